@@ -1,0 +1,6 @@
+export * from './endpoints.js'
+export * from './envelope.js'
+export * from './types.js'
+export * from './phone.js'
+export * from './groups/account.js'
+export * from './groups/mine.js'

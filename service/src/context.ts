@@ -1,0 +1,32 @@
+import type { Database } from 'better-sqlite3'
+
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number
+}
+
+export const systemClock: Clock = { now: () => Date.now() }
+
+export type SmsPurpose = 'login' | 'register' | 'forget' | 'updatepass' | 'updateaccount' | 'updateaccount2'
+
+/** Delivers an SMS code. In development the code is written to the service log. */
+export interface SmsSender {
+  send(account: string, code: string, purpose: SmsPurpose): void | Promise<void>
+}
+
+export interface Settings {
+  /** Password of the seeded demo member (13800138000). */
+  demoPassword: string
+  /** How long a session lasts, in ms. */
+  sessionTtlMs: number
+}
+
+/** What every feature's functions get: the admin command builds the same context without HTTP. */
+export interface ServiceContext {
+  db: Database
+  clock: Clock
+  sms: SmsSender
+  settings: Settings
+  /** Folder for uploads and generated images; ":memory:" databases still get a real folder. */
+  dataDir: string
+}

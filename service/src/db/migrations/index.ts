@@ -1,0 +1,11 @@
+import type { Database } from 'better-sqlite3'
+import { accounts } from './001-accounts.js'
+
+export interface Migration {
+  version: number
+  name: string
+  up(db: Database): void
+}
+
+/** In version order; a migration, once released, is never edited: add a new one. */
+export const migrations: Migration[] = [accounts]

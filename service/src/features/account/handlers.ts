@@ -1,0 +1,3 @@
+import { defineHandlers } from '../../http/handlers.js'
+
+export const accountHandlers = defineHandlers({})

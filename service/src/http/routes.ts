@@ -1,0 +1,64 @@
+import { endpoints, NotOpen, Refused, type Endpoint } from '@lanli/contract'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { ServiceContext } from '../context.js'
+import { Refusal } from './envelope.js'
+import type { EndpointHandler, Handlers, UploadedFile } from './handlers.js'
+import { memberForToken, type Member } from './session.js'
+import { validateFields } from './validate.js'
+
+const notOpen = { code: NotOpen, msg: '功能暂未开放' }
+
+/** Splits a parsed body into text fields and files (multipart bodies carry files as buffers). */
+function readBody(request: FastifyRequest): { fields: Record<string, unknown>; files: UploadedFile[] } {
+  const body = request.body
+  const fields: Record<string, unknown> = {}
+  const files: UploadedFile[] = []
+  if (body && typeof body === 'object') {
+    for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
+      if (Buffer.isBuffer(value)) files.push({ field: key, filename: key, data: value })
+      else if (Array.isArray(value)) fields[key] = value.map(String).join(',')
+      else fields[key] = value
+    }
+  }
+  return { fields, files }
+}
+
+const present = (v: unknown) => v !== undefined && v !== null && v !== ''
+
+/** No member reads or changes another member's data: identity fields must name the session's member. */
+function checkIdentity(member: Member, fields: Record<string, unknown>, idIsMember: boolean): void {
+  const mismatch =
+    (present(fields.userId) && String(fields.userId) !== String(member.id)) ||
+    (present(fields.account) && String(fields.account) !== member.account) ||
+    (idIsMember && present(fields.id) && String(fields.id) !== String(member.id))
+  if (mismatch) throw new Refusal('无权操作其他账号的数据')
+}
+
+/**
+ * Registers one POST route per path of the endpoint table. Two endpoints share a path where one sends files:
+ * the multipart request goes to the multipart endpoint. Endpoints without a handler answer "功能暂未开放".
+ */
+export function registerEndpoints(app: FastifyInstance, ctx: ServiceContext, handlers: Handlers): void {
+  const byPath = new Map<string, Endpoint[]>()
+  for (const e of endpoints) byPath.set(e.path, [...(byPath.get(e.path) ?? []), e])
+
+  for (const [path, defs] of byPath) {
+    app.post(path, async (request) => {
+      const def =
+        defs.length === 1 ? defs[0]! : defs.find((d) => (d.transport === 'multipart') === request.isMultipart())!
+      const handler = handlers[def.name] as EndpointHandler | undefined
+      if (!handler) return notOpen
+      try {
+        const member = def.withoutToken ? null : memberForToken(ctx, request.headers.token as string | undefined)
+        const { fields, files } = readBody(request)
+        if (member) checkIdentity(member, fields, handler.idIsMember ?? false)
+        if (handler.fields) validateFields(handler.fields, fields)
+        return await handler.handle({ ctx, fields, files, member: member as never, request })
+      } catch (error) {
+        if (error instanceof Refusal) return { code: error.code, msg: error.message }
+        request.log.error({ err: error, endpoint: def.name }, 'endpoint failed')
+        return { code: Refused, msg: '服务繁忙，请稍后重试' }
+      }
+    })
+  }
+}

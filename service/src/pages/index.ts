@@ -1,0 +1,25 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+import { NotOpen } from '@lanli/contract'
+import type { ServiceContext } from '../context.js'
+import { assetsDir } from '../paths.js'
+
+/** The service's own pages and images, and the built app at "/". */
+export async function registerPages(app: FastifyInstance, ctx: ServiceContext, appDir?: string): Promise<void> {
+  // Uploaded and generated images; the shipped ones (the launch picture) sit beneath them.
+  await app.register(fastifyStatic, {
+    root: [join(ctx.dataDir, 'upload'), join(assetsDir, 'upload')],
+    prefix: '/profile/upload/',
+    decorateReply: false,
+    maxAge: '1h',
+  })
+  if (appDir && existsSync(appDir)) {
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false })
+  }
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) return reply.status(200).send({ code: NotOpen, msg: '接口不存在' })
+    return reply.status(404).type('text/plain; charset=utf-8').send('页面不存在')
+  })
+}

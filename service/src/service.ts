@@ -1,0 +1,72 @@
+import { mkdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { Refused } from '@lanli/contract'
+import { systemClock, type Clock, type ServiceContext, type Settings, type SmsSender } from './context.js'
+import { openDatabase } from './db/database.js'
+import { handlers } from './features/index.js'
+import { registerEndpoints } from './http/routes.js'
+import { registerPages } from './pages/index.js'
+import { logSender } from './sms.js'
+
+export interface ServiceOptions {
+  /** SQLite file, or ":memory:" (tests). Default: `dataDir`/lanli.db. */
+  database?: string
+  /** Folder for the database, uploads and generated images. */
+  dataDir?: string
+  /** The built app (app/dist), served at "/"; omitted in tests that need no app. */
+  appDir?: string
+  clock?: Clock
+  sms?: SmsSender
+  settings?: Partial<Settings>
+  logger?: FastifyServerOptions['logger']
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: ServiceContext
+  }
+}
+
+export const defaultSettings: Settings = {
+  demoPassword: 'lanli2026',
+  sessionTtlMs: 30 * 24 * 3600 * 1000,
+}
+
+/** Upload limits: images only, checked by content where they are kept. */
+export const uploadLimits = { fileSize: 5 * 1024 * 1024, files: 3, fields: 50 }
+
+export async function buildService(options: ServiceOptions = {}): Promise<FastifyInstance> {
+  const dataDir = options.dataDir ?? join(tmpdir(), 'lanli-data')
+  mkdirSync(join(dataDir, 'upload'), { recursive: true })
+  const db = openDatabase(options.database ?? join(dataDir, 'lanli.db'))
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 })
+  const ctx: ServiceContext = {
+    db,
+    clock: options.clock ?? systemClock,
+    sms: options.sms ?? logSender(app.log),
+    settings: { ...defaultSettings, ...options.settings },
+    dataDir,
+  }
+  app.decorate('ctx', ctx)
+  app.addHook('onClose', async () => db.close())
+
+  await app.register(formbody)
+  await app.register(multipart, { attachFieldsToBody: 'keyValues', limits: uploadLimits })
+
+  // Faults outside an endpoint (unreadable bodies, oversized uploads) still answer the envelope.
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode ?? 500
+    if (status >= 500) request.log.error({ err: error }, 'request failed')
+    const msg =
+      status === 413 ? '上传内容过大' : status >= 500 ? '服务繁忙，请稍后重试' : '请求格式不正确'
+    return reply.status(200).send({ code: Refused, msg })
+  })
+
+  registerEndpoints(app, ctx, handlers)
+  await registerPages(app, ctx, options.appDir)
+  return app
+}
