@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { accounts } from './001-accounts.js'
+import { catalogue } from './002-catalogue.js'
+import { recommendations } from './003-recommendations.js'
 
 export interface Migration {
   version: number
@@ -8,4 +10,4 @@ export interface Migration {
 }
 
 /** In version order; a migration, once released, is never edited: add a new one. */
-export const migrations: Migration[] = [accounts]
+export const migrations: Migration[] = [accounts, catalogue, recommendations]
