@@ -2,12 +2,23 @@ import type { EndpointName } from './endpoints.js'
 import type { Envelope, Fields } from './envelope.js'
 import type { AccountEndpoints } from './groups/account.js'
 import type { MineEndpoints } from './groups/mine.js'
+import type { CustomerEndpoints } from './groups/customer.js'
+import type { MessagesEndpoints } from './groups/messages.js'
+import type { HomeEndpoints } from './groups/home.js'
+import type { CategoryEndpoints } from './groups/category.js'
+import type { RankEndpoints } from './groups/rank.js'
 
 /**
  * Request and answer types per endpoint. Each group declares the endpoints it has typed; the rest take plain
  * fields and answer an envelope of unknown data until their feature types them.
  */
-export type DeclaredEndpoints = AccountEndpoints & MineEndpoints
+export type DeclaredEndpoints = AccountEndpoints &
+  MineEndpoints &
+  CustomerEndpoints &
+  MessagesEndpoints &
+  HomeEndpoints &
+  CategoryEndpoints &
+  RankEndpoints
 
 export type EndpointTypes = {
   [K in EndpointName]: K extends keyof DeclaredEndpoints

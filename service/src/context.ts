@@ -19,6 +19,8 @@ export interface Settings {
   demoPassword: string
   /** How long a session lasts, in ms. */
   sessionTtlMs: number
+  /** Key of the SMS-code hashes; when unset, one is generated and kept in the data folder. */
+  codeSecret?: string
 }
 
 /** What every feature's functions get: the admin command builds the same context without HTTP. */

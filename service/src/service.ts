@@ -10,7 +10,8 @@ import { openDatabase } from './db/database.js'
 import { handlers } from './features/index.js'
 import { registerEndpoints } from './http/routes.js'
 import { registerPages } from './pages/index.js'
-import { logSender } from './sms.js'
+import { seedIfEmpty } from './seed/index.js'
+import { printSender } from './sms.js'
 
 export interface ServiceOptions {
   /** SQLite file, or ":memory:" (tests). Default: `dataDir`/lanli.db. */
@@ -23,6 +24,8 @@ export interface ServiceOptions {
   sms?: SmsSender
   settings?: Partial<Settings>
   logger?: FastifyServerOptions['logger']
+  /** Fill an empty database with the demo platform (the started service does; tests want empty ones). */
+  seed?: boolean
 }
 
 declare module 'fastify' {
@@ -47,12 +50,13 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   const ctx: ServiceContext = {
     db,
     clock: options.clock ?? systemClock,
-    sms: options.sms ?? logSender(app.log),
+    sms: options.sms ?? printSender(),
     settings: { ...defaultSettings, ...options.settings },
     dataDir,
   }
   app.decorate('ctx', ctx)
   app.addHook('onClose', async () => db.close())
+  if (options.seed) seedIfEmpty(ctx)
 
   await app.register(formbody)
   await app.register(multipart, { attachFieldsToBody: 'keyValues', limits: uploadLimits })
@@ -61,8 +65,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500
     if (status >= 500) request.log.error({ err: error }, 'request failed')
-    const msg =
-      status === 413 ? '上传内容过大' : status >= 500 ? '服务繁忙，请稍后重试' : '请求格式不正确'
+    const msg = status === 413 ? '上传内容过大' : status >= 500 ? '服务繁忙，请稍后重试' : '请求格式不正确'
     return reply.status(200).send({ code: Refused, msg })
   })
 

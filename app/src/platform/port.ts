@@ -150,7 +150,11 @@ export interface Http {
 
 export interface Images {
   /** Lets the member pick images; resolves with their local addresses, rejects when cancelled or refused. */
-  choose(options: { count: number; sourceType?: ('album' | 'camera')[]; compressed?: boolean }): Promise<string[]>
+  choose(options: {
+    count: number
+    sourceType?: ('album' | 'camera')[]
+    compressed?: boolean
+  }): Promise<string[]>
   preview(urls: string[], current?: string): void
   /** Saves an image to the photo album (in the browser: a download). */
   save(url: string): Promise<void>

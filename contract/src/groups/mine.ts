@@ -3,6 +3,7 @@ import type { SessionRecord } from './account.js'
 
 /** The announced update (`checkVersion`'s data). */
 export interface UpdateInfo {
+  versionCode?: number
   versionName: string
   versionInfo: string
   /** "N" = may be declined; anything else forces the update. */
@@ -13,7 +14,7 @@ export interface UpdateInfo {
 }
 
 export interface CheckVersionReq {
-  versionCode: number
+  versionCode?: number
   /** 1 = Android, 2 = otherwise. */
   systemType: 1 | 2
 }

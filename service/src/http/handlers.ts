@@ -11,7 +11,9 @@ export interface UploadedFile {
   data: Buffer
 }
 
-type MemberOf<K extends EndpointName> = Extract<Endpoint, { name: K }>['withoutToken'] extends true ? null : Member
+type MemberOf<K extends EndpointName> = Extract<Endpoint, { name: K }>['withoutToken'] extends true
+  ? null
+  : Member
 
 export interface HandlerInput<K extends EndpointName> {
   ctx: ServiceContext

@@ -45,11 +45,15 @@ export function registerEndpoints(app: FastifyInstance, ctx: ServiceContext, han
   for (const [path, defs] of byPath) {
     app.post(path, async (request) => {
       const def =
-        defs.length === 1 ? defs[0]! : defs.find((d) => (d.transport === 'multipart') === request.isMultipart())!
+        defs.length === 1
+          ? defs[0]!
+          : defs.find((d) => (d.transport === 'multipart') === request.isMultipart())!
       const handler = handlers[def.name] as EndpointHandler | undefined
       if (!handler) return notOpen
       try {
-        const member = def.withoutToken ? null : memberForToken(ctx, request.headers.token as string | undefined)
+        const member = def.withoutToken
+          ? null
+          : memberForToken(ctx, request.headers.token as string | undefined)
         const { fields, files } = readBody(request)
         if (member) checkIdentity(member, fields, handler.idIsMember ?? false)
         if (handler.fields) validateFields(handler.fields, fields)

@@ -5,9 +5,14 @@ import type { FastifyInstance } from 'fastify'
 import { NotOpen } from '@lanli/contract'
 import type { ServiceContext } from '../context.js'
 import { assetsDir } from '../paths.js'
+import { registerLegalPages } from './legal.js'
 
 /** The service's own pages and images, and the built app at "/". */
-export async function registerPages(app: FastifyInstance, ctx: ServiceContext, appDir?: string): Promise<void> {
+export async function registerPages(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  appDir?: string,
+): Promise<void> {
   // Uploaded and generated images; the shipped ones (the launch picture) sit beneath them.
   await app.register(fastifyStatic, {
     root: [join(ctx.dataDir, 'upload'), join(assetsDir, 'upload')],
@@ -15,6 +20,7 @@ export async function registerPages(app: FastifyInstance, ctx: ServiceContext, a
     decorateReply: false,
     maxAge: '1h',
   })
+  registerLegalPages(app)
   if (appDir && existsSync(appDir)) {
     await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false })
   }

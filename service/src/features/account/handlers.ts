@@ -1,3 +1,107 @@
+import { codePurposes, phonePattern, Refused, type CodePurpose } from '@lanli/contract'
+import { ok } from '../../http/envelope.js'
 import { defineHandlers } from '../../http/handlers.js'
+import type { FieldRule, FieldsSchema } from '../../http/validate.js'
+import { login, register, renewSession, resetPassword } from './accounts.js'
+import { codePattern, sendCode } from './codes.js'
+import { newerVersion, type SystemType } from './versions.js'
 
-export const accountHandlers = defineHandlers({})
+const phone: FieldRule = { type: 'string', title: '手机号码', minLength: 1, pattern: phonePattern.source }
+const code: FieldRule = { type: 'string', title: '验证码', minLength: 1, pattern: codePattern }
+// The length rule ("密码长度为6-30位") is checked after the fields, with its own message.
+const pass: FieldRule = { type: 'string', title: '密码', minLength: 1, maxLength: 100 }
+
+const newPassword: FieldsSchema = {
+  properties: { account: phone, code, pass, confirmPass: { ...pass, title: '确认密码' } },
+  required: ['account', 'code', 'pass', 'confirmPass'],
+}
+
+export const accountHandlers = defineHandlers({
+  sendCode: {
+    fields: {
+      properties: {
+        account: phone,
+        type: { type: 'string', title: '验证码类型', minLength: 1, enum: codePurposes },
+      },
+      required: ['account', 'type'],
+    },
+    async handle({ ctx, fields }) {
+      await sendCode(ctx, fields.account as string, fields.type as CodePurpose)
+      return ok(null, '短信发送成功')
+    },
+  },
+
+  login: {
+    fields: {
+      properties: {
+        account: phone,
+        type: { type: 'integer', title: '登录方式', enum: [1, 2] },
+        code: { type: 'string', title: '验证码', maxLength: 10, default: '' },
+        password: { type: 'string', title: '密码', maxLength: 100, default: '' },
+      },
+      required: ['account', 'type'],
+    },
+    async handle({ ctx, fields }) {
+      const type = fields.type as 1 | 2
+      const password = fields.password as string
+      // A code login sends the code as `code` and again as `password`.
+      const smsCode = (fields.code as string) || (type === 1 ? password : '')
+      if (type === 1 && !smsCode) return { code: Refused, msg: '请输入验证码' }
+      if (type === 1 && !new RegExp(codePattern).test(smsCode))
+        return { code: Refused, msg: '验证码格式不正确' }
+      if (type === 2 && !password) return { code: Refused, msg: '请输入密码' }
+      const record = await login(ctx, { account: fields.account as string, type, code: smsCode, password })
+      return ok(record, '登录成功')
+    },
+  },
+
+  register: {
+    fields: {
+      properties: {
+        ...newPassword.properties,
+        referralCode: { type: 'string', title: '邀请码', maxLength: 30, default: '' },
+      },
+      required: newPassword.required,
+    },
+    async handle({ ctx, fields }) {
+      await register(ctx, fields as never)
+      return ok(null, '注册成功')
+    },
+  },
+
+  update: {
+    fields: newPassword,
+    async handle({ ctx, fields }) {
+      await resetPassword(ctx, fields as never)
+      return ok(null, '密码重置成功')
+    },
+  },
+
+  checkVersion: {
+    fields: {
+      properties: {
+        versionCode: { type: 'integer', title: '版本号', minimum: 0, maximum: 2_000_000_000 },
+        systemType: { type: 'integer', title: '系统类型', enum: [1, 2] },
+      },
+      required: ['versionCode', 'systemType'],
+    },
+    handle({ ctx, fields }) {
+      const update = newerVersion(ctx, fields.systemType as SystemType, fields.versionCode as number)
+      return update ? ok(update, '发现新版本') : { code: Refused, msg: '当前已是最新版本' }
+    },
+  },
+
+  checkUserLogin: {
+    fields: {
+      properties: {
+        token: { type: 'string', title: '登录凭证', maxLength: 200, default: '' },
+        userId: { type: 'string', title: '用户编号', maxLength: 20, default: '' },
+        account: { type: 'string', title: '手机号码', maxLength: 20, default: '' },
+      },
+    },
+    handle({ ctx, fields }) {
+      const record = renewSession(ctx, fields as { token: string; userId: string; account: string })
+      return ok(record, '登录有效')
+    },
+  },
+})

@@ -1,0 +1,75 @@
+/**
+ * Renders the app's fixed pictures: every module in scripts/images/*.mjs exports a list of
+ * { file, width, height, svg } and each becomes public/static/imgs/<file> (PNG, drawn by resvg).
+ *
+ *   node app/scripts/images.mjs            all definition modules
+ *   node app/scripts/images.mjs frame      only scripts/images/frame.mjs
+ *
+ * Icons come from Tabler Icons (@tabler/icons, MIT licence, https://tabler.io/icons); use `tabler()` below.
+ * Text is drawn with the system's Noto CJK fonts.
+ */
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { Resvg } from '@resvg/resvg-js'
+
+const here = dirname(fileURLToPath(import.meta.url))
+const definitions = join(here, 'images')
+const output = join(here, '..', 'public', 'static', 'imgs')
+const tablerRoot = join(dirname(fileURLToPath(import.meta.resolve('@tabler/icons/package.json'))), 'icons')
+
+/**
+ * The inner markup of a Tabler icon, recoloured, as a <g> placed at (x, y) with the given size.
+ * `style` 'outline' draws strokes, 'filled' fills.
+ */
+export async function tabler(
+  name,
+  { style = 'outline', color = '#848484', size = 24, x = 0, y = 0, strokeWidth = 2 } = {},
+) {
+  const text = await readFile(join(tablerRoot, style, `${name}.svg`), 'utf8')
+  const inner = text
+    .replace(/^[\s\S]*?<svg[^>]*>/, '')
+    .replace(/<\/svg>\s*$/, '')
+    .replace(/<path stroke="none" d="M0 0h24v24H0z" fill="none"\s*\/>/, '')
+  const paint =
+    style === 'filled'
+      ? `fill="${color}" stroke="none"`
+      : `fill="none" stroke="${color}" stroke-width="${strokeWidth}" stroke-linecap="round" stroke-linejoin="round"`
+  return `<g transform="translate(${x} ${y}) scale(${size / 24})" ${paint}>${inner.replaceAll('currentColor', color)}</g>`
+}
+
+/** An <svg> document of the given size around `body`. */
+export const svgDoc = (width, height, body) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
+
+export function render({ svg, width }) {
+  const resvg = new Resvg(svg, {
+    fitTo: { mode: 'width', value: width },
+    font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' },
+  })
+  return resvg.render().asPng()
+}
+
+async function main(only) {
+  await mkdir(output, { recursive: true })
+  const modules = (await readdir(definitions)).filter((f) => f.endsWith('.mjs')).sort()
+  const chosen = only.length ? modules.filter((f) => only.includes(f.replace(/\.mjs$/, ''))) : modules
+  let count = 0
+  for (const file of chosen) {
+    const { default: images } = await import(pathToFileURL(join(definitions, file)).href)
+    for (const image of await images) {
+      await writeFile(join(output, image.file), render(image))
+      count++
+    }
+    console.log(`${file}: ${(await images).map((i) => i.file).join(', ')}`)
+  }
+  console.log(`${count} pictures in ${output}`)
+}
+
+// Not awaited at the top level: definition modules import the helpers above from this module.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main(process.argv.slice(2)).catch((error) => {
+    console.error(error)
+    process.exitCode = 1
+  })
+}

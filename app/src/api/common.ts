@@ -1,0 +1,4 @@
+import { createGroupApi } from './endpoints'
+import type { HttpClient } from './http'
+
+export const createCommonApi = (http: HttpClient) => createGroupApi(http, 'common')

@@ -1,0 +1,4 @@
+import { createGroupApi } from './endpoints'
+import type { HttpClient } from './http'
+
+export const createCustomerApi = (http: HttpClient) => createGroupApi(http, 'customer')

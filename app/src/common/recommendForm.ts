@@ -1,0 +1,254 @@
+import {
+  isPhone,
+  type CatNode,
+  type CustomerRecord,
+  type RecommendBanner,
+  type RegionNode,
+  type SessionRecord,
+} from '@lanli/contract'
+import { reactive } from 'vue'
+import type { PageContext } from '@/shell/context'
+import { serviceHotline } from './hotline'
+
+/**
+ * The three pages of the recommendation form: the "推荐" tab, the form pushed from a brand with the brand
+ * preset, and the edit form that loads an earlier recommendation by its id.
+ */
+export type FormVariant = 'tab' | 'brand' | 'edit'
+
+/** One level of the region picker's answer: province, city, district. */
+export interface RegionChoice {
+  id: number | string
+  name: string
+}
+
+/** One level of the brand picker's answer: category, then brand. */
+export interface CatChoice {
+  value: number | string
+  label: string
+  extra?: number
+}
+
+/** The typed fields; on the edit form the whole loaded record, whose `id` is sent along. */
+export type RecommendFormData = Partial<Omit<CustomerRecord, 'id'>> & { id?: number | string }
+
+/**
+ * A name from the query: sent as plain text, but a page opened from its address gets it percent-encoded by
+ * the browser; text that is not valid percent-encoding stays as it came.
+ */
+const plainText = (value: string | undefined): string => {
+  if (!value) return ''
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}
+
+export function createRecommendForm(ctx: PageContext, variant: FormVariant) {
+  const state = reactive({
+    user: false as SessionRecord | false,
+    banner: [] as RecommendBanner[],
+    regions: [] as RegionNode[],
+    cats: [] as CatNode[],
+    show: false,
+    show2: false,
+    regionName: '',
+    region: '',
+    catId: '' as number | string,
+    catName: '',
+    brandId: '' as number | string,
+    brandName: '',
+    formData: {} as RecommendFormData,
+    platform: 0,
+    mobile: serviceHotline,
+    shopShow: false,
+    id: '',
+    /** The brand form's brand is preset and cannot be changed. */
+    brandFixed: variant === 'brand',
+  })
+
+  const identity = (user: SessionRecord) => ({ account: user.account, userId: user.id })
+
+  async function loadInit(user: SessionRecord) {
+    try {
+      const answer = await ctx.api.recommendInit(identity(user))
+      if (answer.code !== 0) return ctx.app.toast(answer.msg)
+      const data = answer.data
+      state.banner = data?.banner ?? []
+      state.regions = data?.regions ?? []
+      state.cats = data?.cats ?? []
+      if (data?.mobile !== undefined && data.mobile !== null) state.mobile = String(data.mobile)
+    } catch {
+      ctx.app.toast()
+    }
+  }
+
+  async function loadRecord(user: SessionRecord) {
+    try {
+      const answer = await ctx.api.selectCustomer({ ...identity(user), id: state.id })
+      if (answer.code !== 0) return ctx.app.toast(answer.msg)
+      const record = answer.data
+      if (!record) return
+      state.formData = { ...record }
+      state.regionName = record.regionName ?? ''
+      state.region = record.region ?? ''
+      state.catId = record.catId ?? ''
+      state.catName = record.catName ?? ''
+      state.brandId = record.brandId ?? ''
+      state.brandName = record.brandName ?? ''
+    } catch {
+      ctx.app.toast()
+    }
+  }
+
+  /** Edit form: the brands open in the newly chosen district. */
+  async function loadCatBrands(user: SessionRecord, districtId: number | string) {
+    try {
+      const answer = await ctx.api.catBrands({ ...identity(user), countryId: districtId })
+      if (answer.code !== 0) {
+        state.brandId = ''
+        state.brandName = ''
+        return ctx.app.toast(answer.msg)
+      }
+      state.cats = answer.data ?? []
+    } catch {
+      ctx.app.toast()
+    }
+  }
+
+  /** The first failed check's toast, or '' when the form may be sent. */
+  function firstError(): string {
+    const { cusName, cusPhone } = state.formData
+    if (!cusName) return '请输入推荐姓名'
+    if (!cusPhone) return '请输入联系人电话'
+    if (!isPhone(cusPhone)) return '请输入正确的手机号码'
+    if (!state.region) return '请选择区域'
+    if (!state.brandId) return '请选择品牌'
+    return ''
+  }
+
+  function clearForm() {
+    state.show = false
+    state.show2 = false
+    state.regionName = ''
+    state.region = ''
+    state.catId = ''
+    state.catName = ''
+    state.brandId = ''
+    state.brandName = ''
+    state.formData = {}
+  }
+
+  return {
+    state,
+
+    onLoad(query: Record<string, string>) {
+      if (variant === 'edit') state.id = query.id ?? ''
+      const user = ctx.app.checkLogin()
+      state.user = user
+      if (!user) return
+      if (variant === 'brand') {
+        state.catId = query.catId ?? ''
+        state.catName = plainText(query.catName)
+        state.brandId = query.brandId ?? ''
+        state.brandName = plainText(query.brandName)
+        state.platform = Number(query.platform) || 0
+      }
+      void loadInit(user)
+      if (variant === 'edit') void loadRecord(user)
+    },
+
+    /** Pull-down is not enabled here; a stray event only ends the indicator. */
+    onPullDownRefresh() {
+      ctx.platform.nav.stopPullDownRefresh()
+    },
+
+    /** "选址区域". */
+    openRegion() {
+      state.show = true
+    },
+
+    closeRegion() {
+      state.show = false
+    },
+
+    /** "意向品牌"; the brand form's preset brand stays. */
+    openBrand() {
+      if (state.brandFixed) return
+      state.show2 = true
+    },
+
+    closeBrand() {
+      state.show2 = false
+    },
+
+    /** The region picker's answer, province first. */
+    regionConfirm(choices: readonly (RegionChoice | undefined)[]) {
+      state.show = false
+      const [province, city, district] = choices
+      if (!province || !city || !district) return
+      state.regionName = [province.name, city.name, district.name].join('-')
+      state.region = [province.id, city.id, district.id].join(',')
+      if (variant === 'edit' && state.user) void loadCatBrands(state.user, district.id)
+    },
+
+    /** The brand picker's answer: category, then brand. */
+    brandConfirm(choices: readonly (CatChoice | undefined)[]) {
+      state.show2 = false
+      const [cat, brand] = choices
+      if (!cat || !brand) return
+      state.catId = cat.value
+      state.catName = cat.label
+      state.brandId = brand.value
+      state.brandName = brand.label
+      if (variant === 'tab' && Number(brand.extra) === 1) state.platform = 1
+    },
+
+    /** "确认推荐". */
+    async formSubmit() {
+      const error = firstError()
+      if (error) return ctx.app.toast(error)
+      const user = state.user
+      if (!user) return
+      const { cusName = '', cusPhone = '', cusDesc = '' } = state.formData
+      const common = {
+        account: user.account,
+        userId: user.id,
+        region: state.region,
+        regionName: state.regionName.replaceAll('-', ','),
+        catId: state.catId,
+        catName: state.catName,
+        brandId: state.brandId,
+        brandName: state.brandName,
+      }
+      try {
+        const answer =
+          variant === 'edit'
+            ? await ctx.api.eidt({ cusName, cusPhone, cusDesc, id: state.formData.id ?? state.id, ...common })
+            : await ctx.api.add({ cusName, cusPhone, cusDesc, ...common })
+        if (answer.code !== 0) return ctx.app.toast(answer.msg)
+        if (variant === 'tab') {
+          ctx.app.toast(answer.msg)
+          clearForm()
+        } else {
+          ctx.platform.nav.back()
+        }
+      } catch {
+        ctx.app.toast()
+      }
+    },
+
+    /** "确定" of the store-type notice. */
+    hideShop() {
+      state.shopShow = false
+    },
+
+    /** The hotline of the store-type notice. */
+    callMobile() {
+      ctx.platform.device.call(state.mobile)
+    },
+  }
+}
+
+export type RecommendFormPage = ReturnType<typeof createRecommendForm>

@@ -1,0 +1,24 @@
+import { createApp } from 'vue'
+import './app.css'
+import App from './App.vue'
+import { createServiceClient } from './api'
+import { createBrowserPlatform } from './platform/browser'
+import { reverseGeocode } from './platform/browser/geocoder'
+import type { PageContext } from './shell/context'
+import { createAppHelpers, resolveHost } from './shell/helpers'
+import { buildRoutes, entryRoute } from './shell/routes'
+import { pageContextKey } from './shell/usePage'
+
+const host = resolveHost(__APP_HOST__, window.location.origin)
+const { platform, nav, feedback } = createBrowserPlatform({
+  routes: buildRoutes(),
+  entry: entryRoute,
+  reverseGeocode,
+})
+const { api } = createServiceClient(platform, host)
+const context: PageContext = { platform, api, app: createAppHelpers(platform), host }
+
+const app = createApp(App, { nav, feedback })
+app.provide(pageContextKey, context)
+app.mount('#app')
+nav.start()

@@ -1,0 +1,3 @@
+import { servicePage } from '@/common/webPage'
+
+export default servicePage('/api/anon/agreement')

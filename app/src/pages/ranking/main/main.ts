@@ -1,0 +1,104 @@
+import { computed, reactive } from 'vue'
+import type { OwnRankEntry, RankEntry, SessionRecord } from '@lanli/contract'
+import { definePage } from '@/shell/context'
+
+export const boards = ['成交榜', '联盟榜'] as const
+/** Shown where a member has no avatar of their own. */
+export const defaultAvatar = '/static/imgs/rank-avatar.png'
+
+/** "总佣金": 0 when the figure is empty, 0 or missing. */
+export const incomeText = (income: unknown): string | number =>
+  income === undefined || income === null || income === '' || Number(income) === 0 ? 0 : (income as number)
+
+export interface RankRow {
+  place: number
+  avatar: string
+  name: string
+  signNum: number
+  income: string | number
+  /** The first three lie on their own background picture. */
+  top: boolean
+  background: string
+}
+
+/** The deal and league boards, each with the member's own place. */
+export default definePage((ctx) => {
+  const state = reactive({
+    user: null as SessionRecord | null,
+    host: '',
+    current: 0,
+    list: [] as RankEntry[],
+    userInfo: {} as Partial<OwnRankEntry>,
+    boards,
+    /** The caption over the deal or member count. */
+    caption: computed(() => (state.current === 1 ? '联盟人数' : '签约量')),
+    own: computed(() => ({
+      avatar: avatarOf(state.userInfo.avatar),
+      rank: state.userInfo.rank ?? '',
+      signNum: state.userInfo.signNum ?? 0,
+      income: incomeText(state.userInfo.allIncome),
+    })),
+    rows: computed((): RankRow[] =>
+      state.list.map((entry, i) => ({
+        place: i + 1,
+        avatar: avatarOf(entry.avatar),
+        name: (entry.nickName ?? '') + (state.current === 1 ? '的联盟' : ''),
+        signNum: entry.signNum ?? 0,
+        income: incomeText(entry.allIncome),
+        top: i < 3,
+        background: i < 3 ? `/static/imgs/rank${i}.png` : '',
+      })),
+    ),
+  })
+
+  const avatarOf = (path: string | undefined) => (path ? state.host + path : defaultAvatar)
+  /** The board the rows belong to; a board that could not be loaded leaves its tab unchosen again. */
+  let shown = 0
+  const refused = (type: number, text?: string) => {
+    if (type !== state.current) return
+    state.current = shown
+    ctx.app.toast(text)
+  }
+
+  const page = {
+    state,
+
+    onLoad() {
+      const user = ctx.app.checkLogin()
+      if (!user) return
+      state.user = user
+      state.host = ctx.host
+      void page.getFirstData()
+    },
+
+    onPullDownRefresh() {
+      ctx.platform.nav.stopPullDownRefresh()
+    },
+
+    async getFirstData() {
+      const type = state.current
+      try {
+        const answer = await ctx.api.rank({
+          account: state.user?.account ?? '',
+          userId: state.user?.id ?? '',
+          type,
+        })
+        // A board's answer that arrives after the member switched away must not fill the other board.
+        if (type !== state.current) return
+        if (answer.code !== 0 || !answer.data) return refused(type, answer.msg)
+        shown = type
+        state.list = answer.data.topList ?? []
+        state.userInfo = answer.data.user ?? {}
+      } catch {
+        refused(type)
+      }
+    },
+
+    changeItem(n: number) {
+      if (n === state.current) return
+      state.current = n
+      return page.getFirstData()
+    },
+  }
+  return page
+})

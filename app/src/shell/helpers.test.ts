@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest'
+import { fakeContext } from '../testing/fake'
+import { resolveHost } from './helpers'
+
+const session = { id: 3, account: '13900000000', token: 'x', nickName: 'n', avatar: '' }
+
+describe('checkLogin', () => {
+  it('returns the stored record without asking the service', () => {
+    const t = fakeContext({ storage: { user: session } })
+    expect(t.ctx.app.checkLogin()).toEqual(session)
+    expect(t.nav.calls).toEqual([])
+    expect(t.requests).toEqual([])
+  })
+
+  it.each([
+    ['missing', {}],
+    ['an empty text', { user: '' }],
+    ['null', { user: null }],
+  ])('with %s stored removes "user", relaunches at login and returns false', (_, storage) => {
+    const t = fakeContext({ storage })
+    expect(t.ctx.app.checkLogin()).toBe(false)
+    expect(t.storage.keys()).not.toContain('user')
+    expect(t.nav.calls).toEqual([{ op: 'relaunch', url: '/pages/login/login/login' }])
+  })
+})
+
+describe('toast', () => {
+  it('masks the screen, no icon; without text the default failure text', () => {
+    const t = fakeContext()
+    t.ctx.app.toast('已提交')
+    t.ctx.app.toast()
+    expect(t.toastCalls).toEqual([
+      { title: '已提交', icon: 'none', mask: true },
+      { title: '请求出错，请稍后重试', icon: 'none', mask: true },
+    ])
+  })
+})
+
+describe('permission prompts', () => {
+  it.each([
+    // photo status, shows
+    [3, false],
+    [0, true],
+    [1, true],
+    [2, true],
+    [4, true],
+  ])('photo library status %i on iOS → prompt %s', async (photoLibraryStatus, shows) => {
+    const t = fakeContext({ platform: 'ios', photoLibraryStatus })
+    t.nextDialog(0)
+    await t.ctx.app.openPhonteRole()
+    expect(t.dialogs).toEqual(
+      shows ? [{ kind: 'confirm', message: '相册权限没有开启，是否去开启？', buttons: ['是', '否'] }] : [],
+    )
+    expect(t.permissions.settingsOpened).toBe(shows ? 1 : 0)
+  })
+
+  it.each([
+    [0, 1],
+    [1, 0],
+  ])('photo prompt: button %i opens settings %i times', async (button, opened) => {
+    const t = fakeContext({ platform: 'ios', photoLibraryStatus: 2 })
+    t.nextDialog(button)
+    await t.ctx.app.openPhonteRole()
+    expect(t.permissions.settingsOpened).toBe(opened)
+  })
+
+  it.each([
+    [{ servicesEnabled: true, status: 3 }, false],
+    [{ servicesEnabled: true, status: 0 }, false],
+    [{ servicesEnabled: true, status: 2 }, true],
+    [{ servicesEnabled: false, status: 3 }, true],
+  ])('location %o on iOS → prompt %s', async (locationStatus, shows) => {
+    const t = fakeContext({ platform: 'ios', locationStatus })
+    t.nextDialog(1)
+    await t.ctx.app.openPossitionRole()
+    expect(t.dialogs).toEqual(
+      shows
+        ? [{ kind: 'confirm', message: '定位权限没有开启，是否去开启？', buttons: ['不开启', '去设置'] }]
+        : [],
+    )
+    expect(t.permissions.settingsOpened).toBe(shows ? 1 : 0)
+  })
+
+  it('location prompt: the first button only closes it', async () => {
+    const t = fakeContext({ platform: 'ios', locationStatus: { servicesEnabled: false, status: 3 } })
+    t.nextDialog(0)
+    await t.ctx.app.openPossitionRole()
+    expect(t.permissions.settingsOpened).toBe(0)
+  })
+
+  it.each(['android', 'web'])('never prompts on %s', async (platform) => {
+    const t = fakeContext({
+      platform,
+      photoLibraryStatus: 2,
+      locationStatus: { servicesEnabled: false, status: 2 },
+    })
+    await t.ctx.app.openPhonteRole()
+    await t.ctx.app.openPossitionRole()
+    expect(t.dialogs).toEqual([])
+  })
+})
+
+describe('host', () => {
+  it.each([
+    ['', 'http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ['https://svc.test/', 'http://127.0.0.1:8080', 'https://svc.test'],
+  ])('setting %j on %s → %s', (setting, origin, host) => {
+    expect(resolveHost(setting, origin)).toBe(host)
+  })
+})

@@ -1,0 +1,30 @@
+import type { Envelope, Identity } from '../envelope.js'
+
+/** 0 成交榜: members by signed deals; 1 联盟榜: members by the size of their team. */
+export const RankType = { deals: 0, league: 1 } as const
+export type RankType = (typeof RankType)[keyof typeof RankType]
+
+export interface RankEntry {
+  /** Path relative to `host`; "" when the member has none. */
+  avatar: string
+  nickName: string
+  /** Board 0: signed deals; board 1: members invited into the team. */
+  signNum: number
+  /** Total commission earned, yuan. */
+  allIncome: number
+}
+
+/** The member's own entry: `rank` is the place in the same order as the board (1 = first). */
+export interface OwnRankEntry extends RankEntry {
+  rank: number
+}
+
+export interface RankData {
+  /** In rank order, at most 20 entries. */
+  topList: RankEntry[]
+  user: OwnRankEntry
+}
+
+export interface RankEndpoints {
+  rank: { req: Identity & { type: number | string }; res: Envelope<RankData> }
+}

@@ -1,0 +1,161 @@
+/**
+ * `npm run bench` (after `npm run build`): what the browser loads to show each listed screen against the
+ * budgets, and the service's throughput per listed endpoint beside a bare Fastify route measured in the same
+ * run. All traffic stays on 127.0.0.1; the run stops by itself.
+ */
+import { fork } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import type { SessionRecord } from '@lanli/contract'
+import { chromium } from 'playwright-core'
+import { requireBrowser } from '../e2e/scripts/ensure-browser.mjs'
+import { browserArgs } from '../e2e/src/phone.ts'
+import { loads, pathOf, runLoad, type BenchWorld, type Envelope, type LoadResult } from './bench/loads.ts'
+import { KB, measureScreen, screens } from './bench/screens.ts'
+import type { ServersReady } from './bench/servers.ts'
+
+const connections = 32
+const seconds = 5
+const demoAccount = '13800138000'
+const demoPassword = process.env.DEMO_PASSWORD || 'lanli2026'
+const appIndex = fileURLToPath(new URL('../app/dist/index.html', import.meta.url))
+
+const failures: string[] = []
+const verdict = (ok: boolean, what: string) => {
+  if (!ok) failures.push(what)
+  return ok ? 'PASS' : 'FAIL'
+}
+const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`
+const pad = (value: string | number, width: number) => String(value).padEnd(width)
+
+function startServers() {
+  const child = fork(fileURLToPath(new URL('./bench/servers.ts', import.meta.url)), [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  })
+  const ready = new Promise<ServersReady>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the servers did not start within 60 s')), 60_000)
+    child.once('message', (message) => {
+      clearTimeout(timer)
+      resolve(message as ServersReady)
+    })
+    child.once('exit', (code) => reject(new Error(`the servers stopped (exit ${code})`)))
+  })
+  return { child, ready }
+}
+
+async function post(origin: string, path: string, fields: Record<string, string>, headers = {}) {
+  const res = await fetch(origin + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    body: new URLSearchParams(fields),
+  })
+  return (await res.json()) as Envelope
+}
+
+async function measureScreens(world: BenchWorld) {
+  console.log('\nScreens: gzip bytes of JS and CSS loaded until the screen shows (1 KB = 1000 bytes)')
+  const browser = await chromium.launch({
+    executablePath: requireBrowser(),
+    headless: true,
+    args: browserArgs,
+  })
+  try {
+    for (const screen of screens) {
+      const session = screen.member ? await world.member() : undefined
+      const result = await measureScreen(browser, world.service, screen, session)
+      const js = screen.budget
+        ? `${verdict(result.js <= screen.budget.js, `${screen.name} JS`)} (≤ ${kb(screen.budget.js)})`
+        : ''
+      const css = screen.budget
+        ? `${verdict(result.css <= screen.budget.css, `${screen.name} CSS`)} (≤ ${kb(screen.budget.css)})`
+        : ''
+      console.log(
+        `  ${pad(screen.name, 22)} JS ${pad(kb(result.js), 10)} ${pad(js, 22)} CSS ${pad(kb(result.css), 10)} ${css}`,
+      )
+      for (const file of result.files.sort((a, b) => b.gzip - a.gzip)) {
+        console.log(`      ${pad(file.kind, 4)} ${pad(kb(file.gzip), 10)} ${file.url}`)
+      }
+    }
+  } finally {
+    await browser.close()
+  }
+}
+
+async function measureLoads(world: BenchWorld) {
+  console.log(
+    `\nService: ${connections} connections, ${seconds} s per endpoint after 1 s of warm-up, on 127.0.0.1`,
+  )
+  console.log(
+    `  ${pad('endpoint', 22)} ${pad('req/s', 10)} ${pad('p50 ms', 8)} ${pad('p99 ms', 8)} ${pad('ratio', 8)}`,
+  )
+  let ceiling: LoadResult | undefined
+  for (const load of loads) {
+    const target = await load.prepare(world)
+    const first = await world.post(target.origin, target.path, target.fields, target.headers)
+    if (first.code !== 0) {
+      console.log(
+        `  ${pad(load.name, 22)} ${verdict(false, load.name)}: refused before the load (${first.msg})`,
+      )
+      continue
+    }
+    const result = await runLoad(target, { connections, seconds })
+    if (load.ceiling) ceiling = result
+    const ratio = ceiling ? result.rps / ceiling.rps : NaN
+    let note = ''
+    if (result.failed > 0) note = `${verdict(false, load.name)}: ${result.failed} answers were not code 0`
+    else if (load.bar !== undefined)
+      note = `${verdict(ratio >= load.bar, load.name)} (≥ ${load.bar.toFixed(2)})`
+    console.log(
+      `  ${pad(load.name, 22)} ${pad(Math.round(result.rps), 10)} ${pad(result.p50, 8)} ${pad(result.p99, 8)} ` +
+        `${pad(ratio.toFixed(3), 8)} ${note}`,
+    )
+  }
+}
+
+async function main() {
+  if (!existsSync(appIndex))
+    throw new Error('app/dist is missing: run `npm run build` first (npm run bench does).')
+  const servers = startServers()
+  // The run is bounded: whatever hangs, the bench ends.
+  const deadline = setTimeout(() => {
+    console.error('bench: stopped after 5 minutes')
+    servers.child.kill()
+    process.exit(2)
+  }, 300_000)
+  deadline.unref()
+  try {
+    const origins = await servers.ready
+    let session: Promise<SessionRecord> | undefined
+    const world: BenchWorld = {
+      ...origins,
+      demoAccount,
+      demoPassword,
+      post,
+      member() {
+        session ??= post(origins.service, pathOf('login'), {
+          account: demoAccount,
+          code: '',
+          password: demoPassword,
+          type: '2',
+        }).then((answer) => {
+          if (answer.code !== 0) throw new Error(`the demo member cannot log in: ${answer.msg}`)
+          return answer.data as SessionRecord
+        })
+        return session
+      },
+    }
+    await measureScreens(world)
+    await measureLoads(world)
+  } finally {
+    servers.child.kill()
+    clearTimeout(deadline)
+  }
+  console.log(failures.length ? `\nFAIL: ${failures.join(', ')}` : '\nAll budgets and bars hold.')
+  process.exitCode = failures.length ? 1 : 0
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+})

@@ -1,0 +1,125 @@
+/** Endpoint loads: one request, repeated by autocannon over keep-alive connections for a few seconds. */
+import autocannon from 'autocannon'
+import { endpoints, type SessionRecord } from '@lanli/contract'
+
+export interface Envelope {
+  code: number
+  msg: string
+  data?: unknown
+}
+
+export interface BenchWorld {
+  /** Origin of the service. */
+  service: string
+  /** Origin of the bare Fastify server (the ceiling). */
+  bare: string
+  demoAccount: string
+  demoPassword: string
+  post(
+    origin: string,
+    path: string,
+    fields: Record<string, string>,
+    headers?: Record<string, string>,
+  ): Promise<Envelope>
+  /** The demo member's session, logged in once per run. */
+  member(): Promise<SessionRecord>
+}
+
+export interface LoadTarget {
+  origin: string
+  path: string
+  fields: Record<string, string>
+  headers?: Record<string, string>
+}
+
+export interface EndpointLoad {
+  name: string
+  /** Builds the request; it is sent once and must answer code 0 before the load starts. */
+  prepare(world: BenchWorld): Promise<LoadTarget>
+  /** The route every other load is compared with. */
+  ceiling?: boolean
+  /** Least share of the ceiling's requests per second. */
+  bar?: number
+}
+
+export const pathOf = (name: string): string => {
+  const found = endpoints.find((e) => e.name === name)
+  if (!found) throw new Error(`no endpoint named ${name}`)
+  return found.path
+}
+
+const identity = (m: SessionRecord) => ({ userId: String(m.id), account: m.account })
+
+/** One entry per endpoint; later features add theirs here. */
+export const loads: EndpointLoad[] = [
+  {
+    name: 'bare Fastify route',
+    ceiling: true,
+    prepare: async (w) => ({
+      origin: w.bare,
+      path: '/bare',
+      fields: { userId: '1', account: w.demoAccount },
+    }),
+  },
+  {
+    name: 'checkUserLogin',
+    bar: 1 / 3,
+    async prepare(w) {
+      const m = await w.member()
+      return { origin: w.service, path: pathOf('checkUserLogin'), fields: { token: m.token, ...identity(m) } }
+    },
+  },
+  {
+    // A correct password: failed logins are throttled, and scrypt makes every login deliberately slow.
+    name: 'login (password)',
+    prepare: async (w) => ({
+      origin: w.service,
+      path: pathOf('login'),
+      fields: { account: w.demoAccount, code: '', password: w.demoPassword, type: '2' },
+    }),
+  },
+]
+
+export interface LoadResult {
+  rps: number
+  p50: number
+  p99: number
+  /** Answers that were not code 0, errors and time-outs. */
+  failed: number
+}
+
+const answersOk = (body: string) => {
+  try {
+    return (JSON.parse(body) as Envelope).code === 0
+  } catch {
+    return false
+  }
+}
+
+export async function runLoad(
+  target: LoadTarget,
+  options: { connections: number; seconds: number },
+): Promise<LoadResult> {
+  const result = await autocannon({
+    url: target.origin,
+    connections: options.connections,
+    duration: options.seconds,
+    timeout: 10,
+    warmup: { connections: options.connections, duration: 1 },
+    requests: [
+      {
+        method: 'POST',
+        path: target.path,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...target.headers },
+        body: new URLSearchParams(target.fields).toString(),
+      },
+    ],
+    verifyBody: answersOk,
+  })
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failed: result.mismatches + result.errors + result.timeouts + result.non2xx,
+  }
+}

@@ -1,0 +1,120 @@
+/**
+ * What the browser loads to show a screen: every script and stylesheet asked for from opening the address
+ * until the screen shows, each body gzipped as a server would send it.
+ */
+import { gzipSync } from 'node:zlib'
+import type { Browser, Page, Request } from 'playwright-core'
+import { phoneContext } from '../../e2e/src/phone.ts'
+
+/** Budgets are in kilobytes of 1000 bytes. */
+export const KB = 1000
+
+export interface ScreenMeasurement {
+  name: string
+  /** Opened on a fresh phone: "/" or "/#/pages/…". */
+  path: string
+  /** Resolves once the screen shows. */
+  shown(page: Page): Promise<void>
+  /** The screen is opened by a logged-in member (the demo member's session is stored first). */
+  member?: boolean
+  /** Gzip bytes allowed. */
+  budget?: { js: number; css: number }
+}
+
+const visible = (page: Page, placeholder: string) =>
+  page.getByPlaceholder(placeholder).filter({ visible: true }).first().waitFor()
+const visibleButton = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true }).first().waitFor()
+
+/** One entry per screen; later screens add theirs here. */
+export const screens: ScreenMeasurement[] = [
+  {
+    name: 'login screen',
+    path: '/#/pages/login/login/login',
+    async shown(page) {
+      await visible(page, '请输入手机号')
+      await visibleButton(page, '登 录')
+    },
+    budget: { js: 100 * KB, css: 30 * KB },
+  },
+  {
+    name: 'launch screen',
+    path: '/',
+    async shown(page) {
+      await page.getByAltText('启动图').filter({ visible: true }).first().waitFor()
+    },
+  },
+]
+
+export interface LoadedFile {
+  url: string
+  kind: 'js' | 'css'
+  bytes: number
+  gzip: number
+}
+
+export interface ScreenResult {
+  screen: ScreenMeasurement
+  js: number
+  css: number
+  files: LoadedFile[]
+}
+
+function kindOf(request: Request, contentType: string): LoadedFile['kind'] | undefined {
+  const type = request.resourceType()
+  if (type === 'stylesheet' || contentType.includes('text/css')) return 'css'
+  if (type === 'script' || contentType.includes('javascript')) return 'js'
+  return undefined
+}
+
+const withTimeout = <T>(promise: Promise<T>, ms: number, what: string) =>
+  Promise.race([
+    promise,
+    new Promise<never>((_, reject) =>
+      setTimeout(() => reject(new Error(`${what}: no answer in ${ms} ms`)), ms),
+    ),
+  ])
+
+export async function measureScreen(
+  browser: Browser,
+  baseUrl: string,
+  screen: ScreenMeasurement,
+  session?: unknown,
+): Promise<ScreenResult> {
+  const context = await browser.newContext(phoneContext)
+  try {
+    if (screen.member) {
+      if (!session) throw new Error(`${screen.name} needs a member session`)
+      await context.addInitScript((record) => localStorage.setItem('user', record), JSON.stringify(session))
+    }
+    const page = await context.newPage()
+    const asked: Request[] = []
+    let open = true
+    page.on('request', (request) => {
+      if (open && request.url().startsWith('http')) asked.push(request)
+    })
+    await page.goto(baseUrl + screen.path)
+    await screen.shown(page)
+    open = false
+
+    const files: LoadedFile[] = []
+    for (const request of asked) {
+      const response = await withTimeout(request.response(), 10_000, request.url())
+      if (!response) continue
+      const kind = kindOf(request, response.headers()['content-type'] ?? '')
+      if (!kind) continue
+      const body = await response.body()
+      files.push({
+        url: new URL(request.url()).pathname,
+        kind,
+        bytes: body.length,
+        gzip: gzipSync(body).length,
+      })
+    }
+    const sum = (kind: LoadedFile['kind']) =>
+      files.filter((f) => f.kind === kind).reduce((total, f) => total + f.gzip, 0)
+    return { screen, js: sum('js'), css: sum('css'), files }
+  } finally {
+    await context.close()
+  }
+}

@@ -1,0 +1,40 @@
+import { isAbsolute, join, resolve } from 'node:path'
+import type { Settings } from '../context.js'
+import { repoRoot } from '../paths.js'
+
+export interface Environment {
+  port: number
+  host: string
+  dataDir: string
+  appDir: string
+  logLevel: string
+  settings: Partial<Settings>
+}
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+/**
+ * Reads the settings of the started service and of the admin command from the environment. Relative folders
+ * are taken from where the command was started (npm runs workspace scripts inside the workspace).
+ */
+export function readEnvironment(env: NodeJS.ProcessEnv): Environment {
+  const cwd = env.INIT_CWD ?? process.cwd()
+  const folder = (value: string | undefined, fallback: string) =>
+    value ? (isAbsolute(value) ? value : resolve(cwd, value)) : fallback
+  const port = env.PORT ? Number(env.PORT) : 8080
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT 不是有效的端口号：${env.PORT}`)
+  const logLevel = env.LOG_LEVEL ?? 'warn'
+  if (!logLevels.includes(logLevel)) throw new Error(`LOG_LEVEL 只能是 ${logLevels.join('、')} 之一`)
+  const settings: Partial<Settings> = {}
+  if (env.DEMO_PASSWORD) settings.demoPassword = env.DEMO_PASSWORD
+  if (env.CODE_SECRET) settings.codeSecret = env.CODE_SECRET
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir: folder(env.DATA_DIR, join(repoRoot, 'data')),
+    appDir: folder(env.APP_DIR, join(repoRoot, 'app', 'dist')),
+    logLevel,
+    settings,
+  }
+}

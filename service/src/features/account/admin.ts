@@ -1,0 +1,117 @@
+import { registerCommands } from '../../admin/commands.js'
+import { refuse } from '../../http/envelope.js'
+import { announceVersion, listVersions, systemNames, type SystemType } from './versions.js'
+
+const chinaTime = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ')
+
+interface MemberListRow {
+  id: number
+  account: string
+  nick_name: string
+  referral_code: string
+  inviter: string | null
+  team: number
+  created_at: number
+}
+
+registerCommands([
+  {
+    name: 'version:announce',
+    summary: '发布新版本：启动页检查更新时提示手机升级',
+    flags: {
+      code: {
+        title: '版本号',
+        description: '版本号，整数，须大于该系统已发布的版本号',
+        hint: '<版本号>',
+        required: true,
+        type: 'integer',
+        min: 1,
+        max: 2_000_000_000,
+      },
+      name: { title: '版本名称', description: '版本名称，如 3.0.9', hint: '<版本名>', required: true },
+      info: { title: '更新说明', hint: '<说明>', required: true },
+      type: {
+        title: '系统',
+        description: '系统：1 Android，2 iOS',
+        hint: '1|2',
+        required: true,
+        enum: ['1', '2'],
+      },
+      url: {
+        title: '下载地址',
+        description: '下载地址：Android 为服务内路径，iOS 为商店地址',
+        hint: '<地址>',
+        required: true,
+      },
+      force: { title: '是否强制更新', hint: 'N|Y', enum: ['N', 'Y'], default: 'N' },
+    },
+    notes: [
+      'Android 安装包放在数据目录的 upload/app/ 下，下载地址写作 /profile/upload/app/<文件名>。',
+      '例：npm run admin -- version:announce --code 309 --name 3.0.9 --info "修复已知问题" --type 1 --url /profile/upload/app/lanli-3.0.9.apk',
+    ],
+    run(ctx, flags, io) {
+      const systemType = Number(flags.type) as SystemType
+      announceVersion(ctx, {
+        versionCode: flags.code as number,
+        versionName: String(flags.name),
+        versionInfo: String(flags.info),
+        systemType,
+        downloadUrl: String(flags.url),
+        forceUpdate: flags.force === 'Y' ? 'Y' : 'N',
+      })
+      io.out(
+        `已发布 ${systemNames[systemType]} 版本 V${flags.name}（${flags.code}），${flags.force === 'Y' ? '强制更新' : '可选更新'}`,
+      )
+    },
+  },
+  {
+    name: 'version:list',
+    summary: '列出已发布的版本',
+    run(ctx, _flags, io) {
+      const versions = listVersions(ctx)
+      if (versions.length === 0) return io.out('尚未发布任何版本')
+      for (const v of versions) {
+        io.out(
+          `${systemNames[v.systemType].padEnd(8)} ${String(v.versionCode).padStart(6)}  V${v.versionName}  ` +
+            `${v.forceUpdate === 'Y' ? '强制' : '可选'}  ${v.downloadUrl}  ${v.versionInfo}`,
+        )
+      }
+    },
+  },
+  {
+    name: 'member:list',
+    summary: '列出会员（最新注册的在前）',
+    flags: {
+      account: { title: '手机号', description: '手机号，可只写其中一段', hint: '<手机号>' },
+      limit: { title: '最多显示条数', hint: '<条数>', type: 'integer', min: 1, max: 1000, default: '50' },
+    },
+    run(ctx, flags, io) {
+      const search = flags.account === undefined ? null : String(flags.account)
+      if (search !== null && !/^\d{1,11}$/.test(search)) {
+        refuse('手机号（--account）只能包含数字，最多 11 位')
+      }
+      const rows = ctx.db
+        .prepare(
+          `SELECT m.id, m.account, m.nick_name, m.referral_code, i.account AS inviter, m.created_at,
+                  (SELECT COUNT(*) FROM members t WHERE t.inviter_id = m.id) AS team
+             FROM members m LEFT JOIN members i ON i.id = m.inviter_id
+            WHERE (? IS NULL OR instr(m.account, ?) > 0)
+            ORDER BY m.created_at DESC, m.id DESC LIMIT ?`,
+        )
+        .all(search, search, flags.limit) as MemberListRow[]
+      const total = ctx.db
+        .prepare('SELECT COUNT(*) FROM members WHERE (? IS NULL OR instr(account, ?) > 0)')
+        .pluck()
+        .get(search, search) as number
+      if (rows.length === 0) return io.out('没有符合条件的会员')
+      io.out('编号    手机号        邀请码  邀请人        直属成员  注册时间          昵称')
+      for (const r of rows) {
+        io.out(
+          `${String(r.id).padEnd(7)} ${r.account}  ${r.referral_code}  ${(r.inviter ?? '-').padEnd(11)}  ` +
+            `${String(r.team).padStart(8)}  ${chinaTime(r.created_at)}  ${r.nick_name}`,
+        )
+      }
+      io.out(`共 ${total} 位会员${total > rows.length ? `，显示最新的 ${rows.length} 位` : ''}`)
+    },
+  },
+])

@@ -1,0 +1,60 @@
+import type { CodePurpose, Envelope } from '@lanli/contract'
+import type { FastifyInstance } from 'fastify'
+import { buildService } from '../../service.js'
+
+/** 2026-05-11 09:00 China time. */
+export const startTime = Date.parse('2026-05-11T01:00:00Z')
+
+export interface SentCode {
+  account: string
+  code: string
+  purpose: CodePurpose
+}
+
+/**
+ * An empty service on ':memory:' with a clock the test moves and an SMS sender that keeps what it sent, plus
+ * the few steps most account tests take.
+ */
+export async function accountService() {
+  let now = startTime
+  const sent: SentCode[] = []
+  const app: FastifyInstance = await buildService({
+    database: ':memory:',
+    clock: { now: () => now },
+    sms: { send: (account, code, purpose) => void sent.push({ account, code, purpose }) },
+  })
+
+  const post = async (url: string, fields: Record<string, string | number> = {}, token?: string) => {
+    const res = await app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
+      payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+    })
+    if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} from ${url}`)
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    return res.json() as Envelope<any>
+  }
+
+  const advance = (ms: number) => {
+    now += ms
+  }
+
+  /** Asks for a code and returns it; moves the clock past the resend pause first. */
+  const codeFor = async (account: string, type: CodePurpose) => {
+    advance(61_000)
+    const answer = await post('/api/anon/code', { account, type })
+    if (answer.code !== 0) throw new Error(`sendCode refused: ${answer.msg}`)
+    return sent.at(-1)!.code
+  }
+
+  const register = async (account: string, pass = 'secret123', referralCode = '') => {
+    const code = await codeFor(account, 'register')
+    return post('/api/anon/register', { account, code, pass, confirmPass: pass, referralCode })
+  }
+
+  const loginByPassword = (account: string, password: string) =>
+    post('/api/anon/login', { account, type: 2, password, code: '' })
+
+  return { app, ctx: app.ctx, sent, post, advance, codeFor, register, loginByPassword }
+}

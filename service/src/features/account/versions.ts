@@ -1,0 +1,96 @@
+import type { UpdateInfo } from '@lanli/contract'
+import type { ServiceContext } from '../../context.js'
+import { refuse } from '../../http/envelope.js'
+
+/** 1 = Android package (a path under the service), 2 = iOS (the store address). */
+export type SystemType = 1 | 2
+export const systemNames: Record<SystemType, string> = { 1: 'Android', 2: 'iOS' }
+
+interface VersionRow {
+  id: number
+  version_code: number
+  version_name: string
+  version_info: string
+  force_update: string
+  system_type: SystemType
+  download_url: string
+  created_at: number
+}
+
+/**
+ * The newest announced version above the installed one, or null. The update is forced when any version the
+ * phone would skip is forced: a forced fix must not be passed over by a later optional release.
+ */
+export function newerVersion(
+  ctx: ServiceContext,
+  systemType: SystemType,
+  versionCode: number,
+): UpdateInfo | null {
+  const rows = ctx.db
+    .prepare(
+      `SELECT * FROM app_versions WHERE system_type = ? AND version_code > ?
+        ORDER BY version_code DESC, created_at DESC, id DESC`,
+    )
+    .all(systemType, versionCode) as VersionRow[]
+  const newest = rows[0]
+  if (!newest) return null
+  const forced = rows.some((r) => r.force_update !== 'N')
+  return {
+    versionCode: newest.version_code,
+    versionName: newest.version_name,
+    versionInfo: newest.version_info,
+    forceUpdate: forced ? 'Y' : 'N',
+    systemType: newest.system_type,
+    downloadUrl: newest.download_url,
+  }
+}
+
+export interface Announcement {
+  versionCode: number
+  versionName: string
+  versionInfo: string
+  systemType: SystemType
+  downloadUrl: string
+  forceUpdate: 'N' | 'Y'
+}
+
+/** Announces a release; its code must be above every release announced for that system. */
+export function announceVersion(ctx: ServiceContext, a: Announcement): void {
+  const latest = ctx.db
+    .prepare('SELECT MAX(version_code) FROM app_versions WHERE system_type = ?')
+    .pluck()
+    .get(a.systemType) as number | null
+  if (latest !== null && a.versionCode <= latest) refuse(`版本号必须大于已发布的最新版本号 ${latest}`)
+  if (a.systemType === 2 && !/^https?:\/\/\S+$/.test(a.downloadUrl))
+    refuse('iOS 版本的下载地址须为 http(s) 开头的商店地址')
+  if (a.systemType === 1 && !/^\/\S+$/.test(a.downloadUrl))
+    refuse('Android 版本的下载地址须为以 / 开头的服务内路径')
+  ctx.db
+    .prepare(
+      `INSERT INTO app_versions (version_code, version_name, version_info, force_update, system_type, download_url,
+         created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      a.versionCode,
+      a.versionName,
+      a.versionInfo,
+      a.forceUpdate,
+      a.systemType,
+      a.downloadUrl,
+      ctx.clock.now(),
+    )
+}
+
+export function listVersions(ctx: ServiceContext): Announcement[] {
+  const rows = ctx.db
+    .prepare('SELECT * FROM app_versions ORDER BY system_type, version_code DESC')
+    .all() as VersionRow[]
+  return rows.map((r) => ({
+    versionCode: r.version_code,
+    versionName: r.version_name,
+    versionInfo: r.version_info,
+    systemType: r.system_type,
+    downloadUrl: r.download_url,
+    forceUpdate: r.force_update === 'N' ? 'N' : 'Y',
+  }))
+}

@@ -1,0 +1,137 @@
+import type { CityGroup, FilterProvince, RegionEntry } from '@lanli/contract'
+import type { Database } from 'better-sqlite3'
+import { likeLiteral, prepared } from './sql.js'
+
+interface RegionRow {
+  id: number
+  parent_id: number | null
+  name: string
+  level: number
+}
+
+const fullNameSql = `trim(coalesce(g.name || ' ', '') || coalesce(nullif(p.name, g.name) || ' ', '') ||
+  CASE WHEN r.name = p.name THEN '' ELSE r.name END)`
+
+interface EntryRow {
+  id: number
+  name: string
+  level: number
+  full_name: string
+}
+
+const toEntry = (r: EntryRow): RegionEntry => ({
+  id: r.id,
+  name: r.name,
+  regionLevel: r.level,
+  fullName: r.full_name,
+})
+
+const entrySelect = `SELECT r.id, r.name, r.level, ${fullNameSql} AS full_name
+  FROM regions r LEFT JOIN regions p ON p.id = r.parent_id LEFT JOIN regions g ON g.id = p.parent_id`
+
+/**
+ * The place a name stands for: at the given level when there is one, else at any level. Only the name travels
+ * from the picker, so of same-named places (南山区 of 深圳 and of 鹤岗) the most prominent one is taken: the
+ * one with the most brands open in it or in its city, then the lowest code.
+ */
+function placeNamed(db: Database, name: string, level: number): RegionRow | undefined {
+  return prepared(
+    db,
+    `SELECT r.id, r.parent_id, r.name, r.level FROM regions r WHERE r.name = :name
+      ORDER BY r.level = :level DESC, r.level DESC,
+        (SELECT COUNT(*) FROM brand_regions br
+          WHERE br.region_id = r.id OR br.region_id = CASE WHEN r.level = 3 THEN r.parent_id END) DESC,
+        r.id
+      LIMIT 1`,
+  ).get({ name, level }) as RegionRow | undefined
+}
+
+const childIds = (db: Database, ids: number[]): number[] =>
+  prepared(db, 'SELECT id FROM regions WHERE parent_id IN (SELECT value FROM json_each(?))')
+    .pluck()
+    .all(JSON.stringify(ids)) as number[]
+
+/**
+ * The regions whose rows in brand_regions make a brand open in the named place: a city and every district of
+ * it; a district and its city (a brand open in a city takes franchisees in all its districts); a province and
+ * everything beneath it. An unknown name gives no region.
+ */
+export function openRegionsForName(db: Database, name: string, level: number): number[] {
+  const place = placeNamed(db, name, level)
+  if (!place) return []
+  if (place.level === 3) return place.parent_id === null ? [place.id] : [place.id, place.parent_id]
+  const below = childIds(db, [place.id])
+  return [place.id, ...below, ...(place.level === 1 ? childIds(db, below) : [])]
+}
+
+/** The same for cities given by id (the category browser's filter): each city and its districts. */
+export function openRegionsForCities(db: Database, cityIds: number[]): number[] {
+  const cities = prepared(
+    db,
+    'SELECT id FROM regions WHERE level = 2 AND id IN (SELECT value FROM json_each(?))',
+  )
+    .pluck()
+    .all(JSON.stringify(cityIds)) as number[]
+  return [...cities, ...childIds(db, cities)]
+}
+
+/** Every city, grouped by the initial of its pinyin, A to Z, in pinyin order within a group. */
+export function cityGroups(db: Database): CityGroup[] {
+  const rows = prepared(
+    db,
+    'SELECT id, name, letter FROM regions WHERE level = 2 ORDER BY letter, pinyin, id',
+  ).all() as {
+    id: number
+    name: string
+    letter: string
+  }[]
+  const groups: CityGroup[] = []
+  for (const r of rows) {
+    const last = groups[groups.length - 1]
+    if (last?.letter === r.letter) last.children.push({ id: r.id, name: r.name })
+    else groups.push({ letter: r.letter, children: [{ id: r.id, name: r.name }] })
+  }
+  return groups
+}
+
+/** The districts of the present choice: of the city, or of the district's city; none for anything else. */
+export function districtsOfChoice(db: Database, name: string, level: number): RegionEntry[] {
+  const place = placeNamed(db, name, level)
+  const cityId = place?.level === 3 ? place.parent_id : place?.level === 2 ? place.id : null
+  return cityId === null ? [] : childrenOf(db, cityId)
+}
+
+/** The regions directly under a region; the provinces for 0. */
+export function childrenOf(db: Database, parentId: number): RegionEntry[] {
+  const rows =
+    parentId === 0
+      ? prepared(db, `${entrySelect} WHERE r.level = 1 ORDER BY r.id`).all()
+      : prepared(db, `${entrySelect} WHERE r.parent_id = ? ORDER BY r.id`).all(parentId)
+  return (rows as EntryRow[]).map(toEntry)
+}
+
+/** Cities and districts whose name contains the word: exact names first, then cities, then districts. */
+export function searchRegions(db: Database, word: string, limit = 50): RegionEntry[] {
+  const rows = prepared(
+    db,
+    `${entrySelect} WHERE r.level IN (2, 3) AND r.name LIKE ? ESCAPE '\\'
+      ORDER BY (r.name = ?) DESC, (r.name LIKE ? ESCAPE '\\') DESC, r.level, r.id LIMIT ?`,
+  ).all(`%${likeLiteral(word)}%`, word, `${likeLiteral(word)}%`, limit) as EntryRow[]
+  return rows.map(toEntry)
+}
+
+/** Provinces with their cities, for the category browser's filter panel. */
+export function provincesWithCities(db: Database): FilterProvince[] {
+  const rows = prepared(
+    db,
+    `SELECT p.id AS pid, p.name AS pname, c.id, c.name FROM regions p JOIN regions c ON c.parent_id = p.id
+      WHERE p.level = 1 AND c.level = 2 ORDER BY p.id, c.id`,
+  ).all() as { pid: number; pname: string; id: number; name: string }[]
+  const provinces: FilterProvince[] = []
+  for (const r of rows) {
+    let last = provinces[provinces.length - 1]
+    if (last?.id !== r.pid) provinces.push((last = { id: r.pid, name: r.pname, children: [] }))
+    last.children.push({ id: r.id, name: r.name })
+  }
+  return provinces
+}

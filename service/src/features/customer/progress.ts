@@ -1,0 +1,253 @@
+import { CusState, cusStateValues, MsgType, PayType } from '@lanli/contract'
+import type { ServiceContext } from '../../context.js'
+import { refuse } from '../../http/envelope.js'
+import { noteSigning } from '../catalogue/figures.js'
+import { sendMessage } from '../messages/messages.js'
+import { formatTime, sql, yuan } from '../messages/support.js'
+import { customerRow, writeLog } from './customers.js'
+
+/** The inviter's team commission, in percent of the recommendation commission (rounded down to the fen). */
+export const teamRatePercent = 10
+
+export type FeedbackKind = 'platform' | 'brand'
+export const feedbackKindNames: Record<FeedbackKind | 'result', string> = {
+  platform: '平台反馈',
+  brand: '品牌反馈',
+  result: '签约结果',
+}
+
+/** Every staff step may be dated (the seed writes histories); by default it happens now. */
+interface Dated {
+  at?: number
+}
+
+function addEntry(
+  ctx: ServiceContext,
+  customerId: number,
+  kind: FeedbackKind | 'result',
+  description: string,
+  statusName: string,
+  at: number,
+): void {
+  sql(
+    ctx.db,
+    `INSERT INTO customer_feedback (customer_id, kind, description, status_name, created_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  ).run(customerId, kind, description, statusName, at)
+}
+
+function moveState(
+  ctx: ServiceContext,
+  customerId: number,
+  from: readonly CusState[],
+  to: CusState,
+  at: number,
+) {
+  const changed = sql(
+    ctx.db,
+    `UPDATE customers SET cus_state = ?, updated_at = ? WHERE id = ? AND cus_state IN (${from.join(',')})`,
+  ).run(to, at, customerId).changes
+  if (changed !== 1) refuse('推荐状态已变化，请刷新后重试')
+}
+
+const stateName = (state: number) => cusStateValues[state as CusState] ?? String(state)
+
+function refuseUnless(state: CusState, allowed: readonly CusState[], action: string): void {
+  if (allowed.includes(state)) return
+  refuse(`该推荐当前为“${stateName(state)}”，不能${action}`)
+}
+
+const required = (text: string | undefined, message: string): string => {
+  const t = (text ?? '').trim()
+  if (!t) refuse(message)
+  return t
+}
+
+export interface OpenRecommendation {
+  id: number
+  cusState: CusState
+  cusStateValue: string
+  cusName: string
+  cusPhone: string
+  brandName: string
+  regionName: string
+  memberAccount: string
+  memberName: string
+  createTime: string
+}
+
+/** Recommendations still in the platform's hands (待处理 and 处理中), oldest first: the staff's queue. */
+export function listOpen(ctx: ServiceContext, limit = 50): OpenRecommendation[] {
+  const rows = sql(
+    ctx.db,
+    `SELECT cu.id, cu.cus_state, cu.cus_name, cu.cus_phone, b.brand_name, cu.region_name, m.account, m.nick_name,
+            cu.created_at
+       FROM customers cu JOIN brands b ON b.id = cu.brand_id JOIN members m ON m.id = cu.member_id
+      WHERE cu.cus_state IN (0, 1) ORDER BY cu.id LIMIT ?`,
+  ).all(limit) as {
+    id: number
+    cus_state: CusState
+    cus_name: string
+    cus_phone: string
+    brand_name: string
+    region_name: string
+    account: string
+    nick_name: string
+    created_at: number
+  }[]
+  return rows.map((r) => ({
+    id: r.id,
+    cusState: r.cus_state,
+    cusStateValue: stateName(r.cus_state),
+    cusName: r.cus_name,
+    cusPhone: r.cus_phone,
+    brandName: r.brand_name,
+    regionName: r.region_name,
+    memberAccount: r.account,
+    memberName: r.nick_name,
+    createTime: formatTime(r.created_at),
+  }))
+}
+
+/** The platform takes a new recommendation up (待处理 → 处理中), with its first feedback to the member. */
+export function takeUp(
+  ctx: ServiceContext,
+  customerId: number,
+  input: { desc: string; statusName?: string } & Dated,
+): void {
+  const desc = required(input.desc, '请输入平台反馈内容')
+  ctx.db
+    .transaction(() => {
+      const row = customerRow(ctx, customerId)
+      refuseUnless(row.cus_state, [CusState.waiting], '受理')
+      const at = input.at ?? ctx.clock.now()
+      moveState(ctx, customerId, [CusState.waiting], CusState.handling, at)
+      addEntry(ctx, customerId, 'platform', desc, input.statusName?.trim() || '平台已受理', at)
+      writeLog(ctx, customerId, '平台受理', row.brand_name, desc, at)
+      sendMessage(ctx, row.member_id, {
+        msgType: MsgType.progress,
+        content: `您推荐的客户${row.cus_name}（${row.brand_name}）已由平台受理，请留意平台反馈`,
+        customerId,
+        at,
+      })
+    })
+    .immediate()
+}
+
+/** A further feedback entry from the platform or the brand while the recommendation is in handling. */
+export function addFeedback(
+  ctx: ServiceContext,
+  customerId: number,
+  kind: FeedbackKind,
+  input: { desc: string; statusName?: string } & Dated,
+): void {
+  if (kind !== 'platform' && kind !== 'brand') refuse('反馈类型只能是平台或品牌')
+  const desc = required(input.desc, `请输入${feedbackKindNames[kind]}内容`)
+  ctx.db
+    .transaction(() => {
+      const row = customerRow(ctx, customerId)
+      refuseUnless(row.cus_state, [CusState.handling], `添加${feedbackKindNames[kind]}（请先受理）`)
+      addEntry(ctx, customerId, kind, desc, input.statusName?.trim() || '跟进中', input.at ?? ctx.clock.now())
+    })
+    .immediate()
+}
+
+export interface SignedCredit {
+  recommendFen: number
+  teamFen: number
+  /** Who got the team commission; null when the member has no inviter. */
+  inviterId: number | null
+}
+
+/**
+ * The customer signed (处理中 → 签约成功). In one transaction: the status, the signing result, the change log,
+ * the member's recommendation commission and the inviter's team commission, each with its message. A record
+ * is credited once: a repeated signing is refused, and the commission rows are unique per record and kind.
+ */
+export function sign(
+  ctx: ServiceContext,
+  customerId: number,
+  input: { amountFen?: number; desc?: string } & Dated = {},
+): SignedCredit {
+  return ctx.db
+    .transaction((): SignedCredit => {
+      const row = customerRow(ctx, customerId)
+      if (row.cus_state === CusState.signed) refuse('该推荐已签约，佣金已发放，不能重复签约')
+      refuseUnless(row.cus_state, [CusState.handling], '签约（请先受理）')
+      const brand = sql(ctx.db, 'SELECT max_commission_fen FROM brands WHERE id = ?').get(row.brand_id) as {
+        max_commission_fen: number
+      }
+      const recommendFen = input.amountFen ?? brand.max_commission_fen
+      if (!Number.isSafeInteger(recommendFen) || recommendFen <= 0) {
+        refuse('该品牌未设置佣金，请指定佣金金额')
+      }
+      const credited = sql(ctx.db, 'SELECT 1 FROM commissions WHERE customer_id = ? AND kind = ?').get(
+        customerId,
+        'recommend',
+      )
+      if (credited) refuse('该推荐的佣金已发放，不能重复发放')
+
+      const at = input.at ?? ctx.clock.now()
+      moveState(ctx, customerId, [CusState.handling], CusState.signed, at)
+      noteSigning(ctx.db, row.brand_id, row.created_at, at)
+      const desc =
+        input.desc?.trim() || `客户已与${row.brand_name}签约，推荐佣金${yuan(recommendFen)}元已到账`
+      addEntry(ctx, customerId, 'result', desc, cusStateValues[CusState.signed], at)
+      writeLog(ctx, customerId, '签约成功', row.brand_name, `推荐佣金${yuan(recommendFen)}元`, at)
+
+      const credit = sql(
+        ctx.db,
+        'INSERT INTO commissions (member_id, kind, amount_fen, customer_id, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      credit.run(row.member_id, 'recommend', recommendFen, customerId, at)
+      sendMessage(ctx, row.member_id, {
+        msgType: MsgType.recommendCommission,
+        content: `您推荐的客户${row.cus_name}已与${row.brand_name}签约，推荐佣金${yuan(recommendFen)}元已到账`,
+        payType: PayType.income,
+        amountFen: recommendFen,
+        customerId,
+        at,
+      })
+
+      const member = sql(ctx.db, 'SELECT nick_name, inviter_id FROM members WHERE id = ?').get(
+        row.member_id,
+      ) as {
+        nick_name: string
+        inviter_id: number | null
+      }
+      const teamFen = Math.floor((recommendFen * teamRatePercent) / 100)
+      if (member.inviter_id === null || teamFen <= 0) return { recommendFen, teamFen: 0, inviterId: null }
+      credit.run(member.inviter_id, 'team', teamFen, customerId, at)
+      sendMessage(ctx, member.inviter_id, {
+        msgType: MsgType.teamCommission,
+        content: `您的团队成员${member.nick_name}推荐的客户已签约，团队佣金${yuan(teamFen)}元已到账`,
+        payType: PayType.income,
+        amountFen: teamFen,
+        customerId,
+        at,
+      })
+      return { recommendFen, teamFen, inviterId: member.inviter_id }
+    })
+    .immediate()
+}
+
+/** The deal fell through (待处理 or 处理中 → 签约失败), with the reason as the signing result. */
+export function reject(ctx: ServiceContext, customerId: number, input: { reason: string } & Dated): void {
+  const reason = required(input.reason, '请输入签约失败的原因')
+  ctx.db
+    .transaction(() => {
+      const row = customerRow(ctx, customerId)
+      refuseUnless(row.cus_state, [CusState.waiting, CusState.handling], '标记为签约失败')
+      const at = input.at ?? ctx.clock.now()
+      moveState(ctx, customerId, [CusState.waiting, CusState.handling], CusState.failed, at)
+      addEntry(ctx, customerId, 'result', reason, cusStateValues[CusState.failed], at)
+      writeLog(ctx, customerId, '签约失败', row.brand_name, reason, at)
+      sendMessage(ctx, row.member_id, {
+        msgType: MsgType.progress,
+        content: `很遗憾，您推荐的客户${row.cus_name}（${row.brand_name}）未能签约：${reason}`,
+        customerId,
+        at,
+      })
+    })
+    .immediate()
+}

@@ -1,0 +1,92 @@
+import type { RankData } from '@lanli/contract'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { catalogueService, type Caller } from '../catalogue/testing.js'
+import { boardSize } from './rank.js'
+
+let svc: Awaited<ReturnType<typeof catalogueService>>
+
+beforeAll(async () => {
+  svc = await catalogueService()
+})
+afterAll(() => svc.close())
+
+const db = () => svc.ctx.db
+const board = async (who: Caller, type: number) => {
+  const res = await svc.call(who, 'rank', { type })
+  expect(res.code).toBe(0)
+  return res.data as RankData
+}
+
+/** Signs `count` customers of the member, each earning `fen`, with the team share for the inviter. */
+function signDeals(memberId: number, count: number, fen: number) {
+  const brand = db().prepare('SELECT id, cat_id FROM brands WHERE id = 1').get() as {
+    id: number
+    cat_id: number
+  }
+  const addCustomer = db().prepare(
+    `INSERT INTO customers (member_id, cus_name, cus_phone, region, district_id, cat_id, brand_id, cus_state,
+       created_at, updated_at) VALUES (?, '测试客户', '13900000000', '44,4403,440305', 440305, ?, ?, 2, 0, 0)`,
+  )
+  const addCommission = db().prepare(
+    `INSERT INTO commissions (member_id, kind, amount_fen, customer_id, created_at) VALUES (?, 'recommend', ?, ?, 0)`,
+  )
+  for (let i = 0; i < count; i++) {
+    const id = Number(addCustomer.run(memberId, brand.cat_id, brand.id).lastInsertRowid)
+    addCommission.run(memberId, fen, id)
+  }
+}
+
+/** The board as computed here from the tables, independently of the service's query. */
+function expectedBoard(type: number) {
+  const rows = db()
+    .prepare(
+      `SELECT m.id, m.nick_name,
+         ${type === 0 ? '(SELECT COUNT(*) FROM customers c WHERE c.member_id = m.id AND c.cus_state = 2)' : '(SELECT COUNT(*) FROM members t WHERE t.inviter_id = m.id)'} AS n,
+         (SELECT coalesce(SUM(amount_fen), 0) FROM commissions k WHERE k.member_id = m.id) AS fen
+       FROM members m`,
+    )
+    .all() as { id: number; nick_name: string; n: number; fen: number }[]
+  return rows.sort((a, b) => b.n - a.n || b.fen - a.fen || a.id - b.id)
+}
+
+describe('rank boards', () => {
+  it.each([0, 1])('board %i lists the best members with their figures, in order', async (type) => {
+    const me = svc.addMember()
+    const { topList, user } = await board(me, type)
+    const want = expectedBoard(type).filter((r) => r.n > 0)
+    expect(topList).toHaveLength(Math.min(boardSize, want.length))
+    expect(topList.length).toBeGreaterThanOrEqual(10)
+    expect(topList.map((e) => [e.nickName, e.signNum, e.allIncome])).toEqual(
+      want.slice(0, boardSize).map((r) => [r.nick_name, r.n, r.fen / 100]),
+    )
+    // a member with nothing yet comes last of all
+    expect(user).toMatchObject({ rank: expectedBoard(type).length, signNum: 0, allIncome: 0 })
+  })
+
+  it('puts a member with the most deals first and shows the own place', async () => {
+    const me = svc.addMember()
+    const most = expectedBoard(0)[0]!.n
+    signDeals(me.id, most + 1, 12345)
+    const { topList, user } = await board(me, 0)
+    expect(user).toMatchObject({ rank: 1, signNum: most + 1, allIncome: ((most + 1) * 12345) / 100 })
+    expect(topList[0]).toMatchObject({ nickName: expect.any(String), signNum: most + 1 })
+    const second = svc.addMember()
+    signDeals(second.id, 1, 100)
+    const place = expectedBoard(0).findIndex((r) => r.id === second.id) + 1
+    expect((await board(second, 0)).user.rank).toBe(place)
+  })
+
+  it('counts the members a member invited on the league board', async () => {
+    const leader = svc.addMember()
+    const biggest = expectedBoard(1)[0]!.n
+    for (let i = 0; i <= biggest; i++) svc.addMember(leader.id)
+    const { topList, user } = await board(leader, 1)
+    expect(user).toMatchObject({ rank: 1, signNum: biggest + 1 })
+    expect(topList[0]!.signNum).toBe(biggest + 1)
+  })
+
+  it.each([2, -1, 'x'])('refuses the board %j', async (type) => {
+    const res = await svc.call(svc.addMember(), 'rank', { type })
+    expect(res.code).not.toBe(0)
+  })
+})

@@ -1,0 +1,10 @@
+import type { ServiceContext } from '../context.js'
+import { seedAccounts } from './accounts.js'
+// after the catalogue's step: recommendations need its brands and regions
+import { seedRecommendations } from '../features/customer/seed.js'
+import { seedCatalogue } from '../features/catalogue/seed/index.js'
+
+/** One part of the demo data; all steps run in this order inside one transaction, on an empty database. */
+export type SeedStep = (ctx: ServiceContext) => void
+
+export const seedSteps: SeedStep[] = [seedAccounts, seedCatalogue, seedRecommendations]
