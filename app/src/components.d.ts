@@ -16,6 +16,7 @@ declare module 'vue' {
     EmptyState: typeof import('./components/EmptyState.vue')['default']
     LoadMore: typeof import('./components/LoadMore.vue')['default']
     OwnNavBar: typeof import('./components/OwnNavBar.vue')['default']
+    ReadMoreFold: typeof import('./components/ReadMoreFold.vue')['default']
     RecommendFormView: typeof import('./components/RecommendFormView.vue')['default']
     VanBadge: typeof import('vant/es')['Badge']
     VanCheckbox: typeof import('vant/es')['Checkbox']

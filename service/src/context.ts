@@ -21,6 +21,8 @@ export interface Settings {
   sessionTtlMs: number
   /** Key of the SMS-code hashes; when unset, one is generated and kept in the data folder. */
   codeSecret?: string
+  /** The customer-service hotline the screens dial. */
+  hotline: string
 }
 
 /** What every feature's functions get: the admin command builds the same context without HTTP. */

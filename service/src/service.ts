@@ -37,6 +37,7 @@ declare module 'fastify' {
 export const defaultSettings: Settings = {
   demoPassword: 'lanli2026',
   sessionTtlMs: 30 * 24 * 3600 * 1000,
+  hotline: '400-860-8866',
 }
 
 /** Upload limits: images only, checked by content where they are kept. */
@@ -59,7 +60,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   if (options.seed) seedIfEmpty(ctx)
 
   await app.register(formbody)
-  await app.register(multipart, { attachFieldsToBody: 'keyValues', limits: uploadLimits })
+  await app.register(multipart, { limits: uploadLimits })
 
   // Faults outside an endpoint (unreadable bodies, oversized uploads) still answer the envelope.
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {

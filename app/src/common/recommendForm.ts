@@ -1,3 +1,4 @@
+import { decodeQueryValue } from '@/shell/query'
 import {
   isPhone,
   type CatNode,
@@ -31,19 +32,6 @@ export interface CatChoice {
 
 /** The typed fields; on the edit form the whole loaded record, whose `id` is sent along. */
 export type RecommendFormData = Partial<Omit<CustomerRecord, 'id'>> & { id?: number | string }
-
-/**
- * A name from the query: sent as plain text, but a page opened from its address gets it percent-encoded by
- * the browser; text that is not valid percent-encoding stays as it came.
- */
-const plainText = (value: string | undefined): string => {
-  if (!value) return ''
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
-}
 
 export function createRecommendForm(ctx: PageContext, variant: FormVariant) {
   const state = reactive({
@@ -150,9 +138,9 @@ export function createRecommendForm(ctx: PageContext, variant: FormVariant) {
       if (!user) return
       if (variant === 'brand') {
         state.catId = query.catId ?? ''
-        state.catName = plainText(query.catName)
+        state.catName = decodeQueryValue(query.catName)
         state.brandId = query.brandId ?? ''
-        state.brandName = plainText(query.brandName)
+        state.brandName = decodeQueryValue(query.brandName)
         state.platform = Number(query.platform) || 0
       }
       void loadInit(user)

@@ -29,6 +29,7 @@ export function readEnvironment(env: NodeJS.ProcessEnv): Environment {
   const settings: Partial<Settings> = {}
   if (env.DEMO_PASSWORD) settings.demoPassword = env.DEMO_PASSWORD
   if (env.CODE_SECRET) settings.codeSecret = env.CODE_SECRET
+  if (env.HOTLINE) settings.hotline = env.HOTLINE
   return {
     port,
     host: env.HOST || '127.0.0.1',

@@ -27,7 +27,7 @@ async function routesWith(handlers: Record<string, { idIsMember?: boolean; handl
   }
   const app = Fastify()
   await app.register(formbody)
-  await app.register(multipart, { attachFieldsToBody: 'keyValues', limits: uploadLimits })
+  await app.register(multipart, { limits: uploadLimits })
   registerEndpoints(app, ctx, handlers as unknown as Handlers)
   const member = (account: string) => {
     const m = createMember(ctx, { account, passwordHash: 'x' })

@@ -8,17 +8,36 @@ import { validateFields } from './validate.js'
 
 const notOpen = { code: NotOpen, msg: '功能暂未开放' }
 
-/** Splits a parsed body into text fields and files (multipart bodies carry files as buffers). */
-function readBody(request: FastifyRequest): { fields: Record<string, unknown>; files: UploadedFile[] } {
-  const body = request.body
+interface Body {
+  fields: Record<string, unknown>
+  files: UploadedFile[]
+}
+
+/** A form body's fields; a field sent twice arrives joined by ",". */
+function readForm(request: FastifyRequest): Body {
   const fields: Record<string, unknown> = {}
-  const files: UploadedFile[] = []
+  const body = request.body
   if (body && typeof body === 'object') {
     for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
-      if (Buffer.isBuffer(value)) files.push({ field: key, filename: key, data: value })
-      else if (Array.isArray(value)) fields[key] = value.map(String).join(',')
-      else fields[key] = value
+      fields[key] = Array.isArray(value) ? value.map(String).join(',') : value
     }
+  }
+  return { fields, files: [] }
+}
+
+/** A multipart body, read only once the session is known; oversized files are refused, not failed. */
+async function readMultipart(request: FastifyRequest): Promise<Body> {
+  const fields: Record<string, unknown> = {}
+  const files: UploadedFile[] = []
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file')
+        files.push({ field: part.fieldname, filename: part.filename, data: await part.toBuffer() })
+      else fields[part.fieldname] = part.value
+    }
+  } catch (error) {
+    if ((error as { statusCode?: number }).statusCode === 413) throw new Refusal('上传的文件过大')
+    throw new Refusal('上传内容不完整，请重新提交')
   }
   return { fields, files }
 }
@@ -54,7 +73,7 @@ export function registerEndpoints(app: FastifyInstance, ctx: ServiceContext, han
         const member = def.withoutToken
           ? null
           : memberForToken(ctx, request.headers.token as string | undefined)
-        const { fields, files } = readBody(request)
+        const { fields, files } = request.isMultipart() ? await readMultipart(request) : readForm(request)
         if (member) checkIdentity(member, fields, handler.idIsMember ?? false)
         if (handler.fields) validateFields(handler.fields, fields)
         return await handler.handle({ ctx, fields, files, member: member as never, request })

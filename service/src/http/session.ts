@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
+import type { Statement } from 'better-sqlite3'
 import { SessionCode } from '@lanli/contract'
 import type { ServiceContext } from '../context.js'
 import { Refusal } from './envelope.js'
@@ -8,6 +9,7 @@ export interface Member {
   account: string
   nickName: string
   avatar: string
+  referralCode: string
 }
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
@@ -45,25 +47,62 @@ interface SessionRow {
   account: string
   nick_name: string
   avatar: string
+  referral_code: string
 }
 
-const lookups = new WeakMap<object, (hash: string) => SessionRow | undefined>()
+interface Statements {
+  lookup: Statement<[string], SessionRow>
+  extend: Statement<[number, string]>
+}
 
-/** The member the token names, or the refusal 1001–1004 that says why there is none. */
-export function memberForToken(ctx: ServiceContext, token: string | undefined): Member {
-  if (!token) throw sessionRefusal(SessionCode.noToken)
-  let lookup = lookups.get(ctx.db)
-  if (!lookup) {
-    const stmt = ctx.db.prepare(
-      `SELECT s.expires_at, s.ended_at, m.id, m.account, m.nick_name, m.avatar
-         FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?`,
-    )
-    lookup = (hash) => stmt.get(hash) as SessionRow | undefined
-    lookups.set(ctx.db, lookup)
+// Sessions are checked on every request: prepare their statements once per database.
+const statements = new WeakMap<object, Statements>()
+
+function statementsOf(ctx: ServiceContext): Statements {
+  let s = statements.get(ctx.db)
+  if (!s) {
+    s = {
+      lookup: ctx.db.prepare(
+        `SELECT s.expires_at, s.ended_at, m.id, m.account, m.nick_name, m.avatar, m.referral_code
+           FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?`,
+      ),
+      extend: ctx.db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?'),
+    }
+    statements.set(ctx.db, s)
   }
-  const row = lookup(hashToken(token))
+  return s
+}
+
+function liveSession(ctx: ServiceContext, token: string | undefined): { row: SessionRow; tokenHash: string } {
+  if (!token) throw sessionRefusal(SessionCode.noToken)
+  const tokenHash = hashToken(token)
+  const row = statementsOf(ctx).lookup.get(tokenHash)
   if (!row) throw sessionRefusal(SessionCode.unknownToken)
   if (row.ended_at !== null) throw sessionRefusal(SessionCode.ended)
   if (row.expires_at <= ctx.clock.now()) throw sessionRefusal(SessionCode.expired)
-  return { id: row.id, account: row.account, nickName: row.nick_name, avatar: row.avatar }
+  return { row, tokenHash }
+}
+
+const toMember = (row: SessionRow): Member => ({
+  id: row.id,
+  account: row.account,
+  nickName: row.nick_name,
+  avatar: row.avatar,
+  referralCode: row.referral_code,
+})
+
+/** The member the token names, or the refusal 1001–1004 that says why there is none. */
+export function memberForToken(ctx: ServiceContext, token: string | undefined): Member {
+  return toMember(liveSession(ctx, token).row)
+}
+
+/** A session is renewed at most this often, so that checking it at every launch stays a read. */
+export const renewIntervalMs = 3600_000
+
+/** Checks the session like `memberForToken` and slides its expiry forward to a full lifetime. */
+export function renewSession(ctx: ServiceContext, token: string | undefined): Member {
+  const { row, tokenHash } = liveSession(ctx, token)
+  const renewed = ctx.clock.now() + ctx.settings.sessionTtlMs
+  if (renewed - row.expires_at >= renewIntervalMs) statementsOf(ctx).extend.run(renewed, tokenHash)
+  return toMember(row)
 }

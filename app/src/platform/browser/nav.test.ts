@@ -108,6 +108,11 @@ describe('page stack', () => {
     expect(win.entries[0]!.url).toBe('#/pages/a/a?id=3')
   })
 
+  it('gives a page opened from a typed address its text as written, and encoded addresses still encoded', () => {
+    const { log } = setup('#/pages/a/a?catName=%E7%93%B7%E7%A0%96&url=http%3A%2F%2Fx.cn%2F%3Fa%3D1')
+    expect(log[0]).toBe('a.load{"catName":"瓷砖","url":"http%3A%2F%2Fx.cn%2F%3Fa%3D1"}')
+  })
+
   it('opens a tab route from the address with the tab, and an unknown route at the entry page', () => {
     const tab = setup('#/pages/mine/main/main')
     expect(tab.nav.top!.config.tab).toBe(true)

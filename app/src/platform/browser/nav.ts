@@ -75,6 +75,19 @@ interface HistoryState {
 const isOurs = (state: unknown): state is HistoryState =>
   !!state && typeof state === 'object' && (state as HistoryState).app === 'lanli'
 
+/**
+ * The browser percent-encodes the text of an address it was given (Chinese names in a typed or reloaded hash);
+ * undo exactly that, leaving the escapes a sender wrote on purpose (addresses travel encoded) as they are.
+ */
+export const restoreText = (hash: string): string =>
+  hash.replace(/(?:%[89a-f][0-9a-f])+/gi, (run) => {
+    try {
+      return decodeURIComponent(run)
+    } catch {
+      return run
+    }
+  })
+
 export const parseUrl = (url: string): { route: string; query: Record<string, string> } => {
   const at = url.indexOf('?')
   const route = (at < 0 ? url : url.slice(0, at)) || '/'
@@ -277,7 +290,7 @@ export function createBrowserNav(options: BrowserNavOptions): BrowserNav {
   }
 
   const fromHash = (): string => {
-    const hash = win.location.hash.replace(/^#/, '')
+    const hash = restoreText(win.location.hash.replace(/^#/, ''))
     const remembered = win.history.state as unknown
     const url =
       isOurs(remembered) && parseUrl(remembered.url).route === parseUrl(hash).route ? remembered.url : hash

@@ -1,7 +1,6 @@
 import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { sessionCodes } from '@lanli/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildService } from '../../service.js'
 import { createMember } from './members.js'
@@ -349,7 +348,7 @@ describe('password reset', () => {
       userId: session.id,
       account,
     })
-    expect(check).toMatchObject({ code: 500, msg: '账号信息已变更，请重新登录' })
+    expect(check).toMatchObject({ code: 1004, msg: '账号信息已变更，请重新登录' })
   })
 
   it('refuses an unknown number and a code of another purpose', async () => {
@@ -443,19 +442,17 @@ describe('checkUserLogin', () => {
   })
 
   it.each([
-    ['another member id', { userId: 999 }, '登录已失效，请重新登录'],
-    ['another number', { account: '13900000000' }, '登录已失效，请重新登录'],
-    ['an unknown token', { token: 'not-a-token' }, '登录已失效，请重新登录'],
-    ['no token', { token: '' }, '登录已失效，请重新登录'],
-  ])('refuses %s without a session code', async (_case, fields, msg) => {
-    const answer = await check(fields)
-    expect(answer).toMatchObject({ code: 500, msg })
-    expect(sessionCodes).not.toContain(answer.code)
+    ['another member id', { userId: 999 }, 500, '登录已失效，请重新登录'],
+    ['another number', { account: '13900000000' }, 500, '登录已失效，请重新登录'],
+    ['an unknown token', { token: 'not-a-token' }, 1002, '登录状态无效，请重新登录'],
+    ['no token', { token: '' }, 1001, '请先登录'],
+  ])('refuses %s', async (_case, fields, code, msg) => {
+    expect(await check(fields)).toMatchObject({ code, msg })
   })
 
-  it('refuses an expired session', async () => {
+  it('answers 1003 for an expired session', async () => {
     s.advance(31 * day)
-    expect(await check({})).toMatchObject({ code: 500, msg: '登录已过期，请重新登录' })
+    expect(await check({})).toMatchObject({ code: 1003, msg: '登录已过期，请重新登录' })
   })
 })
 

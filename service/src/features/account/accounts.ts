@@ -1,16 +1,9 @@
-import { createHash } from 'node:crypto'
-import { Refused, type SessionRecord } from '@lanli/contract'
+import type { SessionRecord } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
 import { refuse } from '../../http/envelope.js'
-import { endSessions, startSession } from '../../http/session.js'
+import { endSessions, renewSession, startSession } from '../../http/session.js'
 import { checkCode } from './codes.js'
-import {
-  createMember,
-  memberById,
-  memberByReferralCode,
-  memberRowByAccount,
-  sessionRecord,
-} from './members.js'
+import { createMember, memberByReferralCode, memberRowByAccount, sessionRecord } from './members.js'
 import { checkPasswordRule, hashPassword, verifyPassword } from './passwords.js'
 
 /** Wrong passwords for one number: this many within the window lock password login for `lockMs`. */
@@ -130,33 +123,15 @@ export async function setPassword(ctx: ServiceContext, memberId: number, passwor
   })()
 }
 
-interface SessionRow {
-  member_id: number
-  expires_at: number
-  ended_at: number | null
-}
-
 /**
- * The launch check: the stored token, id and number must name one live session. The refusal uses a plain code,
- * not a session code, because the app handles this answer itself.
+ * The launch check: the stored token, id and number must name one live session. An unknown, expired or ended
+ * session answers its session code (1002–1004) like any other request; a record naming another member is refused.
  */
-export function renewSession(
+export function checkSession(
   ctx: ServiceContext,
   input: { token: string; userId: string; account: string },
 ): SessionRecord {
-  const stale = '登录已失效，请重新登录'
-  if (!input.token || !input.userId || !input.account) refuse(stale, Refused)
-  const tokenHash = createHash('sha256').update(input.token).digest('hex')
-  const row = ctx.db
-    .prepare('SELECT member_id, expires_at, ended_at FROM sessions WHERE token_hash = ?')
-    .get(tokenHash) as SessionRow | undefined
-  const member = row ? memberById(ctx, row.member_id) : null
-  if (!row || !member || String(member.id) !== input.userId || member.account !== input.account) refuse(stale)
-  const now = ctx.clock.now()
-  if (row!.ended_at !== null) refuse('账号信息已变更，请重新登录')
-  if (row!.expires_at <= now) refuse('登录已过期，请重新登录')
-  ctx.db
-    .prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
-    .run(now + ctx.settings.sessionTtlMs, tokenHash)
-  return sessionRecord(member!, input.token)
+  const member = renewSession(ctx, input.token)
+  if (String(member.id) !== input.userId || member.account !== input.account) refuse('登录已失效，请重新登录')
+  return sessionRecord(member, input.token)
 }

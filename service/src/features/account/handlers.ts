@@ -2,7 +2,7 @@ import { codePurposes, phonePattern, Refused, type CodePurpose } from '@lanli/co
 import { ok } from '../../http/envelope.js'
 import { defineHandlers } from '../../http/handlers.js'
 import type { FieldRule, FieldsSchema } from '../../http/validate.js'
-import { login, register, renewSession, resetPassword } from './accounts.js'
+import { login, register, checkSession, resetPassword } from './accounts.js'
 import { codePattern, sendCode } from './codes.js'
 import { newerVersion, type SystemType } from './versions.js'
 
@@ -100,7 +100,7 @@ export const accountHandlers = defineHandlers({
       },
     },
     handle({ ctx, fields }) {
-      const record = renewSession(ctx, fields as { token: string; userId: string; account: string })
+      const record = checkSession(ctx, fields as { token: string; userId: string; account: string })
       return ok(record, '登录有效')
     },
   },

@@ -129,7 +129,10 @@ export function createMember(ctx: ServiceContext, input: NewMember): MemberRecor
 }
 
 /** The Session record the app stores under "user". */
-export const sessionRecord = (member: MemberRecord, token: string): SessionRecord => ({
+export const sessionRecord = (
+  member: Pick<MemberRecord, 'id' | 'account' | 'nickName' | 'avatar' | 'referralCode'>,
+  token: string,
+): SessionRecord => ({
   id: member.id,
   account: member.account,
   token,

@@ -73,6 +73,41 @@ export const toBrand = (r: BrandRow): BrandRecord => ({
   hot: r.hot,
 })
 
+/** A row of `columnsWith` as an array, in its column order. */
+type BrandTuple = [
+  number,
+  string,
+  number,
+  string | null,
+  string,
+  string,
+  string,
+  number,
+  number,
+  number,
+  string,
+  string,
+  number,
+  number,
+]
+
+const tupleToBrand = (t: BrandTuple): BrandRecord => ({
+  id: t[0],
+  brandName: t[1],
+  catId: t[2],
+  catName: t[3] ?? '',
+  logo: t[4],
+  bgImg: t[5],
+  tagsName: t[6],
+  maxCommission: yuan(t[7]),
+  sginCus: t[8],
+  intentionNum: t[9],
+  introduce: t[10],
+  profit: t[11],
+  platform: t[12],
+  hot: t[13],
+})
+
 export interface Paging {
   /** From 1. */
   page: number
@@ -126,7 +161,7 @@ export function listBrands(
     if (word) params.prefix = `${likeLiteral(word)}%`
     else shape.order = 'hot'
   }
-  return (listStatement(db, shape).all(params) as BrandRow[]).map(toBrand)
+  return (listStatement(db, shape).all(params) as BrandTuple[]).map(tupleToBrand)
 }
 
 interface Shape {
@@ -167,7 +202,8 @@ function listStatement(db: Database, shape: Shape): Statement {
     FROM brands b ${shape.regions === 'gather' ? 'NOT INDEXED' : ''}
     ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
     ORDER BY ${orderSql[shape.order]} LIMIT :limit OFFSET :offset`
-  const stmt = db.prepare(sql)
+  // rows as arrays: the lists are the hottest path, and arrays skip building one keyed object per row
+  const stmt = db.prepare(sql).raw()
   byShape.set(key, stmt)
   return stmt
 }

@@ -14,7 +14,6 @@ import { formatTime, orderOf, rawSql, sql, yuan, type Page } from '../messages/s
 import { brandOpenIn, districtOf, type BrandRow, type District } from './places.js'
 
 /** Customer-service hotline shown on the recommendation pages. */
-export const customerServicePhone = '400-860-8866'
 
 /** A customer phone can't go to the same brand again while an earlier lead is open or this recent. */
 export const repeatWindowMs = 90 * 24 * 3600 * 1000
@@ -145,10 +144,7 @@ const customerColumns = [
   'cu.cus_phone',
   'cu.cus_desc',
   'cu.region',
-  // rows written without the names (straight inserts) take them from the district
-  `COALESCE(NULLIF(cu.region_name, ''), (SELECT p.name || ',' || c.name || ',' || d.name FROM regions d
-     JOIN regions c ON c.id = d.parent_id JOIN regions p ON p.id = c.parent_id WHERE d.id = cu.district_id))
-     AS region_name`,
+  'cu.region_name',
   'cu.district_id',
   'cu.cat_id',
   'c.cat_name',
@@ -158,7 +154,8 @@ const customerColumns = [
   'cu.cus_state',
   'cu.created_at',
 ] as const
-const customerSelect = `SELECT ${customerColumns.join(', ')}
+const columnList = customerColumns.join(', ')
+const customerSelect = `SELECT ${columnList}
     FROM customers cu
     JOIN brands b ON b.id = cu.brand_id
     JOIN categories c ON c.id = cu.cat_id`
@@ -219,6 +216,19 @@ function rowOf(r: unknown[]): CustomerRow {
   }
 }
 
+/** Rows written straight to the table without the region names take them from their district. */
+function withRegionName(ctx: ServiceContext, r: CustomerRow): CustomerRow {
+  if (r.region_name) return r
+  const names = sql(
+    ctx.db,
+    `SELECT p.name || ',' || c.name || ',' || d.name FROM regions d
+       JOIN regions c ON c.id = d.parent_id JOIN regions p ON p.id = c.parent_id WHERE d.id = ?`,
+  )
+    .pluck()
+    .get(r.district_id) as string | undefined
+  return { ...r, region_name: names ?? '' }
+}
+
 const toRecord = (r: CustomerRow): CustomerRecord => ({
   id: r.id,
   cusName: r.cus_name,
@@ -252,7 +262,7 @@ function ownRow(ctx: ServiceContext, memberId: number, id: number): CustomerRow 
 }
 
 export function ownCustomer(ctx: ServiceContext, memberId: number, id: number): CustomerRecord {
-  return toRecord(ownRow(ctx, memberId, id))
+  return toRecord(withRegionName(ctx, ownRow(ctx, memberId, id)))
 }
 
 /** Changes a recommendation the platform has not taken up yet; the member's own only. */
@@ -327,7 +337,7 @@ export function listCustomers(
   // the page's ids come from the covering index alone, so far pages skip index entries, not rows
   const rows = rawSql(
     ctx.db,
-    `SELECT ${customerColumns.join(', ')}
+    `SELECT ${columnList}
        FROM (SELECT id FROM customers WHERE ${where} ORDER BY ${orderOf(page)} LIMIT ? OFFSET ?) page
        CROSS JOIN customers cu ON cu.id = page.id
        JOIN brands b ON b.id = cu.brand_id
@@ -336,7 +346,7 @@ export function listCustomers(
   ).all(...args, page.limit, page.offset)
   const n = stateCounts(ctx, memberId)
   const total = state === null ? [0, 1, 2, 3].reduce((sum, s) => sum + n(s), 0) : n(state)
-  return { rows: rows.map((r) => toRecord(rowOf(r))), total }
+  return { rows: rows.map((r) => toRecord(withRegionName(ctx, rowOf(r)))), total }
 }
 
 /** The status figures and the recommendation commission earned so far. */
@@ -413,6 +423,6 @@ export function customerDetail(
     brandFeedbackList: of('brand').map((f) => ({ brandDesc: f.description, ...entry(f) })),
     resultList: of('result').map((f) => ({ resultDesc: f.description, ...entry(f) })),
     logList,
-    phone: customerServicePhone,
+    phone: ctx.settings.hotline,
   }
 }

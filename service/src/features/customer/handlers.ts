@@ -6,7 +6,6 @@ import { pageFields, pageOf } from '../messages/support.js'
 import {
   countCustomers,
   customerDetail,
-  customerServicePhone,
   editRecommendation,
   listCustomers,
   ownCustomer,
@@ -54,7 +53,7 @@ export const customerHandlers = defineHandlers({
         banner: recommendBanners,
         regions: regionTree(ctx),
         cats: allCatBrands(ctx),
-        mobile: customerServicePhone,
+        mobile: ctx.settings.hotline,
       }),
   },
   add: {

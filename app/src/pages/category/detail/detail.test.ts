@@ -31,7 +31,11 @@ const answer = (over: Record<string, unknown> = {}, groups = 2, collect = 0) => 
   msg: 'ok',
   data: {
     brand: brand(over),
-    brands: Array.from({ length: groups }, (_, g) => [similar(g * 3 + 1), similar(g * 3 + 2), similar(g * 3 + 3)]),
+    brands: Array.from({ length: groups }, (_, g) => [
+      similar(g * 3 + 1),
+      similar(g * 3 + 2),
+      similar(g * 3 + 3),
+    ]),
     collect,
   },
 })
@@ -89,7 +93,11 @@ describe('brand detail', () => {
   })
 
   it.each([
-    ['refused', (t: ReturnType<typeof fakeContext>) => t.answer(paths.collect, { code: 500, msg: '操作太频繁' }), '操作太频繁'],
+    [
+      'refused',
+      (t: ReturnType<typeof fakeContext>) => t.answer(paths.collect, { code: 500, msg: '操作太频繁' }),
+      '操作太频繁',
+    ],
     ['failed', (t: ReturnType<typeof fakeContext>) => t.fail(paths.collect), '请求出错，请稍后重试'],
   ])('keeps the label when collecting is %s', async (_, script, toast) => {
     const { t, page } = await opened()

@@ -24,12 +24,12 @@ export default definePage((ctx) => {
     foldKey: 0,
     /** The chip beside the name: the first tag, or none. */
     chip: computed((): string => (state.brand as Partial<ShownBrand>).tags?.[0] ?? ''),
-    collectLabel: computed(() => (state.collect === 1 ? '取消收藏' : '收藏')),
+    collectLabel: computed((): string => (state.collect === 1 ? '取消收藏' : '收藏')),
     /** One bar per slide of "猜你喜欢", lit up to and including the slide shown. */
-    bars: computed(() => state.brands.map((_, i) => i <= state.current)),
+    bars: computed((): boolean[] => state.brands.map((_, i) => i <= state.current)),
     /** A way back where this detail lies over another page. */
-    canGoBack: computed(() => nav.pages().length > 1),
-    loaded: computed(() => 'id' in state.brand),
+    canGoBack: computed((): boolean => nav.pages().length > 1),
+    loaded: computed((): boolean => 'id' in state.brand),
   })
 
   const identity = () => ({ account: state.user?.account ?? '', userId: state.user?.id ?? '' })

@@ -19,7 +19,11 @@ const brand = (id: number, tagsName = '环保,大牌') => ({
 })
 const brands = (from: number, count: number) => Array.from({ length: count }, (_, i) => brand(from + i))
 const cats = (from: number, count: number) =>
-  Array.from({ length: count }, (_, i) => ({ id: from + i, catName: `分类${from + i}`, img: `/c${from + i}.png` }))
+  Array.from({ length: count }, (_, i) => ({
+    id: from + i,
+    catName: `分类${from + i}`,
+    img: `/c${from + i}.png`,
+  }))
 const filterData = {
   tags: [
     { dictLabel: '环保', dictValue: '1' },
@@ -49,7 +53,11 @@ async function opened(pages: Record<number, unknown[]> = { 1: brands(1, 10), 2: 
     msg: 'ok',
     data: pages[Number(fields.page)] ?? [],
   }))
-  t.answer(paths.cat, { code: 0, msg: 'ok', data: { topList: cats(1, 7), hiddenList: cats(8, 3), brandName: '欧派' } })
+  t.answer(paths.cat, {
+    code: 0,
+    msg: 'ok',
+    data: { topList: cats(1, 7), hiddenList: cats(8, 3), brandName: '欧派' },
+  })
   t.answer(paths.search, { code: 0, msg: 'ok', data: filterData })
   const page = browserPage(t.ctx)
   page.onLoad()
@@ -143,11 +151,16 @@ describe('category browser', () => {
     await page.rightSearch()
     await page.change(1)
     await page.screenBrand(3)
-    page.onHide?.()
     page.onShow()
     await t.flush()
     expect(lastAccurate(t)).toEqual(unfiltered)
-    expect(page.state).toMatchObject({ current: 0, catId: '', tagParam: '', regionParam: '', showMore: false })
+    expect(page.state).toMatchObject({
+      current: 0,
+      catId: '',
+      tagParam: '',
+      regionParam: '',
+      showMore: false,
+    })
     expect(page.state.tags[0]?.checked).toBe(true)
     expect(t.nav.counters.scrollsToTop).toBe(0)
     vi.advanceTimersByTime(100)
@@ -204,8 +217,16 @@ describe('category browser', () => {
   })
 
   it.each([
-    ['a refusal', (t: ReturnType<typeof fakeContext>) => t.answer(paths.accurate, { code: 500, msg: '参数有误' }), '参数有误'],
-    ['a transport failure', (t: ReturnType<typeof fakeContext>) => t.fail(paths.accurate), '请求出错，请稍后重试'],
+    [
+      'a refusal',
+      (t: ReturnType<typeof fakeContext>) => t.answer(paths.accurate, { code: 500, msg: '参数有误' }),
+      '参数有误',
+    ],
+    [
+      'a transport failure',
+      (t: ReturnType<typeof fakeContext>) => t.fail(paths.accurate),
+      '请求出错，请稍后重试',
+    ],
   ])('keeps the rows after %s of a sort tab and toasts it', async (_, script, toast) => {
     const { t, page } = await opened()
     script(t)

@@ -1,13 +1,6 @@
+import { decodeQueryValue } from '@/shell/query'
 import { reactive } from 'vue'
 import { definePage } from '@/shell/context'
-
-const decode = (text: string): string => {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
-}
 
 /** Shows an image the member picked (or the one named by the query's `url`), square, as an avatar would show. */
 export default definePage((ctx) => {
@@ -16,7 +9,7 @@ export default definePage((ctx) => {
   return {
     state,
     onLoad(query) {
-      state.url = query.url ? decode(query.url) : ''
+      state.url = query.url ? decodeQueryValue(query.url) : ''
     },
     async choose() {
       try {

@@ -1,3 +1,4 @@
+import { decodeQueryValue } from '@/shell/query'
 import { reactive } from 'vue'
 import type { SessionRecord } from '@lanli/contract'
 import { definePage } from '@/shell/context'
@@ -17,12 +18,7 @@ export default definePage((ctx) => {
       if (!user) return
       state.user = user
       state.host = ctx.host
-      const img = query.img ?? ''
-      try {
-        state.img = decodeURIComponent(img)
-      } catch {
-        state.img = img
-      }
+      state.img = decodeQueryValue(query.img)
       ctx.platform.nav.setTitle((query.catName ?? '') + '行业简介')
     },
   }

@@ -6,7 +6,7 @@ const user = { id: 7, account: '13812345678', token: 't-7', nickName: '小蓝', 
 const accuratePath = '/api/v1/index/accurate'
 const brand = (id: number, tagsName = '环保,大牌') => ({
   id,
-  brandName: `欧派${id}`,
+  brandName: `栎木坊${id}`,
   bgImg: `/bg${id}.png`,
   tagsName,
   maxCommission: 800,
@@ -30,9 +30,9 @@ async function opened(query: Record<string, string>, pages: Record<number, unkno
 
 describe('search results', () => {
   it.each([
-    [{ brandName: '欧派' }, 5],
-    [{ brandName: '欧派', type: '' }, 5],
-    [{ brandName: '欧派', type: '1' }, 1],
+    [{ brandName: '栎木坊' }, 5],
+    [{ brandName: '栎木坊', type: '' }, 5],
+    [{ brandName: '栎木坊', type: '1' }, 1],
   ])('asks for page 1 of %j with order %i', async (query, orderType) => {
     const { t } = await opened(query, { 1: brands(1, 3) })
     expect(t.requestsTo(accuratePath)[0]?.data).toEqual({
@@ -41,12 +41,12 @@ describe('search results', () => {
       page: 1,
       rows: 10,
       orderType,
-      brandName: '欧派',
+      brandName: '栎木坊',
     })
   })
 
   it('ends after a first page of 7 and asks nothing on reaching the bottom', async () => {
-    const { t, page } = await opened({ brandName: '欧派' }, { 1: brands(1, 7) })
+    const { t, page } = await opened({ brandName: '栎木坊' }, { 1: brands(1, 7) })
     expect(page.state.status).toBe('nomore')
     page.onReachBottom()
     await t.flush()
@@ -55,7 +55,7 @@ describe('search results', () => {
 
   it('appends the next page after a full first one, the badge being the first tag or nothing', async () => {
     const { t, page } = await opened(
-      { brandName: '欧派' },
+      { brandName: '栎木坊' },
       { 1: brands(1, 10), 2: [brand(11, ''), brand(12, '高端')] },
     )
     expect(page.state).toMatchObject({ status: 'loadmore', page: 2 })

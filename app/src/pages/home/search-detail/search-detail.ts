@@ -1,3 +1,4 @@
+import { decodeQueryValue } from '@/shell/query'
 import { computed, reactive } from 'vue'
 import type { SessionRecord } from '@lanli/contract'
 import { definePage } from '@/shell/context'
@@ -47,7 +48,7 @@ export default definePage((ctx) => {
       if (!session) return
       user = session
       state.user = session
-      query.brandName = params.brandName ?? ''
+      query.brandName = decodeQueryValue(params.brandName)
       const type = Number(params.type)
       if (params.type && Number.isFinite(type)) query.orderType = type
       state.host = ctx.host

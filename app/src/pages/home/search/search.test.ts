@@ -7,13 +7,13 @@ const initPath = '/api/v1/index/search'
 const hotPath = '/api/v1/index/hot'
 const named = (id: number, brandName: string) => ({ id, brandName })
 const init = {
-  topBrand: named(1, '索菲亚'),
-  search: [named(1, '索菲亚'), named(2, '欧派')],
+  topBrand: named(1, '森语家居'),
+  search: [named(1, '森语家居'), named(2, '栎木坊')],
   cat: [
     { id: 3, catName: '全屋定制', img: '/c3.png' },
     { id: 5, catName: '瓷砖', img: '/c5.png' },
   ],
-  list: [named(2, '欧派'), named(1, '索菲亚')],
+  list: [named(2, '栎木坊'), named(1, '森语家居')],
 }
 
 async function opened(data: unknown = init) {
@@ -34,7 +34,7 @@ describe('search page', () => {
       rows: 20,
       page: 1,
     })
-    expect(page.state.placeholder).toBe('大家都在搜:索菲亚')
+    expect(page.state.placeholder).toBe('大家都在搜:森语家居')
     expect(page.state.cat.map((c) => [c.id, c.catName])).toEqual([
       [undefined, '热搜'],
       [3, '全屋定制'],
@@ -70,8 +70,13 @@ describe('search page', () => {
   })
 
   it.each([
-    ['the typed word, unchanged', '欧派 衣柜', '/pages/home/search-detail/search-detail?brandName=欧派 衣柜'],
-    ['the top brand for an empty box', '', '/pages/home/search-detail/search-detail?brandName=索菲亚'],
+    [
+      'the typed word, unchanged',
+      '栎木坊 衣柜',
+      '/pages/home/search-detail/search-detail?brandName=栎木坊 衣柜',
+    ],
+    ['the top brand for an empty box', '', '/pages/home/search-detail/search-detail?brandName=森语家居'],
+    ['a word with & kept whole', '木&石', '/pages/home/search-detail/search-detail?brandName=木%26石'],
   ])('searches %s', async (_, word, url) => {
     const { t, page } = await opened()
     page.state.keyword = word

@@ -1,3 +1,4 @@
+import { queryText } from '@/shell/query'
 import { reactive } from 'vue'
 import type { BrandRecord, CategoryEntry, SessionRecord } from '@lanli/contract'
 import { definePage } from '@/shell/context'
@@ -69,7 +70,7 @@ export default definePage((ctx) => {
     searchBrand(text?: string) {
       const word = text?.trim() ? text : state.topBrand?.brandName
       if (!word) return ctx.app.toast('请输入项目名称')
-      ctx.platform.nav.push('/pages/home/search-detail/search-detail?brandName=' + word)
+      ctx.platform.nav.push('/pages/home/search-detail/search-detail?brandName=' + queryText(word))
     },
 
     goBack() {

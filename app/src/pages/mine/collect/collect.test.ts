@@ -43,16 +43,19 @@ describe('favourites', () => {
     [25, [20, 25], ['loadmore', 'nomore'], 2],
     [20, [20, 20], ['loadmore', 'nomore'], 2],
     [7, [7, 7], ['nomore', 'nomore'], 1],
-  ])('with %i favourites holds %j rows and %j after reaching the bottom', async (count, held, statuses, asked) => {
-    const { t, page } = await opened(count)
-    expect(page.state.infoList).toHaveLength(held[0]!)
-    expect(page.state.status).toBe(statuses[0])
-    page.onReachBottom()
-    await t.flush()
-    expect(page.state.infoList).toHaveLength(held[1]!)
-    expect(page.state.status).toBe(statuses[1])
-    expect(sent(t)).toEqual([fields(0, 1), fields(0, 2)].slice(0, asked))
-  })
+  ])(
+    'with %i favourites holds %j rows and %j after reaching the bottom',
+    async (count, held, statuses, asked) => {
+      const { t, page } = await opened(count)
+      expect(page.state.infoList).toHaveLength(held[0]!)
+      expect(page.state.status).toBe(statuses[0])
+      page.onReachBottom()
+      await t.flush()
+      expect(page.state.infoList).toHaveLength(held[1]!)
+      expect(page.state.status).toBe(statuses[1])
+      expect(sent(t)).toEqual([fields(0, 1), fields(0, 2)].slice(0, asked))
+    },
+  )
 
   it('gives rows their tags and the chip of the first one', async () => {
     const { page } = await opened(2)
@@ -82,7 +85,11 @@ describe('favourites', () => {
   })
 
   it.each([
-    ['refused', (t: ReturnType<typeof fakeContext>) => t.answer(listPath, { code: 500, msg: '请稍后再试' }), '请稍后再试'],
+    [
+      'refused',
+      (t: ReturnType<typeof fakeContext>) => t.answer(listPath, { code: 500, msg: '请稍后再试' }),
+      '请稍后再试',
+    ],
     ['failed', (t: ReturnType<typeof fakeContext>) => t.fail(listPath), '请求出错，请稍后重试'],
   ])('keeps the list when the next page is %s', async (_, script, toast) => {
     const { t, page } = await opened(25)

@@ -10,6 +10,13 @@ export const defaultAvatar = '/static/imgs/rank-avatar.png'
 export const incomeText = (income: unknown): string | number =>
   income === undefined || income === null || income === '' || Number(income) === 0 ? 0 : (income as number)
 
+export interface OwnRow {
+  avatar: string
+  rank: number | string
+  signNum: number
+  income: string | number
+}
+
 export interface RankRow {
   place: number
   avatar: string
@@ -31,8 +38,8 @@ export default definePage((ctx) => {
     userInfo: {} as Partial<OwnRankEntry>,
     boards,
     /** The caption over the deal or member count. */
-    caption: computed(() => (state.current === 1 ? '联盟人数' : '签约量')),
-    own: computed(() => ({
+    caption: computed((): string => (state.current === 1 ? '联盟人数' : '签约量')),
+    own: computed((): OwnRow => ({
       avatar: avatarOf(state.userInfo.avatar),
       rank: state.userInfo.rank ?? '',
       signNum: state.userInfo.signNum ?? 0,

@@ -1,3 +1,4 @@
+import { decodeQueryValue } from '@/shell/query'
 import { reactive } from 'vue'
 import { definePage } from '@/shell/context'
 
@@ -7,13 +8,7 @@ export default definePage(() => {
   return {
     state,
     onLoad(query) {
-      const url = query.url ?? ''
-      try {
-        state.src = decodeURIComponent(url)
-      } catch {
-        // A stray "%" that starts no escape: the address is shown as it came.
-        state.src = url
-      }
+      state.src = decodeQueryValue(query.url)
     },
   }
 })

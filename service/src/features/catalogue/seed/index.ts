@@ -176,7 +176,10 @@ function seedBrands(
           signHours: signed > 0 ? rnd.int(12, 900) : null,
         }).lastInsertRowid,
       )
-      const logo = pictures.write(`catalogue/brand/${id}-logo.svg`, logoSvg(name, logoColours[id % logoColours.length]!))
+      const logo = pictures.write(
+        `catalogue/brand/${id}-logo.svg`,
+        logoSvg(name, logoColours[id % logoColours.length]!),
+      )
       const bg = pictures.write(
         `catalogue/brand/${id}-bg.svg`,
         brandBackgroundSvg(name, `${trade.name} · ${trade.slogan}`, trade.colours, id),
