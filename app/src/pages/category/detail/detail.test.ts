@@ -7,7 +7,7 @@ const paths = { detail: '/api/v1/category/detail', collect: '/api/v1/category/co
 const similar = (id: number) => ({ id, brandName: `相似${id}`, logo: `/l${id}.png`, maxCommission: 300 })
 const brand = (over: Record<string, unknown> = {}) => ({
   id: 12,
-  brandName: '欧派衣柜',
+  brandName: '栎木坊衣柜',
   catId: 3,
   catName: '定制家居',
   platform: 1,
@@ -55,7 +55,7 @@ describe('brand detail', () => {
     expect(t.requestsTo(paths.detail).map((r) => r.data)).toEqual([
       { account: user.account, userId: user.id, id: '12' },
     ])
-    expect(page.state.brand).toMatchObject({ brandName: '欧派衣柜', tags: ['大牌', '环保'] })
+    expect(page.state.brand).toMatchObject({ brandName: '栎木坊衣柜', tags: ['大牌', '环保'] })
     expect(page.state).toMatchObject({ chip: '大牌', collect: 1, collectLabel: '取消收藏', foldKey: 1 })
     expect(page.state.brands).toHaveLength(2)
   })
@@ -142,7 +142,7 @@ describe('brand detail', () => {
     expect(t.nav.calls).toEqual([
       {
         op: 'push',
-        url: '/pages/recommend/recommend/recommend?brandId=12&brandName=欧派衣柜&catId=3&catName=定制家居&platform=1',
+        url: '/pages/recommend/recommend/recommend?brandId=12&brandName=栎木坊衣柜&catId=3&catName=定制家居&platform=1',
       },
     ])
   })

@@ -56,7 +56,7 @@ async function opened(pages: Record<number, unknown[]> = { 1: brands(1, 10), 2: 
   t.answer(paths.cat, {
     code: 0,
     msg: 'ok',
-    data: { topList: cats(1, 7), hiddenList: cats(8, 3), brandName: '欧派' },
+    data: { topList: cats(1, 7), hiddenList: cats(8, 3), brandName: '栎木坊' },
   })
   t.answer(paths.search, { code: 0, msg: 'ok', data: filterData })
   const page = browserPage(t.ctx)
@@ -75,7 +75,7 @@ describe('category browser', () => {
     expect(t.requestsTo(paths.search)[0]?.data).toEqual(identity)
     expect(t.requestsTo(paths.cat)[0]?.data).toEqual(identity)
     expect(t.requestsTo(paths.accurate).map((r) => r.data)).toEqual([unfiltered])
-    expect(page.state).toMatchObject({ brandName: '欧派', page: 2, status: 'loadmore', show: false })
+    expect(page.state).toMatchObject({ brandName: '栎木坊', page: 2, status: 'loadmore', show: false })
     expect(page.state.topList).toHaveLength(7)
     expect(page.state.accurateList[0]?.tags).toEqual(['环保', '大牌'])
     expect(page.state.tags).toHaveLength(3)
