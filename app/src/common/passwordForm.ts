@@ -125,3 +125,15 @@ export function passwordFormHandlers(
     },
   }
 }
+
+type PasswordFormHandlers = ReturnType<typeof passwordFormHandlers>
+
+/** What the shared screen of registration and the password reset binds. */
+export type PasswordFormPage = Pick<
+  PasswordFormHandlers,
+  'back' | 'getCode' | 'passInput' | 'cpassInput' | 'clearPass' | 'clearCpass' | 'changePassword'
+> & {
+  state: PasswordFormState & { eyeIcon: string }
+  /** The page may put its own condition before the shared submit. */
+  formSubmit(): unknown
+}
