@@ -64,14 +64,23 @@ async function measureScreens(world: BenchWorld) {
     for (const screen of screens) {
       const session = screen.member ? await world.member() : undefined
       const result = await measureScreen(browser, world.service, screen, session)
-      const js = screen.budget
-        ? `${verdict(result.js <= screen.budget.js, `${screen.name} JS`)} (≤ ${kb(screen.budget.js)})`
-        : ''
-      const css = screen.budget
-        ? `${verdict(result.css <= screen.budget.css, `${screen.name} CSS`)} (≤ ${kb(screen.budget.css)})`
-        : ''
+      const { budget } = screen
+      const js =
+        budget?.js !== undefined
+          ? `${verdict(result.js <= budget.js, `${screen.name} JS`)} (≤ ${kb(budget.js)})`
+          : ''
+      const css =
+        budget?.css !== undefined
+          ? `${verdict(result.css <= budget.css, `${screen.name} CSS`)} (≤ ${kb(budget.css)})`
+          : ''
+      const both = result.js + result.css
+      const total =
+        budget?.total !== undefined
+          ? `together ${kb(both)} ${verdict(both <= budget.total, `${screen.name} JS + CSS`)} (≤ ${kb(budget.total)})`
+          : ''
       console.log(
-        `  ${pad(screen.name, 22)} JS ${pad(kb(result.js), 10)} ${pad(js, 22)} CSS ${pad(kb(result.css), 10)} ${css}`,
+        `  ${pad(screen.name, 22)} JS ${pad(kb(result.js), 10)} ${pad(js, 22)} CSS ${pad(kb(result.css), 10)} ` +
+          `${pad(css, 22)} ${total}`.trimEnd(),
       )
       for (const file of result.files.sort((a, b) => b.gzip - a.gzip)) {
         console.log(`      ${pad(file.kind, 4)} ${pad(kb(file.gzip), 10)} ${file.url}`)
@@ -102,10 +111,14 @@ async function measureLoads(world: BenchWorld) {
     const result = await runLoad(target, { connections, seconds })
     if (load.ceiling) ceiling = result
     const ratio = ceiling ? result.rps / ceiling.rps : NaN
-    let note = ''
-    if (result.failed > 0) note = `${verdict(false, load.name)}: ${result.failed} answers were not code 0`
-    else if (load.bar !== undefined)
-      note = `${verdict(ratio >= load.bar, load.name)} (≥ ${load.bar.toFixed(2)})`
+    const notes: string[] = []
+    if (result.failed > 0)
+      notes.push(`${verdict(false, load.name)}: ${result.failed} answers were not code 0`)
+    if (load.bar !== undefined)
+      notes.push(`${verdict(ratio >= load.bar, load.name)} (≥ ${load.bar.toFixed(2)})`)
+    if (load.p99 !== undefined)
+      notes.push(`${verdict(result.p99 < load.p99, `${load.name} p99`)} (p99 < ${load.p99} ms)`)
+    const note = notes.join(' ')
     console.log(
       `  ${pad(load.name, 22)} ${pad(Math.round(result.rps), 10)} ${pad(result.p50, 8)} ${pad(result.p99, 8)} ` +
         `${pad(ratio.toFixed(3), 8)} ${note}`,

@@ -3,6 +3,7 @@
  * data folder and database, serving the built app; a headless Chromium with a phone-sized context per test.
  * SMS codes go to an outbox the journeys read, and the service's clock is one the journeys can move.
  */
+import { execFile } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -18,6 +19,7 @@ import { browserArgs, phoneContext } from './phone.ts'
 
 export const appDir = fileURLToPath(new URL('../../app/dist', import.meta.url))
 export const resultsDir = fileURLToPath(new URL('../test-results', import.meta.url))
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
 
 export { demoAccount }
 export const demoPassword = 'lanli2026'
@@ -62,6 +64,8 @@ export interface Journeys {
   readonly baseUrl: string
   readonly clock: TestClock
   readonly sms: SmsOutbox
+  /** The service's data folder; its database is the file lanli.db there, shared with the admin command. */
+  readonly dataDir: string
   /** A fresh phone (its own storage and history) with nothing opened yet. */
   phone(): Promise<Page>
   /** A fresh phone with the app opened at `path` ("/" or "/#/pages/…"). */
@@ -70,6 +74,23 @@ export interface Journeys {
   openTab(page: Page, path?: string): Promise<Page>
   /** A member registered through the service's own endpoints, ready to log in with `password`. */
   registerMember(account: string, password: string): Promise<void>
+  /** Runs the staff's admin command (`npm run admin -- …`) on this service's data folder; its printed lines. */
+  admin(...args: string[]): Promise<string>
+}
+
+/** The admin command as staff run it: its own process over the service's database file. */
+export function runAdmin(dataDir: string, args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', 'service/src/admin/cli.ts', ...args],
+      { cwd: repoRoot, env: { ...process.env, DATA_DIR: dataDir }, timeout: 30_000 },
+      (error, stdout, stderr) => {
+        if (error) reject(new Error(`admin ${args.join(' ')} failed: ${stderr.trim() || error.message}`))
+        else resolve(stdout)
+      },
+    )
+  })
 }
 
 /** POSTs a form to the running service, as the app does, and returns the parsed envelope. */
@@ -95,7 +116,8 @@ async function startWorld() {
   const dataDir = mkdtempSync(join(tmpdir(), 'lanli-e2e-'))
   const clock = new TestClock()
   const sms = new SmsOutbox()
-  // Seeded as `npm start` seeds, so the demo member and the platform's data are there.
+  // Seeded as `npm start` seeds, so the demo member and the platform's data are there. The database is a file
+  // in the data folder (not ':memory:'), so that the admin command can work on it from its own process.
   const service = await buildService({ dataDir, appDir, clock, sms, settings: { demoPassword }, seed: true })
   await service.listen({ host: '127.0.0.1', port: 0 })
   const address = service.server.address()
@@ -157,6 +179,9 @@ export function useJourneys(): Journeys {
     get sms() {
       return need().sms
     },
+    get dataDir() {
+      return need().dataDir
+    },
     async phone() {
       const context = await need().browser.newContext(phoneContext)
       contexts.push(context)
@@ -183,6 +208,9 @@ export function useJourneys(): Journeys {
       if (done.code !== 0) throw new Error(`register ${account}: ${done.msg}`)
       // One code per number per minute: the member's next code (login, reset) may be asked at once.
       clock.advance(61_000)
+    },
+    admin(...args) {
+      return runAdmin(need().dataDir, args)
     },
   }
 }

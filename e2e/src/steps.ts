@@ -3,7 +3,8 @@
  * while a pushed page slides in), so fields and buttons are looked up on the top page only; texts (toasts,
  * headings) anywhere visible.
  */
-import type { Locator, Page } from 'playwright-core'
+import { endpointByName, type EndpointName } from '@lanli/contract'
+import type { Locator, Page, Request } from 'playwright-core'
 
 export const routes = {
   index: '/pages/index/index',
@@ -11,6 +12,17 @@ export const routes = {
   register: '/pages/login/register/register',
   forget: '/pages/login/forget/forget',
   home: '/pages/home/main/main',
+  region: '/pages/home/choose-region/choose-region',
+  search: '/pages/home/search/search',
+  searchResults: '/pages/home/search-detail/search-detail',
+  msg: '/pages/home/msg/msg',
+  categoryBrowser: '/pages/category/main/main',
+  brand: '/pages/category/detail/detail',
+  ranking: '/pages/ranking/main/main',
+  brandForm: '/pages/recommend/recommend/recommend',
+  collect: '/pages/mine/collect/collect',
+  myRecommendations: '/pages/mine/minerecommend/minerecommend',
+  recommendation: '/pages/mine/recommend-detail/recommend-detail',
 } as const
 
 export const tabTexts = ['首页', '推荐', '排行', '我的'] as const
@@ -95,4 +107,78 @@ export async function logInByPassword(page: Page, account: string, password: str
   await field(page, '请输入手机号').fill(account)
   await field(page, '输入密码').fill(password)
   await button(page, '登 录').click()
+}
+
+/** Opens the login screen's fields with a member's password and waits for the home tab. */
+export async function logIn(page: Page, account: string, password: string): Promise<void> {
+  await atLogin(page)
+  await logInByPassword(page, account, password)
+  await atHomeTab(page)
+}
+
+/** A tab of the tab bar, by its text. */
+export const tab = (page: Page, name: (typeof tabTexts)[number]): Locator =>
+  shown(page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name, exact: true }))
+
+/** The names of the project cards and rows the top page shows, in order. */
+export async function projectNames(page: Page): Promise<string[]> {
+  const names = topPage(page).locator('.brand-card__name, .brand-row__name')
+  return (await names.allTextContents()).map((name) => name.trim())
+}
+
+export interface Answered<T = unknown> {
+  /** The form fields the app sent. */
+  fields: Record<string, string>
+  /** The service's envelope. */
+  answer: { code: number; msg: string; data?: T; rows?: unknown[]; total?: number }
+}
+
+const fieldsOf = (request: Request): Record<string, string> =>
+  Object.fromEntries(new URLSearchParams(request.postData() ?? ''))
+
+/**
+ * Does `act` and returns the app's next request to the endpoint `name` (whose fields pass `match`, when given)
+ * with the service's answer to it.
+ */
+export async function answerTo<T = unknown>(
+  page: Page,
+  name: EndpointName,
+  act: () => Promise<unknown>,
+  match: (fields: Record<string, string>) => boolean = () => true,
+  timeout = 10_000,
+): Promise<Answered<T>> {
+  const path = endpointByName[name].path
+  const response = page.waitForResponse(
+    (r) => new URL(r.url()).pathname === path && match(fieldsOf(r.request())),
+    { timeout },
+  )
+  try {
+    await act()
+  } catch (error) {
+    response.catch(() => undefined)
+    throw error
+  }
+  const answered = await response
+  return { fields: fieldsOf(answered.request()), answer: (await answered.json()) as Answered<T>['answer'] }
+}
+
+/** The member's finger pulls the top page down from its top and lets go (the pull-down refresh). */
+export async function pullDown(page: Page): Promise<void> {
+  const box = await topPage(page).boundingBox()
+  if (!box) throw new Error('no page shows to pull down')
+  const x = box.x + box.width / 2
+  const y = box.y + 120
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+      })
+    await touch('touchStart', 0)
+    for (let dy = 20; dy <= 240; dy += 20) await touch('touchMove', dy)
+    await touch('touchEnd', 240)
+  } finally {
+    await cdp.detach()
+  }
 }

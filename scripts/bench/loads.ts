@@ -40,6 +40,8 @@ export interface EndpointLoad {
   ceiling?: boolean
   /** Least share of the ceiling's requests per second. */
   bar?: number
+  /** Most milliseconds the slowest 1 % of answers may take. */
+  p99?: number
 }
 
 export const pathOf = (name: string): string => {
@@ -49,6 +51,65 @@ export const pathOf = (name: string): string => {
 }
 
 const identity = (m: SessionRecord) => ({ userId: String(m.id), account: m.account })
+
+/** A request of the demo member's, with the session token in its header as the app sends it. */
+const asMember =
+  (endpoint: string, fields: Record<string, string>) =>
+  async (w: BenchWorld): Promise<LoadTarget> => {
+    const m = await w.member()
+    return {
+      origin: w.service,
+      path: pathOf(endpoint),
+      fields: { ...identity(m), ...fields },
+      headers: { token: m.token },
+    }
+  }
+
+/**
+ * The lists' bar: p99 in ms at the bench's concurrency, on a database of 100 000 brands in which the demo member
+ * has 10 000 recommendations and messages (servers.ts).
+ */
+const listBar = 20
+
+const brandPages = (page: number): EndpointLoad[] => [
+  {
+    // The home tab's list: nationwide, highest commission first.
+    name: `mainBrand p${page}`,
+    p99: listBar,
+    prepare: asMember('mainBrand', { page: String(page), rows: '10', orderType: '0', regionLevel: '3' }),
+  },
+  // The filtered lists are measured beside them, without a bar: a city's brands (home's region choice) and a
+  // search word.
+  {
+    name: `mainBrand city p${page}`,
+    prepare: asMember('mainBrand', {
+      page: String(page),
+      rows: '10',
+      orderType: '1',
+      regionLevel: '2',
+      regions: '杭州市',
+    }),
+  },
+  {
+    // The category browser's list, unfiltered, in its first order.
+    name: `accurate p${page}`,
+    p99: listBar,
+    prepare: asMember('accurate', {
+      page: String(page),
+      rows: '10',
+      orderType: '0',
+      regions: '',
+      tagsId: '',
+    }),
+  },
+  {
+    // The search results: names containing the word, those beginning with it first.
+    name: `accurate search p${page}`,
+    prepare: asMember('accurate', { page: String(page), rows: '10', orderType: '5', brandName: '门窗' }),
+  },
+]
+
+const messagePage = { orderByColumn: 'createTime', isAsc: 'desc', pageSize: '10' }
 
 /** One entry per endpoint; later features add theirs here. */
 export const loads: EndpointLoad[] = [
@@ -77,6 +138,23 @@ export const loads: EndpointLoad[] = [
       path: pathOf('login'),
       fields: { account: w.demoAccount, code: '', password: w.demoPassword, type: '2' },
     }),
+  },
+  ...brandPages(1),
+  ...brandPages(50),
+  {
+    name: 'customerList p1',
+    p99: listBar,
+    prepare: asMember('customerList', { ...messagePage, pageNum: '1' }),
+  },
+  {
+    name: 'customerList p50',
+    p99: listBar,
+    prepare: asMember('customerList', { ...messagePage, pageNum: '50' }),
+  },
+  {
+    name: 'indexMsg',
+    p99: listBar,
+    prepare: asMember('indexMsg', { ...messagePage, pageNum: '1' }),
   },
 ]
 

@@ -17,14 +17,17 @@ export interface ScreenMeasurement {
   shown(page: Page): Promise<void>
   /** The screen is opened by a logged-in member (the demo member's session is stored first). */
   member?: boolean
-  /** Gzip bytes allowed. */
-  budget?: { js: number; css: number }
+  /** Gzip bytes allowed: of the scripts, of the stylesheets, of both together. */
+  budget?: { js?: number; css?: number; total?: number }
 }
 
 const visible = (page: Page, placeholder: string) =>
   page.getByPlaceholder(placeholder).filter({ visible: true }).first().waitFor()
 const visibleButton = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true }).first().waitFor()
+
+const demoAccount = '13800138000'
+const demoPassword = process.env.DEMO_PASSWORD || 'lanli2026'
 
 /** One entry per screen; later screens add theirs here. */
 export const screens: ScreenMeasurement[] = [
@@ -43,6 +46,22 @@ export const screens: ScreenMeasurement[] = [
     async shown(page) {
       await page.getByAltText('启动图').filter({ visible: true }).first().waitFor()
     },
+  },
+  {
+    // From the login screen through the login to the home tab with its first projects: all a member's phone
+    // loads to see the home tab after logging in.
+    name: 'home tab after login',
+    path: '/#/pages/login/login/login',
+    async shown(page) {
+      await visible(page, '请输入手机号')
+      await page.getByPlaceholder('请输入手机号').filter({ visible: true }).first().fill(demoAccount)
+      await page.getByPlaceholder('输入密码').filter({ visible: true }).first().fill(demoPassword)
+      await page.getByRole('button', { name: '登 录', exact: true }).filter({ visible: true }).first().click()
+      const home = page.locator('[data-route="/pages/home/main/main"]')
+      await home.getByAltText('项目图片').filter({ visible: true }).first().waitFor({ timeout: 20_000 })
+      await page.getByRole('navigation', { name: '主导航' }).filter({ visible: true }).waitFor()
+    },
+    budget: { total: 150 * KB },
   },
 ]
 

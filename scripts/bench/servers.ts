@@ -9,12 +9,17 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import formbody from '@fastify/formbody'
 import Fastify, { type FastifyInstance } from 'fastify'
+import { seedBenchCatalogue } from '../../service/src/features/catalogue/bench.ts'
+import { seedBenchRecommendations } from '../../service/src/features/customer/seed.ts'
 import { buildService } from '../../service/src/service.ts'
 
 export interface ServersReady {
   service: string
   bare: string
 }
+
+/** What the bench database holds beyond the demo platform. */
+export const benchSeed = { brands: 100_000, recommendations: 10_000, account: '13800138000' }
 
 const appDir = fileURLToPath(new URL('../../app/dist', import.meta.url))
 const demoPassword = process.env.DEMO_PASSWORD || 'lanli2026'
@@ -35,6 +40,12 @@ const service = await buildService({
   seed: true,
   sms: { send() {} },
 })
+// The catalogue's and the recommendations' loads are measured on a database of a busy platform: 100 000
+// brands, and a demo member with 10 000 recommendations and as many personal messages.
+seedBenchCatalogue(service.ctx, benchSeed.brands)
+const demo = service.ctx.db.prepare('SELECT id FROM members WHERE account = ?').pluck().get(benchSeed.account)
+if (typeof demo !== 'number') throw new Error(`the bench needs the demo member ${benchSeed.account}`)
+seedBenchRecommendations(service.ctx, demo, benchSeed.recommendations)
 
 // The same body parsing as the service, and an envelope of the same shape, but no work behind it.
 const bare = Fastify({ logger: false })
