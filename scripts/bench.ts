@@ -139,6 +139,7 @@ async function main() {
   deadline.unref()
   try {
     const origins = await servers.ready
+    console.log(`The service and the bare route each run in ${origins.workers} worker processes (WORKERS).`)
     let session: Promise<SessionRecord> | undefined
     const world: BenchWorld = {
       ...origins,

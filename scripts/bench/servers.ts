@@ -1,21 +1,26 @@
 /**
- * The benchmark's servers, in a process of their own so that the load generator doesn't share their event
- * loop: the service on a fresh seeded database, serving the built app, and a bare Fastify route (the ceiling).
- * Both listen on 127.0.0.1; the process stops when its parent goes away.
+ * The benchmark's servers, in processes of their own so that the load generator doesn't share their event
+ * loops: the service on a fresh seeded database, serving the built app, and a bare Fastify route (the ceiling).
+ * Both run as `npm start` runs the service, in the same number of worker processes sharing a port, so the ratio
+ * compares like with like. Everything listens on 127.0.0.1; the servers stop when their parent goes away.
  */
+import cluster from 'node:cluster'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { createServer } from 'node:net'
+import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import formbody from '@fastify/formbody'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify from 'fastify'
 import { seedBenchCatalogue } from '../../service/src/features/catalogue/bench.ts'
+import { secretOf } from '../../service/src/features/account/codes.ts'
 import { seedBenchRecommendations } from '../../service/src/features/customer/seed.ts'
 import { buildService } from '../../service/src/service.ts'
 
 export interface ServersReady {
   service: string
   bare: string
+  workers: number
 }
 
 /** What the bench database holds beyond the demo platform. */
@@ -23,46 +28,86 @@ export const benchSeed = { brands: 100_000, recommendations: 10_000, account: '1
 
 const appDir = fileURLToPath(new URL('../../app/dist', import.meta.url))
 const demoPassword = process.env.DEMO_PASSWORD || 'lanli2026'
+const host = '127.0.0.1'
 
-async function listen(app: FastifyInstance): Promise<string> {
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const address = app.server.address()
-  if (!address || typeof address === 'string') throw new Error('no TCP address')
-  return `http://127.0.0.1:${address.port}`
+/** A port free on 127.0.0.1 at this moment. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, host, () => {
+      const address = probe.address()
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject()))
+    })
+  })
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'lanli-bench-'))
-// Seeded as `npm start` seeds; a silent SMS sender (the bench sends no codes).
-const service = await buildService({
-  dataDir,
-  appDir,
-  settings: { demoPassword },
-  seed: true,
-  sms: { send() {} },
-})
-// The catalogue's and the recommendations' loads are measured on a database of a busy platform: 100 000
-// brands, and a demo member with 10 000 recommendations and as many personal messages.
-seedBenchCatalogue(service.ctx, benchSeed.brands)
-const demo = service.ctx.db.prepare('SELECT id FROM members WHERE account = ?').pluck().get(benchSeed.account)
-if (typeof demo !== 'number') throw new Error(`the bench needs the demo member ${benchSeed.account}`)
-seedBenchRecommendations(service.ctx, demo, benchSeed.recommendations)
+async function primary() {
+  const workers = Number(process.env.WORKERS) || Math.min(4, availableParallelism())
+  const dataDir = mkdtempSync(join(tmpdir(), 'lanli-bench-'))
+  // Seeded as `npm start` seeds, then as a busy platform: 100 000 brands, and a demo member with 10 000
+  // recommendations and as many personal messages.
+  const seeding = await buildService({ dataDir, settings: { demoPassword }, seed: true, sms: { send() {} } })
+  seedBenchCatalogue(seeding.ctx, benchSeed.brands)
+  const demo = seeding.ctx.db
+    .prepare('SELECT id FROM members WHERE account = ?')
+    .pluck()
+    .get(benchSeed.account)
+  if (typeof demo !== 'number') throw new Error(`the bench needs the demo member ${benchSeed.account}`)
+  seedBenchRecommendations(seeding.ctx, demo, benchSeed.recommendations)
+  secretOf(seeding.ctx)
+  await seeding.close()
 
-// The same body parsing as the service, and an envelope of the same shape, but no work behind it.
-const bare = Fastify({ logger: false })
-await bare.register(formbody)
-bare.post('/bare', async () => ({ code: 0, msg: 'ok', data: null }))
+  const ports = { service: await freePort(), bare: await freePort() }
+  const env = {
+    BENCH_DATA: dataDir,
+    BENCH_SERVICE_PORT: String(ports.service),
+    BENCH_BARE_PORT: String(ports.bare),
+  }
+  let listening = 0
+  cluster.on('listening', () => {
+    if (++listening < workers * 2) return
+    const ready: ServersReady = {
+      service: `http://${host}:${ports.service}`,
+      bare: `http://${host}:${ports.bare}`,
+      workers,
+    }
+    process.send?.(ready)
+  })
+  for (let i = 0; i < workers; i++) cluster.fork(env)
 
-const ready: ServersReady = { service: await listen(service), bare: await listen(bare) }
-
-let stopping = false
-async function stop() {
-  if (stopping) return
-  stopping = true
-  await Promise.allSettled([service.close(), bare.close()])
-  rmSync(dataDir, { recursive: true, force: true })
-  process.exit(0)
+  let stopping = false
+  const stop = () => {
+    if (stopping) return
+    stopping = true
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM')
+    setTimeout(() => {
+      rmSync(dataDir, { recursive: true, force: true })
+      process.exit(0)
+    }, 500)
+  }
+  process.on('disconnect', stop)
+  process.on('SIGTERM', stop)
+  process.on('SIGINT', stop)
 }
-process.on('disconnect', stop)
-process.on('SIGTERM', stop)
-process.on('SIGINT', stop)
-process.send?.(ready)
+
+async function worker() {
+  const service = await buildService({
+    dataDir: process.env.BENCH_DATA!,
+    appDir,
+    settings: { demoPassword },
+    sms: { send() {} },
+  })
+  // The same body parsing as the service, and an envelope of the same shape, but no work behind it.
+  const bare = Fastify({ logger: false })
+  await bare.register(formbody)
+  bare.post('/bare', async () => ({ code: 0, msg: 'ok', data: null }))
+  await service.listen({ host, port: Number(process.env.BENCH_SERVICE_PORT) })
+  await bare.listen({ host, port: Number(process.env.BENCH_BARE_PORT) })
+  process.on(
+    'SIGTERM',
+    () => void Promise.allSettled([service.close(), bare.close()]).then(() => process.exit(0)),
+  )
+}
+
+await (cluster.isPrimary ? primary() : worker())

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import { isAbsolute, join, resolve } from 'node:path'
 import type { Settings } from '../context.js'
 import { repoRoot } from '../paths.js'
@@ -8,6 +9,8 @@ export interface Environment {
   dataDir: string
   appDir: string
   logLevel: string
+  /** Worker processes of the started service (1 = the service runs in this process). */
+  workers: number
   settings: Partial<Settings>
 }
 
@@ -26,6 +29,9 @@ export function readEnvironment(env: NodeJS.ProcessEnv): Environment {
     throw new Error(`PORT 不是有效的端口号：${env.PORT}`)
   const logLevel = env.LOG_LEVEL ?? 'warn'
   if (!logLevels.includes(logLevel)) throw new Error(`LOG_LEVEL 只能是 ${logLevels.join('、')} 之一`)
+  const workers = env.WORKERS ? Number(env.WORKERS) : Math.min(4, availableParallelism())
+  if (!Number.isInteger(workers) || workers < 1 || workers > 64)
+    throw new Error(`WORKERS 应为 1 到 64 的整数：${env.WORKERS}`)
   const settings: Partial<Settings> = {}
   if (env.DEMO_PASSWORD) settings.demoPassword = env.DEMO_PASSWORD
   if (env.CODE_SECRET) settings.codeSecret = env.CODE_SECRET
@@ -36,6 +42,7 @@ export function readEnvironment(env: NodeJS.ProcessEnv): Environment {
     dataDir: folder(env.DATA_DIR, join(repoRoot, 'data')),
     appDir: folder(env.APP_DIR, join(repoRoot, 'app', 'dist')),
     logLevel,
+    workers,
     settings,
   }
 }

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Statement } from 'better-sqlite3'
 import { SessionCode } from '@lanli/contract'
 import type { ServiceContext } from '../context.js'
+import { statement } from '../db/statements.js'
 import { Refusal } from './envelope.js'
 
 export interface Member {
@@ -50,33 +50,13 @@ interface SessionRow {
   referral_code: string
 }
 
-interface Statements {
-  lookup: Statement<[string], SessionRow>
-  extend: Statement<[number, string]>
-}
-
-// Sessions are checked on every request: prepare their statements once per database.
-const statements = new WeakMap<object, Statements>()
-
-function statementsOf(ctx: ServiceContext): Statements {
-  let s = statements.get(ctx.db)
-  if (!s) {
-    s = {
-      lookup: ctx.db.prepare(
-        `SELECT s.expires_at, s.ended_at, m.id, m.account, m.nick_name, m.avatar, m.referral_code
-           FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?`,
-      ),
-      extend: ctx.db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?'),
-    }
-    statements.set(ctx.db, s)
-  }
-  return s
-}
+const lookupSql = `SELECT s.expires_at, s.ended_at, m.id, m.account, m.nick_name, m.avatar, m.referral_code
+  FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?`
 
 function liveSession(ctx: ServiceContext, token: string | undefined): { row: SessionRow; tokenHash: string } {
   if (!token) throw sessionRefusal(SessionCode.noToken)
   const tokenHash = hashToken(token)
-  const row = statementsOf(ctx).lookup.get(tokenHash)
+  const row = statement(ctx.db, lookupSql).get(tokenHash) as SessionRow | undefined
   if (!row) throw sessionRefusal(SessionCode.unknownToken)
   if (row.ended_at !== null) throw sessionRefusal(SessionCode.ended)
   if (row.expires_at <= ctx.clock.now()) throw sessionRefusal(SessionCode.expired)
@@ -103,6 +83,7 @@ export const renewIntervalMs = 3600_000
 export function renewSession(ctx: ServiceContext, token: string | undefined): Member {
   const { row, tokenHash } = liveSession(ctx, token)
   const renewed = ctx.clock.now() + ctx.settings.sessionTtlMs
-  if (renewed - row.expires_at >= renewIntervalMs) statementsOf(ctx).extend.run(renewed, tokenHash)
+  if (renewed - row.expires_at >= renewIntervalMs)
+    statement(ctx.db, 'UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(renewed, tokenHash)
   return toMember(row)
 }

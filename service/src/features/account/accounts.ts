@@ -1,3 +1,4 @@
+import { statement } from '../../db/statements.js'
 import type { SessionRecord } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
 import { refuse } from '../../http/envelope.js'
@@ -18,9 +19,10 @@ interface FailureRow {
 const lockMessage = (ms: number) => `密码错误次数过多，请${Math.ceil(ms / 60_000)}分钟后再试`
 
 function failuresOf(ctx: ServiceContext, account: string): FailureRow | undefined {
-  return ctx.db
-    .prepare('SELECT failures, first_at, locked_until FROM login_failures WHERE account = ?')
-    .get(account) as FailureRow | undefined
+  return statement(
+    ctx.db,
+    'SELECT failures, first_at, locked_until FROM login_failures WHERE account = ?',
+  ).get(account) as FailureRow | undefined
 }
 
 /** Counts a wrong password and returns the refusal message: tries left, or the lock. */
@@ -31,13 +33,12 @@ function recordFailure(ctx: ServiceContext, account: string): string {
     const fresh = !row || now - row.first_at >= loginThrottle.windowMs || (row.locked_until ?? now + 1) <= now
     const failures = fresh ? 1 : row.failures + 1
     const lockedUntil = failures >= loginThrottle.maxFailures ? now + loginThrottle.lockMs : null
-    ctx.db
-      .prepare(
-        `INSERT INTO login_failures (account, failures, first_at, locked_until) VALUES (?, ?, ?, ?)
+    statement(
+      ctx.db,
+      `INSERT INTO login_failures (account, failures, first_at, locked_until) VALUES (?, ?, ?, ?)
          ON CONFLICT(account) DO UPDATE SET failures = excluded.failures, first_at = excluded.first_at,
            locked_until = excluded.locked_until`,
-      )
-      .run(account, failures, fresh ? now : row.first_at, lockedUntil)
+    ).run(account, failures, fresh ? now : row.first_at, lockedUntil)
     return lockedUntil
       ? lockMessage(loginThrottle.lockMs)
       : `密码错误，还可尝试${loginThrottle.maxFailures - failures}次`
@@ -45,7 +46,7 @@ function recordFailure(ctx: ServiceContext, account: string): string {
 }
 
 const clearFailures = (ctx: ServiceContext, account: string) =>
-  ctx.db.prepare('DELETE FROM login_failures WHERE account = ?').run(account)
+  statement(ctx.db, 'DELETE FROM login_failures WHERE account = ?').run(account)
 
 export interface LoginInput {
   account: string
@@ -114,10 +115,10 @@ export async function setPassword(ctx: ServiceContext, memberId: number, passwor
   checkPasswordRule(password)
   const passwordHash = await hashPassword(password)
   ctx.db.transaction(() => {
-    const { account } = ctx.db.prepare('SELECT account FROM members WHERE id = ?').get(memberId) as {
+    const { account } = statement(ctx.db, 'SELECT account FROM members WHERE id = ?').get(memberId) as {
       account: string
     }
-    ctx.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(passwordHash, memberId)
+    statement(ctx.db, 'UPDATE members SET password_hash = ? WHERE id = ?').run(passwordHash, memberId)
     endSessions(ctx, memberId)
     clearFailures(ctx, account)
   })()

@@ -1,3 +1,4 @@
+import { statement } from '../../db/statements.js'
 import { registerCommands } from '../../admin/commands.js'
 import { refuse } from '../../http/envelope.js'
 import { announceVersion, listVersions, systemNames, type SystemType } from './versions.js'
@@ -90,17 +91,18 @@ registerCommands([
       if (search !== null && !/^\d{1,11}$/.test(search)) {
         refuse('手机号（--account）只能包含数字，最多 11 位')
       }
-      const rows = ctx.db
-        .prepare(
-          `SELECT m.id, m.account, m.nick_name, m.referral_code, i.account AS inviter, m.created_at,
+      const rows = statement(
+        ctx.db,
+        `SELECT m.id, m.account, m.nick_name, m.referral_code, i.account AS inviter, m.created_at,
                   (SELECT COUNT(*) FROM members t WHERE t.inviter_id = m.id) AS team
              FROM members m LEFT JOIN members i ON i.id = m.inviter_id
             WHERE (? IS NULL OR instr(m.account, ?) > 0)
             ORDER BY m.created_at DESC, m.id DESC LIMIT ?`,
-        )
-        .all(search, search, flags.limit) as MemberListRow[]
-      const total = ctx.db
-        .prepare('SELECT COUNT(*) FROM members WHERE (? IS NULL OR instr(account, ?) > 0)')
+      ).all(search, search, flags.limit) as MemberListRow[]
+      const total = statement(
+        ctx.db,
+        'SELECT COUNT(*) FROM members WHERE (? IS NULL OR instr(account, ?) > 0)',
+      )
         .pluck()
         .get(search, search) as number
       if (rows.length === 0) return io.out('没有符合条件的会员')

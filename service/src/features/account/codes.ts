@@ -1,3 +1,4 @@
+import { statement } from '../../db/statements.js'
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -21,7 +22,7 @@ const secrets = new WeakMap<object, string>()
  * The key of the code hashes. A stored code hash is worthless without it: four digits are guessed offline in
  * no time, so the key stays out of the database, in the settings or in a file of the data folder.
  */
-function secretOf(ctx: ServiceContext): string {
+export function secretOf(ctx: ServiceContext): string {
   if (ctx.settings.codeSecret) return ctx.settings.codeSecret
   let secret = secrets.get(ctx.db)
   if (secret) return secret
@@ -44,7 +45,7 @@ const hashCode = (ctx: ServiceContext, account: string, purpose: CodePurpose, co
   createHmac('sha256', secretOf(ctx)).update(`${purpose}:${account}:${code}`).digest()
 
 const isRegistered = (ctx: ServiceContext, account: string) =>
-  ctx.db.prepare('SELECT 1 FROM members WHERE account = ?').get(account) !== undefined
+  statement(ctx.db, 'SELECT 1 FROM members WHERE account = ?').get(account) !== undefined
 
 /** Who may receive a code for which purpose: new numbers register and bind, known numbers do the rest. */
 function checkPurpose(ctx: ServiceContext, account: string, purpose: CodePurpose): void {
@@ -62,8 +63,7 @@ export async function sendCode(ctx: ServiceContext, account: string, purpose: Co
   const code = String(randomInt(0, 10 ** codeRules.digits)).padStart(codeRules.digits, '0')
   const now = ctx.clock.now()
   const id = ctx.db.transaction(() => {
-    const last = ctx.db
-      .prepare('SELECT MAX(sent_at) FROM sms_codes WHERE account = ?')
+    const last = statement(ctx.db, 'SELECT MAX(sent_at) FROM sms_codes WHERE account = ?')
       .pluck()
       .get(account) as number | null
     if (last !== null && now - last < codeRules.resendAfterMs) {
@@ -71,30 +71,28 @@ export async function sendCode(ctx: ServiceContext, account: string, purpose: Co
       refuse(`验证码发送过于频繁，请${seconds}秒后再试`)
     }
     // Sent codes are kept 30 days (the privacy policy says so), long enough to answer a member's question.
-    ctx.db.prepare('DELETE FROM sms_codes WHERE sent_at < ?').run(now - 30 * 24 * 3600_000)
-    ctx.db
-      .prepare(
-        `UPDATE sms_codes SET expires_at = ?
+    statement(ctx.db, 'DELETE FROM sms_codes WHERE sent_at < ?').run(now - 30 * 24 * 3600_000)
+    statement(
+      ctx.db,
+      `UPDATE sms_codes SET expires_at = ?
           WHERE account = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?`,
-      )
-      .run(now, account, purpose, now)
-    return ctx.db
-      .prepare(
-        'INSERT INTO sms_codes (account, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(
-        account,
-        purpose,
-        hashCode(ctx, account, purpose, code).toString('hex'),
-        now,
-        now + codeRules.validMs,
-      ).lastInsertRowid
+    ).run(now, account, purpose, now)
+    return statement(
+      ctx.db,
+      'INSERT INTO sms_codes (account, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(
+      account,
+      purpose,
+      hashCode(ctx, account, purpose, code).toString('hex'),
+      now,
+      now + codeRules.validMs,
+    ).lastInsertRowid
   })()
   try {
     await ctx.sms.send(account, code, purpose)
   } catch (error) {
     // The member never got this code: let them ask again at once.
-    ctx.db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id)
+    statement(ctx.db, 'DELETE FROM sms_codes WHERE id = ?').run(id)
     throw error instanceof Refusal ? error : new Refusal('短信发送失败，请稍后重试')
   }
 }
@@ -115,12 +113,11 @@ interface CodeRow {
 export function checkCode(ctx: ServiceContext, account: string, purpose: CodePurpose, code: string): void {
   const now = ctx.clock.now()
   const failure = ctx.db.transaction((): string | null => {
-    const row = ctx.db
-      .prepare(
-        `SELECT id, code_hash, expires_at, failed_tries, used_at FROM sms_codes
+    const row = statement(
+      ctx.db,
+      `SELECT id, code_hash, expires_at, failed_tries, used_at FROM sms_codes
           WHERE account = ? AND purpose = ? ORDER BY sent_at DESC, id DESC LIMIT 1`,
-      )
-      .get(account, purpose) as CodeRow | undefined
+    ).get(account, purpose) as CodeRow | undefined
     if (!row) return '请先获取验证码'
     if (row.used_at !== null) return '验证码已使用，请重新获取'
     if (row.failed_tries >= codeRules.maxTries) return '验证码错误次数过多，请重新获取'
@@ -128,11 +125,11 @@ export function checkCode(ctx: ServiceContext, account: string, purpose: CodePur
     const expected = Buffer.from(row.code_hash, 'hex')
     const given = hashCode(ctx, account, purpose, String(code))
     if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
-      ctx.db.prepare('UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE id = ?').run(row.id)
+      statement(ctx.db, 'UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE id = ?').run(row.id)
       const left = codeRules.maxTries - row.failed_tries - 1
       return left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取'
     }
-    ctx.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
+    statement(ctx.db, 'UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
     return null
   })()
   if (failure) refuse(failure)

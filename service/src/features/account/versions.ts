@@ -1,3 +1,4 @@
+import { statement } from '../../db/statements.js'
 import type { UpdateInfo } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
 import { refuse } from '../../http/envelope.js'
@@ -26,12 +27,11 @@ export function newerVersion(
   systemType: SystemType,
   versionCode: number,
 ): UpdateInfo | null {
-  const rows = ctx.db
-    .prepare(
-      `SELECT * FROM app_versions WHERE system_type = ? AND version_code > ?
+  const rows = statement(
+    ctx.db,
+    `SELECT * FROM app_versions WHERE system_type = ? AND version_code > ?
         ORDER BY version_code DESC, created_at DESC, id DESC`,
-    )
-    .all(systemType, versionCode) as VersionRow[]
+  ).all(systemType, versionCode) as VersionRow[]
   const newest = rows[0]
   if (!newest) return null
   const forced = rows.some((r) => r.force_update !== 'N')
@@ -56,8 +56,7 @@ export interface Announcement {
 
 /** Announces a release; its code must be above every release announced for that system. */
 export function announceVersion(ctx: ServiceContext, a: Announcement): void {
-  const latest = ctx.db
-    .prepare('SELECT MAX(version_code) FROM app_versions WHERE system_type = ?')
+  const latest = statement(ctx.db, 'SELECT MAX(version_code) FROM app_versions WHERE system_type = ?')
     .pluck()
     .get(a.systemType) as number | null
   if (latest !== null && a.versionCode <= latest) refuse(`版本号必须大于已发布的最新版本号 ${latest}`)
@@ -65,26 +64,26 @@ export function announceVersion(ctx: ServiceContext, a: Announcement): void {
     refuse('iOS 版本的下载地址须为 http(s) 开头的商店地址')
   if (a.systemType === 1 && !/^\/\S+$/.test(a.downloadUrl))
     refuse('Android 版本的下载地址须为以 / 开头的服务内路径')
-  ctx.db
-    .prepare(
-      `INSERT INTO app_versions (version_code, version_name, version_info, force_update, system_type, download_url,
+  statement(
+    ctx.db,
+    `INSERT INTO app_versions (version_code, version_name, version_info, force_update, system_type, download_url,
          created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      a.versionCode,
-      a.versionName,
-      a.versionInfo,
-      a.forceUpdate,
-      a.systemType,
-      a.downloadUrl,
-      ctx.clock.now(),
-    )
+  ).run(
+    a.versionCode,
+    a.versionName,
+    a.versionInfo,
+    a.forceUpdate,
+    a.systemType,
+    a.downloadUrl,
+    ctx.clock.now(),
+  )
 }
 
 export function listVersions(ctx: ServiceContext): Announcement[] {
-  const rows = ctx.db
-    .prepare('SELECT * FROM app_versions ORDER BY system_type, version_code DESC')
-    .all() as VersionRow[]
+  const rows = statement(
+    ctx.db,
+    'SELECT * FROM app_versions ORDER BY system_type, version_code DESC',
+  ).all() as VersionRow[]
   return rows.map((r) => ({
     versionCode: r.version_code,
     versionName: r.version_name,

@@ -1,18 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3'
-
-const caches = new WeakMap<Database, Map<string, Statement>>()
-
-/**
- * The prepared statement for `sql`, prepared once per database. Queries are assembled from fixed fragments
- * only, so the number of distinct texts stays small; values always travel as parameters.
- */
-export function prepared(db: Database, sql: string): Statement {
-  let cache = caches.get(db)
-  if (!cache) caches.set(db, (cache = new Map()))
-  let stmt = cache.get(sql)
-  if (!stmt) cache.set(sql, (stmt = db.prepare(sql)))
-  return stmt
-}
+export { statement as prepared } from '../../db/statements.js'
 
 /** A LIKE pattern that matches `word` literally (with ESCAPE '\'): % and _ lose their meaning. */
 export const likeLiteral = (word: string): string => word.replace(/[\\%_]/g, (c) => `\\${c}`)

@@ -1,29 +1,6 @@
-import type { Database, Statement } from 'better-sqlite3'
 import type { FieldRule } from '../../http/validate.js'
 
-const statements = new WeakMap<Database, Map<string, Statement>>()
-
-/** A prepared statement, prepared once per database: the list endpoints run the same few queries all day. */
-export function sql(db: Database, text: string): Statement {
-  let byText = statements.get(db)
-  if (!byText) statements.set(db, (byText = new Map()))
-  let statement = byText.get(text)
-  if (!statement) byText.set(text, (statement = db.prepare(text)))
-  return statement
-}
-
-/**
- * The same, answering rows as arrays: building many wide row objects natively costs more than the query
- * itself, so the list pages read arrays and build their records in JavaScript.
- */
-export function rawSql(db: Database, text: string): Statement<unknown[], unknown[]> {
-  const key = `raw:${text}`
-  let byText = statements.get(db)
-  if (!byText) statements.set(db, (byText = new Map()))
-  let statement = byText.get(key)
-  if (!statement) byText.set(key, (statement = db.prepare(text).raw(true)))
-  return statement as Statement<unknown[], unknown[]>
-}
+export { statement as sql, rawStatement as rawSql } from '../../db/statements.js'
 
 const chinaOffsetMs = 8 * 3600 * 1000
 
