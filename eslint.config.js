@@ -28,7 +28,13 @@ export default tseslint.config(
   },
   {
     // Pages, the shell and the service client reach the browser only through the platform port.
-    files: ['app/src/pages/**', 'app/src/shell/**', 'app/src/api/**'],
+    files: [
+      'app/src/pages/**',
+      'app/src/shell/**',
+      'app/src/api/**',
+      'app/src/common/**',
+      'app/src/components/**',
+    ],
     rules: {
       'no-restricted-globals': [
         'error',
