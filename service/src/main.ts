@@ -77,5 +77,7 @@ if (env.workers === 1) {
     })
   }
 } else {
-  await serve(false)
+  const app = await serve(false)
+  // A worker whose first process is gone (killed outright) must not live on holding the port.
+  process.once('disconnect', () => void app.close().then(() => process.exit(0)))
 }
