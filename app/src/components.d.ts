@@ -18,6 +18,8 @@ declare module 'vue' {
     OwnNavBar: typeof import('./components/OwnNavBar.vue')['default']
     ReadMoreFold: typeof import('./components/ReadMoreFold.vue')['default']
     RecommendFormView: typeof import('./components/RecommendFormView.vue')['default']
+    SearchBar: typeof import('./components/SearchBar.vue')['default']
+    SearchEntry: typeof import('./components/SearchEntry.vue')['default']
     VanBadge: typeof import('vant/es')['Badge']
     VanCheckbox: typeof import('vant/es')['Checkbox']
     VanIcon: typeof import('vant/es')['Icon']
