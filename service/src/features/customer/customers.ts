@@ -160,60 +160,13 @@ const customerSelect = `SELECT ${columnList}
     JOIN brands b ON b.id = cu.brand_id
     JOIN categories c ON c.id = cu.cat_id`
 
-type CustomerTuple = [
-  number,
-  number,
-  string,
-  string,
-  string,
-  string,
-  string,
-  number,
-  number,
-  string,
-  number,
-  string,
-  number,
-  CusState,
-  number,
-]
+const rowKeys = customerColumns.map((column) => column.slice(column.indexOf('.') + 1))
 
 /** A row read as an array, in the order of `customerColumns`. */
-function rowOf(r: unknown[]): CustomerRow {
-  const [
-    id,
-    member_id,
-    cus_name,
-    cus_phone,
-    cus_desc,
-    region,
-    region_name,
-    district_id,
-    cat_id,
-    cat_name,
-    brand_id,
-    brand_name,
-    platform,
-    cus_state,
-    created_at,
-  ] = r as CustomerTuple
-  return {
-    id,
-    member_id,
-    cus_name,
-    cus_phone,
-    cus_desc,
-    region,
-    region_name,
-    district_id,
-    cat_id,
-    cat_name,
-    brand_id,
-    brand_name,
-    platform,
-    cus_state,
-    created_at,
-  }
+function rowOf(values: unknown[]): CustomerRow {
+  const row: Record<string, unknown> = {}
+  rowKeys.forEach((key, i) => (row[key] = values[i]))
+  return row as unknown as CustomerRow
 }
 
 /** Rows written straight to the table without the region names take them from their district. */
