@@ -1,7 +1,7 @@
 import { registerCommands, type FlagRule } from '../../admin/commands.js'
 import type { ServiceContext } from '../../context.js'
 import { refuse } from '../../http/envelope.js'
-import { parseYuan, yuan } from '../messages/support.js'
+import { parseYuan, yuan } from '../../shared/money.js'
 import { customerRow } from './customers.js'
 import {
   addFeedback,

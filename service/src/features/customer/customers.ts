@@ -10,7 +10,10 @@ import {
 import type { ServiceContext } from '../../context.js'
 import { refuse } from '../../http/envelope.js'
 import { noteRecommendation } from '../catalogue/figures.js'
-import { formatTime, orderOf, rawSql, sql, yuan, type Page } from '../messages/support.js'
+import { formatTime } from '../../shared/time.js'
+import { orderOf, type Page } from '../../shared/paging.js'
+import { rawStatement as rawSql, statement as sql } from '../../db/statements.js'
+import { yuan } from '../../shared/money.js'
 import { brandOpenIn, districtOf, type BrandRow, type District } from './places.js'
 
 /** Customer-service hotline shown on the recommendation pages. */

@@ -2,7 +2,7 @@ import { CusState } from '@lanli/contract'
 import { defineHandlers } from '../../http/handlers.js'
 import { ok, okRows, refuse } from '../../http/envelope.js'
 import type { FieldsSchema } from '../../http/validate.js'
-import { pageFields, pageOf } from '../messages/support.js'
+import { pageFields, pageOf } from '../../shared/paging.js'
 import {
   countCustomers,
   customerDetail,

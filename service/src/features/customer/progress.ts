@@ -3,7 +3,9 @@ import type { ServiceContext } from '../../context.js'
 import { refuse } from '../../http/envelope.js'
 import { noteSigning } from '../catalogue/figures.js'
 import { sendMessage } from '../messages/messages.js'
-import { formatTime, sql, yuan } from '../messages/support.js'
+import { formatTime } from '../../shared/time.js'
+import { statement as sql } from '../../db/statements.js'
+import { yuan } from '../../shared/money.js'
 import { customerRow, writeLog } from './customers.js'
 
 /** The inviter's team commission, in percent of the recommendation commission (rounded down to the fen). */

@@ -11,7 +11,7 @@ import {
   messageDetail,
   noticeDetail,
 } from './messages.js'
-import { pageFields, pageOf } from './support.js'
+import { pageFields, pageOf } from '../../shared/paging.js'
 
 const paged: FieldsSchema = { properties: pageFields }
 const byId = (title: string, name = 'id'): FieldsSchema => ({

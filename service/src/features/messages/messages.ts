@@ -9,7 +9,10 @@ import {
 } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
 import { refuse } from '../../http/envelope.js'
-import { formatTime, orderOf, rawSql, sql, yuan, type Page } from './support.js'
+import { formatTime } from '../../shared/time.js'
+import { orderOf, type Page } from '../../shared/paging.js'
+import { rawStatement as rawSql, statement as sql } from '../../db/statements.js'
+import { yuan } from '../../shared/money.js'
 
 export const msgTypeNames: Record<MsgType, string> = {
   [MsgType.recommendCommission]: '推荐佣金',

@@ -1,27 +1,4 @@
-import type { FieldRule } from '../../http/validate.js'
-
-export { statement as sql, rawStatement as rawSql } from '../../db/statements.js'
-
-const chinaOffsetMs = 8 * 3600 * 1000
-
-/** A time as the app shows it, in China time: "2026-03-05 14:07:09". */
-export function formatTime(ms: number): string {
-  return new Date(ms + chinaOffsetMs).toISOString().slice(0, 19).replace('T', ' ')
-}
-
-/** Fen as yuan with two decimals: 123456 → "1234.56". */
-export function yuan(fen: number): string {
-  const sign = fen < 0 ? '-' : ''
-  const abs = Math.abs(fen)
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
-
-/** Yuan as typed by staff ("88", "88.5", "88.50") to fen; null when it is not an amount. */
-export function parseYuan(text: string): number | null {
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim())
-  if (!m) return null
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-}
+import type { FieldRule } from '../http/validate.js'
 
 /** Fields of the numbered paging style (`pageNum`/`pageSize`, `orderByColumn`/`isAsc`). */
 export const pageFields: Record<string, FieldRule> = {
