@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { NotOpen } from '@lanli/contract'
 import type { ServiceContext } from '../context.js'
 import { assetsDir } from '../paths.js'
+import { registerUploadRoutes } from '../shared/uploads.js'
 import { registerLegalPages } from './legal.js'
 
 /** The service's own pages and images, and the built app at "/". */
@@ -20,6 +21,8 @@ export async function registerPages(
     decorateReply: false,
     maxAge: '1h',
   })
+  // Members' own pictures: their own prefix, never cached.
+  registerUploadRoutes(app, ctx)
   registerLegalPages(app)
   if (appDir && existsSync(appDir)) {
     await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false })

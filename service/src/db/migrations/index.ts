@@ -2,6 +2,8 @@ import type { Database } from 'better-sqlite3'
 import { accounts } from './001-accounts.js'
 import { catalogue } from './002-catalogue.js'
 import { recommendations } from './003-recommendations.js'
+import { dictionary } from './010-dictionary.js'
+import { help } from './011-help.js'
 
 export interface Migration {
   version: number
@@ -10,4 +12,10 @@ export interface Migration {
 }
 
 /** In version order; a migration, once released, is never edited: add a new one. */
-export const migrations: Migration[] = [accounts, catalogue, recommendations]
+export const migrations: Migration[] = [
+  accounts,
+  catalogue,
+  recommendations,
+  dictionary,
+  help,
+]
