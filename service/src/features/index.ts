@@ -5,6 +5,7 @@ import { messageHandlers } from './messages/handlers.js'
 import { catalogueHandlers } from './catalogue/handlers.js'
 import { rankHandlers } from './rank/handlers.js'
 import { helpHandlers } from './help/handlers.js'
+import { securityHandlers } from './security/handlers.js'
 
 /** Every feature's endpoint handlers; endpoints not listed here answer "功能暂未开放". */
 export const handlers: Handlers = {
@@ -14,4 +15,5 @@ export const handlers: Handlers = {
   ...catalogueHandlers,
   ...rankHandlers,
   ...helpHandlers,
+  ...securityHandlers,
 }

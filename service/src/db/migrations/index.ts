@@ -4,6 +4,7 @@ import { catalogue } from './002-catalogue.js'
 import { recommendations } from './003-recommendations.js'
 import { dictionary } from './010-dictionary.js'
 import { help } from './011-help.js'
+import { securityChecks } from './012-security-checks.js'
 
 export interface Migration {
   version: number
@@ -18,4 +19,5 @@ export const migrations: Migration[] = [
   recommendations,
   dictionary,
   help,
+  securityChecks,
 ]
