@@ -9,6 +9,7 @@ import { systemClock, type Clock, type ServiceContext, type Settings, type SmsSe
 import { openDatabase } from './db/database.js'
 import { handlers } from './features/index.js'
 import { registerEndpoints } from './http/routes.js'
+import { registerHeaders } from './pages/headers.js'
 import { registerPages } from './pages/index.js'
 import { seedIfEmpty } from './seed/index.js'
 import { printSender } from './sms.js'
@@ -59,6 +60,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   app.addHook('onClose', async () => db.close())
   if (options.seed) seedIfEmpty(ctx)
 
+  await registerHeaders(app)
   await app.register(formbody)
   // File names arrive whole, so that a name with a folder in it is refused rather than quietly cut.
   await app.register(multipart, { limits: uploadLimits, preservePath: true })

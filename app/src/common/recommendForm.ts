@@ -10,6 +10,7 @@ import {
 import { reactive } from 'vue'
 import type { PageContext } from '@/shell/context'
 import { serviceHotline } from './hotline'
+import { pickerTree } from './pickerTree'
 
 /**
  * The three pages of the recommendation form: the "推荐" tab, the form pushed from a brand with the brand
@@ -64,8 +65,9 @@ export function createRecommendForm(ctx: PageContext, variant: FormVariant) {
       if (answer.code !== 0) return ctx.app.toast(answer.msg)
       const data = answer.data
       state.banner = data?.banner ?? []
-      state.regions = data?.regions ?? []
-      state.cats = data?.cats ?? []
+      // province, city, district; category, brand
+      state.regions = pickerTree(data?.regions, 3)
+      state.cats = pickerTree(data?.cats, 2)
       if (data?.mobile !== undefined && data.mobile !== null) state.mobile = String(data.mobile)
     } catch {
       ctx.app.toast()
@@ -99,7 +101,7 @@ export function createRecommendForm(ctx: PageContext, variant: FormVariant) {
         state.brandName = ''
         return ctx.app.toast(answer.msg)
       }
-      state.cats = answer.data ?? []
+      state.cats = pickerTree(answer.data, 2)
     } catch {
       ctx.app.toast()
     }

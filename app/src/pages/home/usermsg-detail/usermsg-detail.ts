@@ -12,6 +12,15 @@ export default definePage((ctx) => {
     user: false as SessionRecord | false,
     id: '',
     msg: {} as Partial<PersonalMessageDetail>,
+    /** The detail has arrived. */
+    loaded: false,
+    /**
+     * A message that moved money (commission, cash-out, exchange) shows the amount card; one that carries no
+     * amount (a review result, a take-up or rejection, a note from the platform) shows its text instead.
+     */
+    hasMoney: computed((): boolean => Boolean(state.msg.money)),
+    /** The kind's icon, as the message centre shows it. */
+    icon: computed((): string => '/static/imgs/msg' + (state.msg.msgType ?? '') + '.png'),
     /** "+" for income, "-" for expense, no sign otherwise, then the amount as it came. */
     amount: computed((): string => (signs[Number(state.msg.payType)] ?? '') + (state.msg.money ?? '')),
     payLabel: computed((): string => labels[Number(state.msg.payType)] ?? '暂无状态'),
@@ -24,6 +33,7 @@ export default definePage((ctx) => {
       const answer = await ctx.api.getUserMsgDetail({ account: user.account, userId: user.id, id: state.id })
       if (answer.code !== 0) return ctx.app.toast(answer.msg)
       state.msg = answer.data ?? {}
+      state.loaded = true
     } catch {
       ctx.app.toast()
     }
