@@ -4,7 +4,7 @@ import type { SessionRecord } from '@lanli/contract'
 import { definePage } from '@/shell/context'
 import { createPagedList, loadText } from '@/shell/pagedList'
 import { withTags, type Brand } from '@/common/brand'
-import { brandRoute } from '../search/search'
+import { to } from '@/shell/routes'
 
 /** The projects whose name contains the search word, two per row. */
 export default definePage((ctx) => {
@@ -68,7 +68,7 @@ export default definePage((ctx) => {
     },
 
     toDetail(id: number | string) {
-      ctx.platform.nav.push(brandRoute(id))
+      ctx.platform.nav.push(to.brandDetail(id))
     },
   }
   return page
