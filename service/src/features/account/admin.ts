@@ -1,4 +1,4 @@
-import { statement } from '../../db/statements.js'
+import { sql } from '../../db/statements.js'
 import { registerCommands } from '../../admin/commands.js'
 import { refuse } from '../../http/envelope.js'
 import { announceVersion, listVersions, systemNames, type SystemType } from './versions.js'
@@ -91,7 +91,7 @@ registerCommands([
       if (search !== null && !/^\d{1,11}$/.test(search)) {
         refuse('手机号（--account）只能包含数字，最多 11 位')
       }
-      const rows = statement(
+      const rows = sql(
         ctx.db,
         `SELECT m.id, m.account, m.nick_name, m.referral_code, i.account AS inviter, m.created_at,
                   (SELECT COUNT(*) FROM members t WHERE t.inviter_id = m.id) AS team
@@ -99,10 +99,7 @@ registerCommands([
             WHERE (? IS NULL OR instr(m.account, ?) > 0)
             ORDER BY m.created_at DESC, m.id DESC LIMIT ?`,
       ).all(search, search, flags.limit) as MemberListRow[]
-      const total = statement(
-        ctx.db,
-        'SELECT COUNT(*) FROM members WHERE (? IS NULL OR instr(account, ?) > 0)',
-      )
+      const total = sql(ctx.db, 'SELECT COUNT(*) FROM members WHERE (? IS NULL OR instr(account, ?) > 0)')
         .pluck()
         .get(search, search) as number
       if (rows.length === 0) return io.out('没有符合条件的会员')

@@ -2,7 +2,7 @@ import { MsgType } from '@lanli/contract'
 import { registerCommands } from '../../admin/commands.js'
 import { refuse } from '../../http/envelope.js'
 import { msgTypeNames, publishNotice, sendMessage } from './messages.js'
-import { statement as sql } from '../../db/statements.js'
+import { sql } from '../../db/statements.js'
 
 const typeList = Object.entries(msgTypeNames)
   .map(([n, name]) => `${n} ${name}`)
