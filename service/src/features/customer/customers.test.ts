@@ -35,7 +35,7 @@ describe('recommending a customer', () => {
       cusStateValue: '待处理',
       createTime: '2026-03-02 10:00:00',
     })
-    const detail = await t.call(m, 'customerDetail', { customerId: list.rows[0].id })
+    const detail = await t.call(m, 'customerDetail', { customerId: list.rows[0]!.id })
     expect(detail.data.logList).toEqual([
       { createTime: '2026-03-02 10:00:00', state: '新建推荐', brandName: '森林地板', marks: '' },
     ])
@@ -281,7 +281,7 @@ describe('editing', () => {
     })
     const detail = await t.call(m, 'customerDetail', { customerId: id })
     expect(detail.data.logList[0]).toMatchObject({ state: '修改推荐', brandName: '洁雅卫浴' })
-    expect(detail.data.logList[0].marks).toContain('客户姓名')
+    expect(detail.data.logList[0]!.marks).toContain('客户姓名')
   })
 
   it('is refused once the platform has taken the record up', async () => {
@@ -309,7 +309,7 @@ describe('editing', () => {
       const [a, b] = [t.addMember(), t.addMember()]
       await t.call(a, 'add', lead())
       const id = onlyId()
-      const res = await t.call(b, name, lead({ id, customerId: id, cusName: '李四' }))
+      const res = await t.call(b, name, { ...lead({ id, cusName: '李四' }), customerId: id })
       expect(res.code).not.toBe(0)
       expect(res.msg).toBe('推荐记录不存在')
       expect((await t.call(a, 'selectCustomer', { id })).data.cusName).toBe('张三')
@@ -377,7 +377,7 @@ describe('pickers', () => {
     const { data } = await t.call(t.addMember(), 'recommendInit')
     expect(data.regions.map((p: { name: string }) => p.name)).toEqual(['北京市', '广东省'])
     // 东莞市 has no districts in the fixture, so it is left out
-    expect(data.regions[1].children.map((c: { name: string }) => c.name)).toEqual(['广州市', '深圳市'])
+    expect(data.regions[1]!.children.map((c: { name: string }) => c.name)).toEqual(['广州市', '深圳市'])
     expect(data.cats[0]).toEqual({
       value: 1,
       label: '地板',
