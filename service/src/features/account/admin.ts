@@ -1,5 +1,5 @@
 import { sql } from '../../db/statements.js'
-import { registerCommands } from '../../admin/commands.js'
+import type { Command } from '../../admin/command.js'
 import { refuse } from '../../http/envelope.js'
 import { announceVersion, listVersions, systemNames, type SystemType } from './versions.js'
 
@@ -15,7 +15,7 @@ interface MemberListRow {
   created_at: number
 }
 
-registerCommands([
+export const accountCommands: Command[] = [
   {
     name: 'version:announce',
     summary: '发布新版本：启动页检查更新时提示手机升级',
@@ -113,4 +113,4 @@ registerCommands([
       io.out(`共 ${total} 位会员${total > rows.length ? `，显示最新的 ${rows.length} 位` : ''}`)
     },
   },
-])
+]
