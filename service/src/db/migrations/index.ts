@@ -2,12 +2,15 @@ import type { Database } from 'better-sqlite3'
 import { accounts } from './001-accounts.js'
 import { catalogue } from './002-catalogue.js'
 import { recommendations } from './003-recommendations.js'
+import { textLimits } from './004-text-limits.js'
 
 export interface Migration {
   version: number
   name: string
   up(db: Database): void
+  /** Rebuilds tables that other tables reference: runs with foreign keys off, checked before it commits. */
+  rebuildsTables?: boolean
 }
 
 /** In version order; a migration, once released, is never edited: add a new one. */
-export const migrations: Migration[] = [accounts, catalogue, recommendations]
+export const migrations: Migration[] = [accounts, catalogue, recommendations, textLimits]

@@ -57,12 +57,27 @@ describe('recommending a customer', () => {
     ['no phone', { cusPhone: '' }, '请输入联系人电话'],
     ['no name', { cusName: '' }, '请输入推荐姓名'],
     ['a name of 51 characters', { cusName: '张'.repeat(51) }, '不能超过50个字符'],
+    ['a description of 501 characters', { cusDesc: '描'.repeat(501) }, '描述不能超过500个字符'],
+    ['a description of a million characters', { cusDesc: 'x'.repeat(1_000_000) }, '描述不能超过500个字符'],
+    ['a phone field of 16 characters', { cusPhone: '1'.repeat(16) }, '联系电话不能超过15个字符'],
+    ['region ids of 101 characters', { region: '1,'.repeat(50) + '1' }, '选址区域不能超过100个字符'],
   ])('refuses %s', async (_case, over, msg) => {
     const m = t.addMember()
     const res = await t.call(m, 'add', lead(over))
     expect(res.code).not.toBe(0)
     expect(res.msg).toContain(msg)
     expect(customers()).toBe(0)
+  })
+
+  it('takes a description of exactly 500 characters and sends it back whole, on adding and editing', async () => {
+    const m = t.addMember()
+    expect((await t.call(m, 'add', lead({ cusDesc: '描'.repeat(500) }))).code).toBe(0)
+    const id = onlyId()
+    expect((await t.call(m, 'selectCustomer', { id })).data.cusDesc).toBe('描'.repeat(500))
+    const edit = await t.call(m, 'eidt', lead({ id, cusDesc: 'x'.repeat(501) }))
+    expect(edit).toMatchObject({ code: 500, msg: '描述不能超过500个字符' })
+    expect((await t.call(m, 'eidt', lead({ id, cusDesc: '改'.repeat(500) }))).code).toBe(0)
+    expect((await t.call(m, 'selectCustomer', { id })).data.cusDesc).toBe('改'.repeat(500))
   })
 
   it('takes a name of exactly 50 characters and a brand open only in its district', async () => {
