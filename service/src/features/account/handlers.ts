@@ -14,7 +14,8 @@ const phone = {
   maxLength: 15,
   pattern: phonePattern.source,
 } as const satisfies TextRule
-const code = { type: 'string', title: '验证码', minLength: 1, maxLength: 10, pattern: codePattern } as const
+// Codes have 4 digits, and every code field takes 4 characters.
+const code = { type: 'string', title: '验证码', minLength: 1, maxLength: 4, pattern: codePattern } as const
 // The length rule ("密码长度为6-30位") is checked after the fields, with its own message.
 const pass = { type: 'string', title: '密码', minLength: 1, maxLength: 100 } as const
 
@@ -43,7 +44,7 @@ export const accountHandlers = [
       properties: {
         account: phone,
         type: { type: 'integer', title: '登录方式', enum: [1, 2] },
-        code: { type: 'string', title: '验证码', maxLength: 10, default: '' },
+        code: { type: 'string', title: '验证码', maxLength: 4, default: '' },
         password: { type: 'string', title: '密码', maxLength: 100, default: '' },
       },
       required: ['account', 'type'],
