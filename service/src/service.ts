@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { systemClock, type Clock, type ServiceContext, type Settings, type SmsSender } from './context.js'
 import { openDatabase } from './db/database.js'
 import { handlers } from './features/index.js'
-import { frameworkErrors } from './http/errors.js'
+import { errorOptions } from './http/errors.js'
 import { registerEndpoints } from './http/routes.js'
 import { registerPages } from './pages/index.js'
 import { seedIfEmpty } from './seed/index.js'
@@ -47,7 +47,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   const dataDir = options.dataDir ?? join(tmpdir(), 'lanli-data')
   mkdirSync(join(dataDir, 'upload'), { recursive: true })
   const db = openDatabase(options.database ?? join(dataDir, 'lanli.db'))
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, frameworkErrors })
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, ...errorOptions })
   const ctx: ServiceContext = {
     db,
     clock: options.clock ?? systemClock,

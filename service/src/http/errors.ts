@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net'
 import { NotOpen, Refused } from '@lanli/contract'
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 
@@ -32,6 +33,33 @@ export function answerFault(error: FastifyError, request: FastifyRequest, reply:
     .send(msg === '接口不存在' ? '页面不存在' : msg)
 }
 
-/** For the server's `frameworkErrors` option: refusals before routing (a malformed address) answer the same. */
-export const frameworkErrors = (error: FastifyError, request: FastifyRequest, reply: FastifyReply): void =>
-  answerFault(error, request, reply)
+/** Requests too broken to route (bad HTTP, oversized headers) answer their HTTP status with the envelope. */
+function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const status =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400
+  const reason = { 400: 'Bad Request', 408: 'Request Timeout', 431: 'Request Header Fields Too Large' }[
+    status
+  ]
+  const body = JSON.stringify({
+    code: Refused,
+    msg: status === 408 ? '请求超时，请稍后重试' : '请求格式不正确',
+  })
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy(error)
+}
+
+/**
+ * The server options that send the framework's own refusals here: a malformed address (`frameworkErrors`,
+ * before routing) and a request too broken to route (`clientErrorHandler`).
+ */
+export const errorOptions = {
+  frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply): void =>
+    answerFault(error, request, reply),
+  clientErrorHandler,
+}

@@ -1,3 +1,4 @@
+import { connect } from 'node:net'
 import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -100,5 +101,26 @@ describe('refusals of the framework', () => {
     expect(page.statusCode).toBe(500)
     expect(page.body).toBe('服务繁忙，请稍后重试')
     expect(faults).toHaveLength(2)
+  })
+
+  it.each([
+    ['a broken request line', 'GET /api/v1/index HTTP/9\r\n\r\n', 400],
+    ['a header line without a colon', 'POST /api/v1/index HTTP/1.1\r\nHost: x\r\nbroken\r\n\r\n', 400],
+    ['headers over the size limit', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+  ])('answers %s with its status and the envelope', async (_case, request, status) => {
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as { port: number }
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.end(request))
+      let text = ''
+      socket.on('data', (chunk) => (text += chunk.toString()))
+      socket.on('close', () => resolve(text))
+      socket.on('error', reject)
+    })
+    expect(answer.split('\r\n')[0]).toMatch(new RegExp(`^HTTP/1.1 ${status} `))
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
+      code: 500,
+      msg: '请求格式不正确',
+    })
   })
 })
