@@ -32,5 +32,18 @@ describe('the app build', () => {
       .map((n) => readFileSync(join(outDir, 'assets', n), 'utf8'))
     expect(css.some((text) => text.includes(`url(./${font})`))).toBe(true)
     expect(css.join('')).not.toMatch(/data:font|alicdn/)
+
+    // Each first screen comes in a file of its own, which needs nothing beyond the entry and the first screens'
+    // shared file; the entry itself waits for none of them.
+    const read = (name: string) => readFileSync(join(outDir, 'assets', name), 'utf8')
+    const importsOf = (name: string) => [...read(name).matchAll(/from\s*"\.\/([^"]+)"/g)].map((m) => m[1]!)
+    const entry = assets.find((name) => /^index-.*\.js$/.test(name) && read(name).includes('createApp'))!
+    expect(importsOf(entry)).toEqual([])
+    for (const screen of ['launch', 'login', 'home']) {
+      const file = assets.find((name) => name.startsWith(`${screen}-screen-`) && name.endsWith('.js'))
+      expect(file, screen).toBeDefined()
+      for (const dep of importsOf(file!)) expect(dep).toMatch(/^(index|first-screens|rolldown-runtime)-/)
+    }
+
   }, 60_000)
 })
