@@ -4,6 +4,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import type { ComponentResolver } from 'unplugin-vue-components'
 import { defineConfig, type Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { buildDefines, vueOptions } from './build-settings.ts'
 
 /**
@@ -113,6 +114,20 @@ export default defineConfig({
     Components({
       resolvers: [vantParts()],
       dts: 'src/components.d.ts',
+    }),
+    // The service worker (src/worker/sw.ts) with the list of the built files it keeps: the whole app and its
+    // fixed pictures. The manifest is public/manifest.webmanifest; the app registers the worker itself.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/worker',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        // One classic script: the worker imports nothing at run time.
+        rollupFormat: 'iife',
+        globPatterns: ['**/*.{html,js,css,woff2,png,webmanifest}'],
+      },
     }),
   ],
   resolve: {

@@ -45,5 +45,13 @@ describe('the app build', () => {
       for (const dep of importsOf(file!)) expect(dep).toMatch(/^(index|first-screens|rolldown-runtime)-/)
     }
 
+    // The service worker keeps every file of the build but itself.
+    const worker = readFileSync(join(outDir, 'sw.js'), 'utf8')
+    const kept = new Set([...worker.matchAll(/"url":\s*"([^"]+)"/g)].map((m) => m[1]))
+    const built = readdirSync(outDir, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => join(entry.parentPath, entry.name).slice(outDir.length + 1))
+      .filter((name) => name !== 'sw.js')
+    expect([...kept].sort()).toEqual(built.sort())
   }, 60_000)
 })
