@@ -10,6 +10,7 @@ import type { SessionRecord } from '@lanli/contract'
 import { chromium } from 'playwright-core'
 import { requireBrowser } from '../e2e/scripts/ensure-browser.mjs'
 import { browserArgs } from '../e2e/src/phone.ts'
+import { measureFirstScreens } from './bench/lighthouse.ts'
 import { loads, pathOf, runLoad, type BenchWorld, type Envelope, type LoadResult } from './bench/loads.ts'
 import { KB, measureScreen, screens } from './bench/screens.ts'
 import type { ServersReady } from './bench/servers.ts'
@@ -132,10 +133,10 @@ async function main() {
   const servers = startServers()
   // The run is bounded: whatever hangs, the bench ends.
   const deadline = setTimeout(() => {
-    console.error('bench: stopped after 5 minutes')
+    console.error('bench: stopped after 8 minutes')
     servers.child.kill()
     process.exit(2)
-  }, 300_000)
+  }, 480_000)
   deadline.unref()
   try {
     const origins = await servers.ready
@@ -161,6 +162,7 @@ async function main() {
     }
     await measureScreens(world)
     await measureLoads(world)
+    await measureFirstScreens(world, verdict)
   } finally {
     servers.child.kill()
     clearTimeout(deadline)
