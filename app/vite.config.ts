@@ -104,6 +104,68 @@ function firstScreenChunks() {
   }
 }
 
+/** Where each first screen is opened: its route in the address's hash ("" for the entry page at "/"). */
+const firstScreenRoutes: Record<keyof typeof firstScreens, string[]> = {
+  launch: ['', '/', '/pages/index/index'],
+  login: ['/pages/login/login/login'],
+  home: ['/pages/home/main/main'],
+}
+
+/**
+ * A small script that the page runs before the app's own: when the address opens a first screen, it starts
+ * fetching that screen's files (`<link rel="modulepreload">`, styles preloaded) alongside the app's entry, rather
+ * than after the entry has run. Other addresses fetch nothing early.
+ */
+function firstScreenPreload(): Plugin {
+  const name = 'first-screen.js'
+  return {
+    name: 'first-screen-preload',
+    apply: 'build',
+    enforce: 'pre',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
+      const filesOf = (screen: string) => {
+        const files = new Set<string>()
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName]
+          if (chunk?.type !== 'chunk' || chunk.isEntry || files.has(fileName)) return
+          files.add(fileName)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
+          chunk.imports.forEach(visit)
+        }
+        const chunk = chunks.find((c) => c.name === `${screen}-screen`)
+        if (chunk) visit(chunk.fileName)
+        return [...files]
+      }
+      const byRoute: Record<string, string[]> = {}
+      for (const [screen, routes] of Object.entries(firstScreenRoutes)) {
+        const files = filesOf(screen).map((file) => file.replace(/^assets\//, './'))
+        for (const route of routes) byRoute[route] = files
+      }
+      const source = `const files=${JSON.stringify(byRoute)}[location.hash.slice(1).split('?')[0]]||[];
+for(const file of files){const link=document.createElement('link');
+if(file.endsWith('.css')){link.rel='preload';link.as='style'}else{link.rel='modulepreload'}
+link.href=new URL(file,import.meta.url).href;document.head.append(link)}
+`
+      this.emitFile({ type: 'asset', name, source })
+    },
+    transformIndexHtml: {
+      order: 'post',
+      // Placed before the app's entry, so that it runs first.
+      handler(html, ctx) {
+        const script = Object.values(ctx.bundle ?? {}).find(
+          (file) => file.type === 'asset' && file.names.includes(name),
+        )
+        if (!script) return html
+        return html.replace(
+          '<script type="module"',
+          `<script type="module" src="./${script.fileName}"></script>\n    $&`,
+        )
+      },
+    },
+  }
+}
+
 export default defineConfig({
   // Relative asset URLs keep the built site servable from any origin's root or sub-folder.
   base: './',
@@ -111,6 +173,7 @@ export default defineConfig({
     // No component here uses the Options API; leaving it out keeps the runtime every screen loads smaller.
     vue({ ...vueOptions, features: { optionsAPI: false } }),
     vantIconFontFile(),
+    firstScreenPreload(),
     Components({
       resolvers: [vantParts()],
       dts: 'src/components.d.ts',

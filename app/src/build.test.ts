@@ -45,6 +45,18 @@ describe('the app build', () => {
       for (const dep of importsOf(file!)) expect(dep).toMatch(/^(index|first-screens|rolldown-runtime)-/)
     }
 
+    // A first screen's files are asked for with the page, before the entry has run.
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8')
+    const early = /<script type="module" src="\.\/assets\/(first-screen-[\w-]+\.js)"><\/script>/.exec(html)
+    expect(early).not.toBeNull()
+    expect(html.indexOf(early![0])).toBeLessThan(html.indexOf(`assets/${entry}`))
+    const preloads = read(early![1]!)
+    for (const screen of ['launch', 'login', 'home']) {
+      expect(preloads).toContain(
+        `./${assets.find((n) => n.startsWith(`${screen}-screen-`) && n.endsWith('.js'))}`,
+      )
+    }
+
     // The service worker keeps every file of the build but itself.
     const worker = readFileSync(join(outDir, 'sw.js'), 'utf8')
     const kept = new Set([...worker.matchAll(/"url":\s*"([^"]+)"/g)].map((m) => m[1]))
