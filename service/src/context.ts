@@ -23,6 +23,8 @@ export interface Settings {
   codeSecret?: string
   /** The customer-service hotline the screens dial. */
   hotline: string
+  /** The service's address as phones reach it (no trailing slash), held by the invitation QR codes. */
+  publicUrl?: string
 }
 
 /** What every feature's functions get: the admin command builds the same context without HTTP. */

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { NotOpen } from '@lanli/contract'
 import type { ServiceContext } from '../context.js'
 import { assetsDir } from '../paths.js'
+import { registerInvitationPage } from './invitation.js'
 import { registerLegalPages } from './legal.js'
 
 /** The service's own pages and images, and the built app at "/". */
@@ -21,6 +22,7 @@ export async function registerPages(
     maxAge: '1h',
   })
   registerLegalPages(app)
+  registerInvitationPage(app, ctx)
   if (appDir && existsSync(appDir)) {
     await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false })
   }
