@@ -8,6 +8,7 @@ import type { HomeEndpoints } from './groups/home.js'
 import type { CategoryEndpoints } from './groups/category.js'
 import type { RankEndpoints } from './groups/rank.js'
 import type { MemberEndpoints } from './groups/member.js'
+import type { HelpEndpoints } from './groups/help.js'
 
 /**
  * Request and answer types per endpoint. Each group declares the endpoints it has typed; the rest take plain
@@ -20,7 +21,8 @@ export type DeclaredEndpoints = AccountEndpoints &
   HomeEndpoints &
   CategoryEndpoints &
   RankEndpoints &
-  MemberEndpoints
+  MemberEndpoints &
+  HelpEndpoints
 
 export type EndpointTypes = {
   [K in EndpointName]: K extends keyof DeclaredEndpoints

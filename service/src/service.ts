@@ -60,7 +60,8 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   if (options.seed) seedIfEmpty(ctx)
 
   await app.register(formbody)
-  await app.register(multipart, { limits: uploadLimits })
+  // File names arrive whole, so that a name with a folder in it is refused rather than quietly cut.
+  await app.register(multipart, { limits: uploadLimits, preservePath: true })
 
   // Faults outside an endpoint (unreadable bodies, oversized uploads) still answer the envelope.
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {

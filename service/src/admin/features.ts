@@ -2,3 +2,4 @@
 import '../features/account/admin.js'
 import '../features/customer/admin.js'
 import '../features/messages/admin.js'
+import '../features/help/admin.js'

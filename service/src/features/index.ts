@@ -4,6 +4,8 @@ import { customerHandlers } from './customer/handlers.js'
 import { messageHandlers } from './messages/handlers.js'
 import { catalogueHandlers } from './catalogue/handlers.js'
 import { rankHandlers } from './rank/handlers.js'
+import { helpHandlers } from './help/handlers.js'
+import { securityHandlers } from './security/handlers.js'
 
 /** Every feature's endpoint handlers; endpoints not listed here answer "功能暂未开放". */
 export const handlers: Handlers = {
@@ -12,4 +14,6 @@ export const handlers: Handlers = {
   ...messageHandlers,
   ...catalogueHandlers,
   ...rankHandlers,
+  ...helpHandlers,
+  ...securityHandlers,
 }

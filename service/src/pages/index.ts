@@ -6,6 +6,7 @@ import { NotOpen } from '@lanli/contract'
 import type { ServiceContext } from '../context.js'
 import { assetsDir } from '../paths.js'
 import { registerInvitationPage } from './invitation.js'
+import { registerUploadRoutes } from '../shared/uploads.js'
 import { registerLegalPages } from './legal.js'
 
 /** The service's own pages and images, and the built app at "/". */
@@ -21,6 +22,8 @@ export async function registerPages(
     decorateReply: false,
     maxAge: '1h',
   })
+  // Members' own pictures: their own prefix, never cached.
+  registerUploadRoutes(app, ctx)
   registerLegalPages(app)
   registerInvitationPage(app, ctx)
   if (appDir && existsSync(appDir)) {

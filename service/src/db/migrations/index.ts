@@ -2,6 +2,9 @@ import type { Database } from 'better-sqlite3'
 import { accounts } from './001-accounts.js'
 import { catalogue } from './002-catalogue.js'
 import { recommendations } from './003-recommendations.js'
+import { dictionary } from './010-dictionary.js'
+import { help } from './011-help.js'
+import { securityChecks } from './012-security-checks.js'
 import { memberCentre } from './020-member-centre.js'
 
 export interface Migration {
@@ -11,4 +14,12 @@ export interface Migration {
 }
 
 /** In version order; a migration, once released, is never edited: add a new one. */
-export const migrations: Migration[] = [accounts, catalogue, recommendations, memberCentre]
+export const migrations: Migration[] = [
+  accounts,
+  catalogue,
+  recommendations,
+  dictionary,
+  help,
+  securityChecks,
+  memberCentre,
+]
