@@ -6,6 +6,7 @@ import { catalogueHandlers } from './catalogue/handlers.js'
 import { rankHandlers } from './rank/handlers.js'
 import { helpHandlers } from './help/handlers.js'
 import { securityHandlers } from './security/handlers.js'
+import { memberHandlers } from './member/handlers.js'
 
 /** Every feature's endpoint handlers; endpoints not listed here answer "功能暂未开放". */
 export const handlers: Handlers = {
@@ -16,4 +17,5 @@ export const handlers: Handlers = {
   ...rankHandlers,
   ...helpHandlers,
   ...securityHandlers,
+  ...memberHandlers,
 }

@@ -3,10 +3,12 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import { join } from 'node:path'
 import type { InvitationRecord } from '@lanli/contract'
 import type { FastifyRequest } from 'fastify'
+import sharp from 'sharp'
 import type { ServiceContext } from '../../context.js'
 import { statement as sql } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
 import { assetsDir } from '../../paths.js'
+import { memberUploadPrefix } from '../../shared/uploads.js'
 import { renderPoster, renderQrCode } from './poster.js'
 
 /** The invitation page's path; the member's id follows. */
@@ -34,9 +36,6 @@ export function publicBase(ctx: ServiceContext, request?: FastifyRequest): strin
 
 export const invitationUrl = (base: string, memberId: number) => `${base}${invitationPath}${memberId}`
 
-const memberUploadPrefix = '/profile/upload/member/'
-const imageTypes: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg' }
-
 /**
  * The file behind an image path of the service, or null. Only names of the service's own form are looked up
  * (no "..", no other folders), in the folders the path's prefix serves.
@@ -53,12 +52,19 @@ export function imageFile(ctx: ServiceContext, path: string): string | null {
   return null
 }
 
-/** The avatar as a data URI the poster can hold; null (the default silhouette) when it cannot be read. */
-function avatarDataUri(ctx: ServiceContext, path: string): string | null {
+/** The avatar as a PNG data URI the poster can hold; null (the default silhouette) when it cannot be read. */
+async function avatarDataUri(ctx: ServiceContext, path: string): Promise<string | null> {
   const file = path ? imageFile(ctx, path) : null
   if (!file) return null
-  const type = imageTypes[file.split('.').pop()!]
-  return type ? `data:${type};base64,${readFileSync(file).toString('base64')}` : null
+  try {
+    const png = await sharp(readFileSync(file), { limitInputPixels: 40_000_000 })
+      .resize(256, 256, { fit: 'cover' })
+      .png()
+      .toBuffer()
+    return `data:image/png;base64,${png.toString('base64')}`
+  } catch {
+    return null
+  }
 }
 
 interface ShareRow {
@@ -110,7 +116,7 @@ export async function shareImages(
       nickName: member.nick_name,
       referralCode: member.referral_code,
       url,
-      avatarDataUri: avatarDataUri(ctx, member.avatar),
+      avatarDataUri: await avatarDataUri(ctx, member.avatar),
     }),
     renderQrCode(url),
   ])
