@@ -1,4 +1,4 @@
-import jsQR from 'jsqr'
+import jsQRModule from 'jsqr'
 import { PNG } from 'pngjs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
@@ -9,6 +9,9 @@ import { defaultAvatar } from '../account/members.js'
 import type { TestMember } from '../help/testing.js'
 import { memberService, photo, type MemberService } from './testing.js'
 
+// jsqr ships CommonJS; under NodeNext its default export is the module object.
+type Decode = (data: Uint8ClampedArray, width: number, height: number) => { data: string } | null
+const jsQR = ((jsQRModule as unknown as { default?: Decode }).default ?? jsQRModule) as Decode
 const day = 24 * 3600 * 1000
 let s: MemberService
 let m: TestMember
