@@ -135,6 +135,7 @@ function layout(title: string, body: string, withScript: boolean): string {
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <meta name="format-detection" content="telephone=no">
 <meta name="referrer" content="no-referrer">
+<link rel="icon" href="data:,">
 <title>${escapeHtml(title)}</title>
 <style>${style}</style>
 </head>
@@ -172,7 +173,7 @@ export function invitationPage(inviter: Inviter): string {
     <img src="${escapeHtml(inviter.avatar || defaultAvatar)}" alt="邀请人头像">
     <div class="who">
       <div class="name">${name}</div>
-      <div class="tip">邀请您加入蓝栎招商，成为TA的联盟伙伴</div>
+      <div class="tip">邀请您加入蓝栎招商</div>
       <div class="phone">${escapeHtml(maskedPhone(inviter.account))}</div>
     </div>
   </div>
@@ -180,9 +181,9 @@ export function invitationPage(inviter: Inviter): string {
 </section>
 
 <section class="card" id="register">
-  <h2>注册加入联盟</h2>
-  <p class="sub">注册后即成为 ${name} 的团队成员</p>
   <form id="form" novalidate>
+    <h2>注册加入联盟</h2>
+    <p class="sub">注册后即成为 ${name} 的团队成员</p>
     <div class="row"><span class="pre">+86</span>
       <input name="account" type="tel" inputmode="numeric" maxlength="11" placeholder="请输入手机号" autocomplete="tel" aria-label="手机号"></div>
     <div class="row">
@@ -303,7 +304,9 @@ const script = `'use strict';
       submit.disabled = !agree.checked;
       if (res.code !== 0) return toast(res.msg);
       form.hidden = true;
-      document.getElementById('done').hidden = false;
+      var done = document.getElementById('done');
+      done.hidden = false;
+      done.scrollIntoView({ block: 'center' });
       toast('恭喜您，注册成功');
     }, function () { busy = false; submit.disabled = !agree.checked; toast(); });
   });
