@@ -1,7 +1,7 @@
 import { CusState, type GradeInfo, type GradeRule, type MyRatingData } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
 import { statement as sql } from '../../db/statements.js'
-import { teamRatePercent } from '../customer/progress.js'
+import { earnings } from '../earnings/settings.js'
 
 /**
  * The grades, by the member's effective rate: recommendations that reached 签约成功 out of those that reached
@@ -15,12 +15,16 @@ export const gradeRules: readonly GradeRule[] = [
 
 const topLevelText = '已是最高等级'
 
-export const gradeNotes: readonly string[] = [
-  '有效率 = 签约成功的推荐数 ÷（签约成功 + 签约失败的推荐数）× 100%，尚在处理中的推荐不计入。',
-  '等级按有效率所在区间确定；还没有推荐得出签约结果时为普通会员。每条推荐得出签约结果时，等级随即重新计算。',
-  '比例：团队成员推荐的客户签约后，您作为邀请人获得的团队佣金占其推荐佣金的比例。',
-  '推荐佣金：您推荐的客户签约后，按品牌公布的佣金全额发放到您的佣金余额。',
-]
+/** The notes under the table; the ratio column's range is the two team shares. */
+function gradeNotes(ctx: ServiceContext): string[] {
+  const { teamSharePercent, secondSharePercent } = earnings(ctx)
+  return [
+    '有效率 = 签约成功的推荐数 ÷（签约成功 + 签约失败的推荐数）× 100%，尚在处理中的推荐不计入。',
+    '等级按有效率所在区间确定；还没有推荐得出签约结果时为普通会员。每条推荐得出签约结果时，等级随即重新计算。',
+    `比例：团队成员推荐的客户签约后，您获得的团队佣金占其推荐佣金的比例：您直接邀请的成员（主团队）${teamSharePercent}%，成员再邀请的成员（副团队）${secondSharePercent}%。`,
+    '推荐佣金：您推荐的客户签约后，按品牌公布的佣金全额计入您的佣金。',
+  ]
+}
 
 export interface Grade {
   userLevel: number
@@ -80,8 +84,8 @@ export function myRating(ctx: ServiceContext, memberId: number): MyRatingData {
   return {
     gradeInfo,
     list: gradeRules.map((r) => ({ ...r })),
-    mark: gradeNotes.map((marks) => ({ marks })),
-    fan1: { money: teamRatePercent },
-    fan2: { money: teamRatePercent },
+    mark: gradeNotes(ctx).map((marks) => ({ marks })),
+    fan1: { money: Math.min(earnings(ctx).secondSharePercent, earnings(ctx).teamSharePercent) },
+    fan2: { money: Math.max(earnings(ctx).secondSharePercent, earnings(ctx).teamSharePercent) },
   }
 }

@@ -1,43 +1,42 @@
 import type { ServiceContext } from '../../context.js'
+import { creditCoins, creditReward, rewardInvitation, walletOf } from '../earnings/ledger.js'
+import { earnings } from '../earnings/settings.js'
 
 /**
- * The member centre's movements of coins and money. Each is called inside the caller's transaction, so the
- * record that earns it (a sign-in, a claim, a passed review) and its ledger record commit together.
+ * The member centre's movements of coins and money, all on the earnings ledger. Each is called inside the
+ * caller's transaction, so the record that earns it (a sign-in, a claim, a passed review) and its ledger record
+ * commit together or not at all.
  */
 
-/** Coins worth one yuan of commission. */
-export function coinsPerYuan(_ctx: ServiceContext): number {
-  return 100
-}
+/** Coins worth one yuan of commission (`minIntegral.money`). */
+export const coinsPerYuan = (ctx: ServiceContext): number => earnings(ctx).coinsPerYuan
 
-export function coinBalance(_ctx: ServiceContext, _memberId: number): number {
-  return 0
-}
+export const coinBalance = (ctx: ServiceContext, memberId: number): number => walletOf(ctx, memberId).coins
 
 export function creditSigninCoins(
-  _ctx: ServiceContext,
-  _memberId: number,
-  _coins: number,
-  _describes: string,
-  _at: number,
-): void {}
+  ctx: ServiceContext,
+  memberId: number,
+  coins: number,
+  describes: string,
+  at: number,
+) {
+  creditCoins(ctx, memberId, { coins, kind: 'signin', describes, at })
+}
 
 export function creditSigninCash(
-  _ctx: ServiceContext,
-  _memberId: number,
-  _fen: number,
-  _describes: string,
-  _at: number,
-): void {}
+  ctx: ServiceContext,
+  memberId: number,
+  fen: number,
+  describes: string,
+  at: number,
+) {
+  creditReward(ctx, memberId, { fen, describes: `签到奖励（${describes}）`, at })
+}
 
-export function creditVerificationReward(
-  _ctx: ServiceContext,
-  _memberId: number,
-  _fen: number,
-  _at: number,
-): void {}
+export function creditVerificationReward(ctx: ServiceContext, memberId: number, fen: number, at: number) {
+  creditReward(ctx, memberId, { fen, describes: '完成实名认证和名片认证', at })
+}
 
 /** Books the inviter's 联盟拉新 reward for the member's passed real-name verification; the inviter, or null. */
-export function bookInviteReward(_ctx: ServiceContext, _memberId: number, _at: number): number | null {
-  return null
-}
+export const bookInviteReward = (ctx: ServiceContext, memberId: number, at: number): number | null =>
+  rewardInvitation(ctx, memberId, at)?.inviterId ?? null

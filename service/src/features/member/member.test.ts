@@ -83,7 +83,10 @@ describe('daily sign-in', () => {
     ])
     // day 7 paid 5 yuan onto the money ledger, the others coins
     expect(s.count('SELECT coalesce(sum(coins), 0) FROM coin_ledger WHERE member_id = ?', m.id)).toBe(150)
-    expect((await s.call(m, '/api/v1/mine/main')).data.userInfo.allIncome).toBe(5)
+    expect((await s.call(m, '/api/v1/mine/main')).data.userInfo).toMatchObject({
+      allIncome: '5.00',
+      balance: '5.00',
+    })
 
     // the ninth day is skipped: the run of 8 still shows that morning, then starts again at 1
     s.advance(day)
@@ -296,7 +299,14 @@ describe('verification review and reward', () => {
     expect(claims.filter((c) => c.code === 0)).toHaveLength(1)
     expect(claims.find((c) => c.code !== 0)!.msg).toBe('认证奖励已领取')
     expect(await state()).toEqual([2, 2, 2])
-    expect((await s.call(m, '/api/v1/mine/main')).data.userInfo.allIncome).toBe(10)
+    expect((await s.call(m, '/api/v1/mine/main')).data.userInfo).toMatchObject({
+      allIncome: '10.00',
+      balance: '10.00',
+    })
+    const wallet = await s.call(m, '/api/v1/commission/list', { pageNum: 1, pageSize: 10, types: 101 })
+    expect(wallet.rows).toMatchObject([
+      { commDesc: '平台奖励', describes: '完成实名认证和名片认证', money: '10.00' },
+    ])
     expect(await s.upload('/api/v1/mine/upload', s.me(m), await idCardFiles(), m.token)).toEqual({
       code: 500,
       msg: '您已完成实名认证，无需重新上传',

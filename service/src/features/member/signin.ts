@@ -1,4 +1,6 @@
 import {
+  MsgType,
+  PayType,
   RewardType,
   type SigninBrand,
   type SigninCell,
@@ -8,8 +10,10 @@ import {
 import type { ServiceContext } from '../../context.js'
 import { statement as sql } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
+import { yuan } from '../../shared/money.js'
 import { chinaDay } from '../../shared/time.js'
 import { listBrands } from '../catalogue/brands.js'
+import { sendMessage } from '../messages/messages.js'
 import { coinBalance, coinsPerYuan, creditSigninCash, creditSigninCoins } from './ledger.js'
 
 /** Days of one run of rewards; the eighth day in a row starts the rewards over at day 1. */
@@ -77,8 +81,16 @@ export function signIn(ctx: ServiceContext, memberId: number): SignInResult {
          VALUES (?, ?, ?, ?, ?, ?)`,
       ).run(memberId, today, run, reward.reward_type, reward.amount, at)
       const note = `连续签到第${run}天`
-      if (reward.reward_type === RewardType.cash) creditSigninCash(ctx, memberId, reward.amount, note, at)
-      else creditSigninCoins(ctx, memberId, reward.amount, note, at)
+      if (reward.reward_type === RewardType.cash) {
+        creditSigninCash(ctx, memberId, reward.amount, note, at)
+        sendMessage(ctx, memberId, {
+          msgType: MsgType.system,
+          content: `您已${note}，签到奖励${yuan(reward.amount)}元已计入佣金余额`,
+          payType: PayType.income,
+          amountFen: reward.amount,
+          at,
+        })
+      } else creditSigninCoins(ctx, memberId, reward.amount, note, at)
       return { count: run, rewardType: reward.reward_type, rewardNum: rewardNum(reward) }
     })
     .immediate()
