@@ -66,10 +66,9 @@ export function signInCount(ctx: ServiceContext, memberId: number): number {
  * immediate transaction: the row per member and day is the lock, so taps at the same moment, from any worker,
  * pay once and the rest are told they already signed.
  */
-export function signIn(ctx: ServiceContext, memberId: number): SignInResult {
+export function signIn(ctx: ServiceContext, memberId: number, at = ctx.clock.now()): SignInResult {
   return ctx.db
     .transaction((): SignInResult => {
-      const at = ctx.clock.now()
       const today = chinaDay(at)
       if (runOn(ctx, memberId, today) !== null) refuse('今日已签到，明天再来吧')
       const run = (runOn(ctx, memberId, chinaDay(at - dayMs)) ?? 0) + 1
