@@ -45,7 +45,9 @@ const benefits = [
 
 /** The poster's SVG: the platform's band, the member's card with the QR code, and the referral code. */
 export async function posterSvg(content: PosterContent): Promise<string> {
-  const name = escapeXml(content.nickName)
+  // one line across the card: about 16 characters at this size
+  const chars = [...content.nickName]
+  const name = escapeXml(chars.length > 14 ? `${chars.slice(0, 13).join('')}…` : content.nickName)
   const avatar = content.avatarDataUri
     ? `<image href="${content.avatarDataUri}" x="311" y="258" width="128" height="128"
               preserveAspectRatio="xMidYMid slice" clip-path="url(#avatarClip)"/>`
