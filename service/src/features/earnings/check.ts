@@ -70,9 +70,9 @@ const checks: { name: string; sql: string }[] = [
               FROM ledger l JOIN ledger_lane_kinds k ON k.kind = l.kind)
           SELECT coalesce(e.member_id, p.member_id), '列表 ' || coalesce(e.lane, p.lane) || ' 记录 #' || coalesce(e.entry_id, p.entry_id),
                  coalesce(p.pos, '无'), coalesce(e.pos, '无')
-            FROM expected e FULL JOIN ledger_lanes p
-              ON p.member_id = e.member_id AND p.lane = e.lane AND p.entry_id = e.entry_id
-           WHERE p.pos IS NOT e.pos OR p.created_at IS NOT e.created_at`,
+            FROM expected e FULL JOIN ledger_lanes p ON p.member_id = e.member_id AND p.lane = e.lane
+                                                   AND p.created_at = e.created_at AND p.entry_id = e.entry_id
+           WHERE p.pos IS NOT e.pos`,
   },
   {
     name: '团队账单月份汇总（bill_months）与记录不符',
