@@ -1,11 +1,11 @@
-import type { SessionRecord, SystemNoticeDetail } from '@lanli/contract'
+import type { SystemNoticeDetail } from '@lanli/contract'
 import { computed, reactive } from 'vue'
-import { definePage } from '@/shell/context'
+import { definePage, identity, type UserField } from '@/shell/context'
 import { sanitizeHtml } from '@/common/richText'
 
 export default definePage((ctx) => {
   const state = reactive({
-    user: false as SessionRecord | false,
+    user: false as UserField,
     id: '',
     msg: {} as Partial<SystemNoticeDetail>,
     /** The notice's HTML body, made safe to show. */
@@ -13,15 +13,9 @@ export default definePage((ctx) => {
   })
 
   async function getFirstData() {
-    const user = state.user
-    if (!user) return
-    try {
-      const answer = await ctx.api.sysDetail({ account: user.account, userId: user.id, id: state.id })
-      if (answer.code !== 0) return ctx.app.toast(answer.msg)
-      state.msg = answer.data ?? {}
-    } catch {
-      ctx.app.toast()
-    }
+    if (!state.user) return
+    const answer = await ctx.ask(ctx.api.sysDetail({ ...identity(state.user), id: state.id }))
+    if (answer) state.msg = answer.data ?? {}
   }
 
   return {

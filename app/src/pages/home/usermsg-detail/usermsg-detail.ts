@@ -1,15 +1,14 @@
-import type { PersonalMessageDetail, SessionRecord } from '@lanli/contract'
+import type { PersonalMessageDetail } from '@lanli/contract'
 import { computed, reactive } from 'vue'
-import { definePage } from '@/shell/context'
-
-export const balanceTab = '/pages/mine/main/main'
+import { definePage, identity, type UserField } from '@/shell/context'
+import { to } from '@/shell/routes'
 
 const labels: Record<number, string> = { 1: '收入', 2: '支出', 3: '冻结中' }
 const signs: Record<number, string> = { 1: '+', 2: '-' }
 
 export default definePage((ctx) => {
   const state = reactive({
-    user: false as SessionRecord | false,
+    user: false as UserField,
     id: '',
     msg: {} as Partial<PersonalMessageDetail>,
     /** "+" for income, "-" for expense, no sign otherwise, then the amount as it came. */
@@ -18,15 +17,9 @@ export default definePage((ctx) => {
   })
 
   async function getFirstData() {
-    const user = state.user
-    if (!user) return
-    try {
-      const answer = await ctx.api.getUserMsgDetail({ account: user.account, userId: user.id, id: state.id })
-      if (answer.code !== 0) return ctx.app.toast(answer.msg)
-      state.msg = answer.data ?? {}
-    } catch {
-      ctx.app.toast()
-    }
+    if (!state.user) return
+    const answer = await ctx.ask(ctx.api.getUserMsgDetail({ ...identity(state.user), id: state.id }))
+    if (answer) state.msg = answer.data ?? {}
   }
 
   return {
@@ -42,7 +35,7 @@ export default definePage((ctx) => {
 
     /** "查看余额". */
     toBalance() {
-      ctx.platform.nav.switchTab(balanceTab)
+      ctx.platform.nav.switchTab(to.mine())
     },
   }
 })
