@@ -1,36 +1,24 @@
-import type { SystemNoticeDetail } from '@lanli/contract'
 import { computed, reactive } from 'vue'
-import { definePage, identity, type UserField } from '@/shell/context'
+import { definePage } from '@/shell/context'
+import { createRecordPage } from '@/common/recordPage'
 import { sanitizeHtml } from '@/common/richText'
 
 export default definePage((ctx) => {
-  const state = reactive({
-    user: false as UserField,
-    id: '',
-    msg: {} as Partial<SystemNoticeDetail>,
-    /** The notice's HTML body, made safe to show. */
-    content: computed((): string => sanitizeHtml(state.msg.content, ctx.host)),
-  })
+  const notice = createRecordPage(ctx, { field: 'msg', request: (fields) => ctx.api.sysDetail(fields) })
 
-  async function getFirstData() {
-    if (!state.user) return
-    const answer = await ctx.ask(ctx.api.sysDetail({ ...identity(state.user), id: state.id }))
-    if (answer) state.msg = answer.data ?? {}
-  }
+  const state = reactive({
+    ...notice.fields,
+    /** The notice's HTML body, made safe to show. */
+    content: computed((): string => sanitizeHtml(notice.fields.msg.value.content, ctx.host)),
+  })
 
   return {
     state,
-    getFirstData,
-
-    onLoad(query: Record<string, string>) {
-      state.user = ctx.app.checkLogin()
-      if (!state.user) return
-      state.id = query.id ?? ''
-      void getFirstData()
-    },
+    getFirstData: notice.getFirstData,
+    onLoad: notice.onLoad,
 
     onPullDownRefresh() {
-      void getFirstData()
+      void notice.getFirstData()
       ctx.platform.nav.stopPullDownRefresh()
     },
   }

@@ -1,37 +1,29 @@
-import type { PersonalMessageDetail } from '@lanli/contract'
 import { computed, reactive } from 'vue'
-import { definePage, identity, type UserField } from '@/shell/context'
+import { definePage } from '@/shell/context'
 import { to } from '@/shell/routes'
+import { createRecordPage } from '@/common/recordPage'
 
 const labels: Record<number, string> = { 1: '收入', 2: '支出', 3: '冻结中' }
 const signs: Record<number, string> = { 1: '+', 2: '-' }
 
 export default definePage((ctx) => {
-  const state = reactive({
-    user: false as UserField,
-    id: '',
-    msg: {} as Partial<PersonalMessageDetail>,
-    /** "+" for income, "-" for expense, no sign otherwise, then the amount as it came. */
-    amount: computed((): string => (signs[Number(state.msg.payType)] ?? '') + (state.msg.money ?? '')),
-    payLabel: computed((): string => labels[Number(state.msg.payType)] ?? '暂无状态'),
+  const message = createRecordPage(ctx, {
+    field: 'msg',
+    request: (fields) => ctx.api.getUserMsgDetail(fields),
   })
+  const msg = message.fields.msg
 
-  async function getFirstData() {
-    if (!state.user) return
-    const answer = await ctx.ask(ctx.api.getUserMsgDetail({ ...identity(state.user), id: state.id }))
-    if (answer) state.msg = answer.data ?? {}
-  }
+  const state = reactive({
+    ...message.fields,
+    /** "+" for income, "-" for expense, no sign otherwise, then the amount as it came. */
+    amount: computed((): string => (signs[Number(msg.value.payType)] ?? '') + (msg.value.money ?? '')),
+    payLabel: computed((): string => labels[Number(msg.value.payType)] ?? '暂无状态'),
+  })
 
   return {
     state,
-    getFirstData,
-
-    onLoad(query: Record<string, string>) {
-      state.user = ctx.app.checkLogin()
-      state.id = query.id ?? ''
-      if (!state.user) return
-      void getFirstData()
-    },
+    getFirstData: message.getFirstData,
+    onLoad: message.onLoad,
 
     /** "查看余额". */
     toBalance() {
