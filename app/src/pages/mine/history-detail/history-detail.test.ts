@@ -36,7 +36,7 @@ describe('feedback detail', () => {
     const { t, page } = await opened(waiting)
     expect(t.requests[0]!.data).toEqual({ account: user.account, userId: user.id, id: '4' })
     expect(page.state).toMatchObject({ replied: false, replyTime: '回复时间: 待回复', hostName: t.host })
-    expect(page.state.info.imgs).toEqual(['/profile/upload/member/a.jpg', '/profile/upload/member/b.jpg'])
+    expect(page.state.photos).toEqual(['/profile/upload/member/a.jpg', '/profile/upload/member/b.jpg'])
   })
 
   it('shows the reply once the platform has replied, and a pull-down asks again', async () => {
@@ -46,7 +46,8 @@ describe('feedback detail', () => {
     expect(t.nav.counters.refreshStops).toBe(1)
     await t.flush()
     expect(page.state).toMatchObject({ replied: true, replyTime: '回复时间: 2026-12-02 09:00:00' })
-    expect(page.state.info).toMatchObject({ replyContent: '已打款', imgs: [] })
+    expect(page.state.info).toMatchObject({ replyContent: '已打款' })
+    expect(page.state.photos).toEqual([])
   })
 
   it('toasts a record it cannot find', async () => {
