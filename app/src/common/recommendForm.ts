@@ -10,6 +10,7 @@ import {
 import { reactive } from 'vue'
 import { identity, type PageContext, type UserField } from '@/shell/context'
 import { serviceHotline } from './hotline'
+import { pickerTree } from './pickerTree'
 
 /**
  * The three pages of the recommendation form: the "推荐" tab, the form pushed from a brand with the brand
@@ -61,8 +62,9 @@ export function createRecommendForm(ctx: PageContext, variant: FormVariant) {
     if (!answer) return
     const data = answer.data
     state.banner = data?.banner ?? []
-    state.regions = data?.regions ?? []
-    state.cats = data?.cats ?? []
+    // province, city, district; category, brand
+    state.regions = pickerTree(data?.regions, 3)
+    state.cats = pickerTree(data?.cats, 2)
     if (data?.mobile !== undefined && data.mobile !== null) state.mobile = String(data.mobile)
   }
 
@@ -88,7 +90,7 @@ export function createRecommendForm(ctx: PageContext, variant: FormVariant) {
         ctx.app.toast(msg)
       },
     })
-    if (answer) state.cats = answer.data ?? []
+    if (answer) state.cats = pickerTree(answer.data, 2)
   }
 
   /** The first failed check's toast, or '' when the form may be sent. */

@@ -9,7 +9,12 @@ export interface RecordPageOptions<T, N extends string> {
 }
 
 /** The fields a record page spreads into its state: the member, the query's `id` and the record. */
-export type RecordFields<T, N extends string> = { user: Ref<UserField>; id: Ref<string> } & {
+export type RecordFields<T, N extends string> = {
+  user: Ref<UserField>
+  id: Ref<string>
+  /** The record has arrived. */
+  loaded: Ref<boolean>
+} & {
   [P in N]: Ref<Partial<T>>
 }
 
@@ -25,15 +30,18 @@ export function createRecordPage<T extends object, N extends string>(
   const user = ref<UserField>(false)
   const id = ref('')
   const record = ref({}) as Ref<Partial<T>>
+  const loaded = ref(false)
 
   async function getFirstData() {
     if (!user.value) return
     const answer = await ctx.ask(options.request({ ...identity(user.value), id: id.value }))
-    if (answer) record.value = answer.data ?? {}
+    if (!answer) return
+    record.value = answer.data ?? {}
+    loaded.value = true
   }
 
   return {
-    fields: { user, id, [options.field]: record } as RecordFields<T, N>,
+    fields: { user, id, loaded, [options.field]: record } as RecordFields<T, N>,
     getFirstData,
 
     onLoad(query: Record<string, string>) {

@@ -15,6 +15,13 @@ export default definePage((ctx) => {
 
   const state = reactive({
     ...message.fields,
+    /**
+     * A message that moved money (commission, cash-out, exchange) shows the amount card; one that carries no
+     * amount (a review result, a take-up or rejection, a note from the platform) shows its text instead.
+     */
+    hasMoney: computed((): boolean => Boolean(msg.value.money)),
+    /** The kind's icon, as the message centre shows it. */
+    icon: computed((): string => '/static/imgs/msg' + (msg.value.msgType ?? '') + '.png'),
     /** "+" for income, "-" for expense, no sign otherwise, then the amount as it came. */
     amount: computed((): string => (signs[Number(msg.value.payType)] ?? '') + (msg.value.money ?? '')),
     payLabel: computed((): string => labels[Number(msg.value.payType)] ?? '暂无状态'),
