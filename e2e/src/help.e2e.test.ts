@@ -188,13 +188,11 @@ describe('help and feedback', () => {
       const chooser = page.waitForEvent('filechooser')
       await button(page, '上传图片').click()
       await (await chooser).setFiles([picture('logo.png'), picture('result_success.png')])
+      const chosen = topPage(page).getByRole('img', { name: /^已选图片/ })
+      await expect.poll(() => chosen.count()).toBe(2)
       await expect
-        .poll(() =>
-          topPage(page)
-            .getByRole('img', { name: /^已选图片/ })
-            .count(),
-        )
-        .toBe(2)
+        .poll(() => chosen.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
+        .toBe(true)
       await field(page, '请输入您的手机号或邮箱').fill('lan.li@example.com')
 
       const sent = await answerTo(page, 'addFeedWithPhoto', () => button(page, '提 交').click())
