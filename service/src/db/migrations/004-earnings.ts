@@ -8,10 +8,10 @@ const chinaOffsetS = 8 * 3600
 
 /**
  * Keeps a team member's place in the team list (most contribution first, the earlier member first on a tie) when
- * a deal of theirs adds to their contribution: those overtaken move one place down. Exported so that a bulk
- * writer (the bench's seed) can drop it, write, rebuild the places in one statement and put it back.
+ * a deal of theirs adds to their contribution: the place is taken from the member just ahead, and those
+ * overtaken move one place down (through negative places, so that no two share one).
  */
-export const teamPlaceTrigger = `
+const teamPlaceTrigger = `
   CREATE TRIGGER team_members_placed AFTER UPDATE OF money_fen ON team_members
     WHEN NEW.money_fen > OLD.money_fen BEGIN
     UPDATE team_members SET place = 0 WHERE member_id = NEW.member_id AND fan_id = NEW.fan_id;

@@ -5,6 +5,7 @@ import { migrate } from '../../db/database.js'
 import { migrations } from '../../db/migrations/index.js'
 import './admin.js'
 import { ledgerCheck } from './check.js'
+import { seedBenchEarnings } from './bench.js'
 import { adjustMoney, creditCoins } from './ledger.js'
 import { earningsService, type EarningsService } from './testing.js'
 
@@ -131,6 +132,26 @@ describe('staff commands', () => {
         ),
       ]),
     )
+  })
+
+  it('finds the bench’s bulk-written member sound', async () => {
+    const m = t.addMember()
+    t.signDeal(m, 10_000)
+    seedBenchEarnings(t.ctx, m.id, 3000, 200)
+    expect(ledgerCheck(t.ctx)).toEqual([])
+    expect((await t.call(m, 'getCommission', { types: 101, pageNum: 1, pageSize: 10 })).total).toBe(3001)
+    // the places still move with a new deal
+    const last = t.ctx.db
+      .prepare(
+        'SELECT fan_id FROM team_members WHERE member_id = ? AND level = 0 ORDER BY place DESC LIMIT 1',
+      )
+      .pluck()
+      .get(m.id) as number
+    t.signDeal({ id: last }, 100_000_000)
+    expect((await t.call(m, 'fansList', { nums: 1, rows: 1, type: 0 })).data).toMatchObject([
+      { userId: last },
+    ])
+    expect(ledgerCheck(t.ctx)).toEqual([])
   })
 
   it('cannot change or remove a ledger record', () => {
