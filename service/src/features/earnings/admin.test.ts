@@ -7,6 +7,7 @@ import './admin.js'
 import { ledgerCheck } from './check.js'
 import { seedBenchEarnings } from './bench.js'
 import { adjustMoney, creditCoins } from './ledger.js'
+import { earningsSettingsFrom } from './settings.js'
 import { earningsService, type EarningsService } from './testing.js'
 
 let t: EarningsService
@@ -251,5 +252,34 @@ describe('the earnings migration', () => {
       { member_id: 2, fan_id: 3, level: 0, money_fen: 10_000, place: 1 },
     ])
     db.close()
+  })
+})
+
+describe('the earnings settings', () => {
+  it('are read from the environment, and a value that is not one is named', () => {
+    expect(
+      earningsSettingsFrom({
+        COMMISSION_HOLD_DAYS: '0',
+        TEAM_SHARE_PERCENT: '12',
+        SECOND_SHARE_PERCENT: '3',
+        INVITE_REWARD: '8.8',
+        COINS_PER_YUAN: '50',
+      }),
+    ).toEqual({
+      commissionHoldDays: 0,
+      teamSharePercent: 12,
+      secondSharePercent: 3,
+      inviteRewardFen: 880,
+      coinsPerYuan: 50,
+    })
+    expect(earningsSettingsFrom({})).toEqual({})
+    for (const [name, value] of [
+      ['COMMISSION_HOLD_DAYS', '-1'],
+      ['TEAM_SHARE_PERCENT', '101'],
+      ['SECOND_SHARE_PERCENT', '2.5'],
+      ['COINS_PER_YUAN', '0'],
+      ['INVITE_REWARD', '十元'],
+    ])
+      expect(() => earningsSettingsFrom({ [name!]: value }), name).toThrow(name)
   })
 })
