@@ -97,6 +97,8 @@ export const earnings: Migration = {
       CREATE UNIQUE INDEX ledger_deal_once ON ledger(customer_id, kind) WHERE customer_id IS NOT NULL;
       CREATE UNIQUE INDEX ledger_reward_once ON ledger(source_id) WHERE kind = 'invite';
       CREATE UNIQUE INDEX ledger_cashout_once ON ledger(cashout_id, kind) WHERE cashout_id IS NOT NULL;
+      -- a member's records by kind: the sums that readers of the commissions view take
+      CREATE INDEX ledger_member ON ledger(member_id, kind, amount_fen);
       -- what is still in its hold: only rows that have one
       CREATE INDEX ledger_held ON ledger(member_id, available_at, amount_fen) WHERE available_at > created_at;
       -- one team member's contribution records
