@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runCommand } from '../../admin/commands.js'
 import { migrate } from '../../db/database.js'
+import { earnings } from '../../db/migrations/013-earnings.js'
 import { migrations } from '../../db/migrations/index.js'
 import './admin.js'
 import { ledgerCheck } from './check.js'
@@ -168,7 +169,7 @@ describe('the earnings migration', () => {
   it('moves the signing credits stored so far onto the ledger, with their hold', () => {
     const db = new Database(':memory:')
     db.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL)')
-    for (const m of migrations.filter((m) => m.version < 4)) {
+    for (const m of migrations.filter((m) => m.version < earnings.version)) {
       m.up(db)
       db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)').run(m.version, m.name)
     }

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { ServiceContext } from '../../context.js'
-import { statement as sql } from '../../db/statements.js'
+import { sql } from '../../db/statements.js'
 import { randomSource } from '../catalogue/seed/random.js'
 
 /** The triggers that keep list places; a bulk write rebuilds the places once instead. */
