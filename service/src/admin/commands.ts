@@ -1,6 +1,7 @@
 import type { ServiceContext } from '../context.js'
 import { accountCommands } from '../features/account/admin.js'
 import { customerCommands } from '../features/customer/admin.js'
+import { earningsCommands } from '../features/earnings/admin.js'
 import { messageCommands } from '../features/messages/admin.js'
 import { helpCommands } from '../features/help/admin.js'
 import { commandMap, runCommandIn, type Command, type CommandIo } from './command.js'
@@ -9,7 +10,13 @@ import { commandMap, runCommandIn, type Command, type CommandIo } from './comman
  * Every feature's staff commands, one list per feature (features/<name>/admin.ts exports it), the way
  * features/index.ts lists the endpoint handlers.
  */
-export const commands = commandMap(accountCommands, customerCommands, messageCommands, helpCommands)
+export const commands = commandMap(
+  accountCommands,
+  customerCommands,
+  messageCommands,
+  helpCommands,
+  earningsCommands,
+)
 
 export const registeredCommands = (): Command[] => [...commands.values()]
 
