@@ -18,31 +18,63 @@ interface FailureRow {
 
 const lockMessage = (ms: number) => `密码错误次数过多，请${Math.ceil(ms / 60_000)}分钟后再试`
 
-function failuresOf(ctx: ServiceContext, account: string): FailureRow | undefined {
-  return statement(
-    ctx.db,
-    'SELECT failures, first_at, locked_until FROM login_failures WHERE account = ?',
-  ).get(account) as FailureRow | undefined
+/** A count of wrong passwords that no longer holds: its window has passed or its lock has run out. */
+const isStale = (row: FailureRow, now: number) =>
+  now - row.first_at >= loginThrottle.windowMs || (row.locked_until !== null && row.locked_until <= now)
+
+const failuresOf = (ctx: ServiceContext, account: string) =>
+  statement(ctx.db, 'SELECT failures, first_at, locked_until FROM login_failures WHERE account = ?').get(
+    account,
+  ) as FailureRow | undefined
+
+/**
+ * Takes one of the number's password guesses before the (slow) check, in the same immediate transaction that
+ * reads the lock: however many requests arrive at once, at most `maxFailures` guesses are checked per window.
+ * Refuses when the number is locked or every guess is already taken by checks under way.
+ */
+function reserveGuess(ctx: ServiceContext, account: string): void {
+  const now = ctx.clock.now()
+  const refusal = ctx.db
+    .transaction((): string | null => {
+      const row = failuresOf(ctx, account)
+      if (!row || isStale(row, now)) {
+        statement(
+          ctx.db,
+          `INSERT INTO login_failures (account, failures, first_at, locked_until) VALUES (?, 1, ?, NULL)
+             ON CONFLICT(account) DO UPDATE SET failures = 1, first_at = excluded.first_at, locked_until = NULL`,
+        ).run(account, now)
+        return null
+      }
+      if (row.locked_until !== null) return lockMessage(row.locked_until - now)
+      if (row.failures >= loginThrottle.maxFailures) return lockMessage(loginThrottle.lockMs)
+      statement(ctx.db, 'UPDATE login_failures SET failures = failures + 1 WHERE account = ?').run(account)
+      return null
+    })
+    .immediate()
+  if (refusal) refuse(refusal)
 }
 
-/** Counts a wrong password and returns the refusal message: tries left, or the lock. */
-function recordFailure(ctx: ServiceContext, account: string): string {
+/**
+ * A reserved guess was wrong: it stays counted. Returns the refusal message, the tries left or, once the
+ * guesses of the window are used up, the lock, which starts now.
+ */
+function guessFailed(ctx: ServiceContext, account: string): string {
   const now = ctx.clock.now()
-  return ctx.db.transaction(() => {
-    const row = failuresOf(ctx, account)
-    const fresh = !row || now - row.first_at >= loginThrottle.windowMs || (row.locked_until ?? now + 1) <= now
-    const failures = fresh ? 1 : row.failures + 1
-    const lockedUntil = failures >= loginThrottle.maxFailures ? now + loginThrottle.lockMs : null
-    statement(
-      ctx.db,
-      `INSERT INTO login_failures (account, failures, first_at, locked_until) VALUES (?, ?, ?, ?)
-         ON CONFLICT(account) DO UPDATE SET failures = excluded.failures, first_at = excluded.first_at,
-           locked_until = excluded.locked_until`,
-    ).run(account, failures, fresh ? now : row.first_at, lockedUntil)
-    return lockedUntil
-      ? lockMessage(loginThrottle.lockMs)
-      : `密码错误，还可尝试${loginThrottle.maxFailures - failures}次`
-  })()
+  return ctx.db
+    .transaction(() => {
+      const row = failuresOf(ctx, account)
+      // Without a row, a good login cleared the count while this guess was being checked.
+      const failures = row?.failures ?? 0
+      if (failures < loginThrottle.maxFailures)
+        return `密码错误，还可尝试${loginThrottle.maxFailures - failures}次`
+      if (row!.locked_until !== null) return lockMessage(row!.locked_until - now)
+      statement(ctx.db, 'UPDATE login_failures SET locked_until = ? WHERE account = ?').run(
+        now + loginThrottle.lockMs,
+        account,
+      )
+      return lockMessage(loginThrottle.lockMs)
+    })
+    .immediate()
 }
 
 const clearFailures = (ctx: ServiceContext, account: string) =>
@@ -62,11 +94,8 @@ export async function login(ctx: ServiceContext, input: LoginInput): Promise<Ses
   if (input.type === 1) {
     checkCode(ctx, input.account, 'login', input.code)
   } else {
-    const lockedUntil = failuresOf(ctx, input.account)?.locked_until
-    const now = ctx.clock.now()
-    if (lockedUntil && lockedUntil > now) refuse(lockMessage(lockedUntil - now))
-    if (!(await verifyPassword(input.password, member!.passwordHash)))
-      refuse(recordFailure(ctx, input.account))
+    reserveGuess(ctx, input.account)
+    if (!(await verifyPassword(input.password, member!.passwordHash))) refuse(guessFailed(ctx, input.account))
   }
   clearFailures(ctx, input.account)
   const { passwordHash: _, ...record } = member!
@@ -114,14 +143,16 @@ export async function resetPassword(
 export async function setPassword(ctx: ServiceContext, memberId: number, password: string): Promise<void> {
   checkPasswordRule(password)
   const passwordHash = await hashPassword(password)
-  ctx.db.transaction(() => {
-    const { account } = statement(ctx.db, 'SELECT account FROM members WHERE id = ?').get(memberId) as {
-      account: string
-    }
-    statement(ctx.db, 'UPDATE members SET password_hash = ? WHERE id = ?').run(passwordHash, memberId)
-    endSessions(ctx, memberId)
-    clearFailures(ctx, account)
-  })()
+  ctx.db
+    .transaction(() => {
+      const { account } = statement(ctx.db, 'SELECT account FROM members WHERE id = ?').get(memberId) as {
+        account: string
+      }
+      statement(ctx.db, 'UPDATE members SET password_hash = ? WHERE id = ?').run(passwordHash, memberId)
+      endSessions(ctx, memberId)
+      clearFailures(ctx, account)
+    })
+    .immediate()
 }
 
 /**
