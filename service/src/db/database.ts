@@ -25,6 +25,6 @@ export function migrate(db: Db): void {
     db.transaction(() => {
       m.up(db)
       db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)').run(m.version, m.name)
-    })()
+    }).immediate()
   }
 }

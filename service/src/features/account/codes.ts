@@ -62,32 +62,34 @@ export async function sendCode(ctx: ServiceContext, account: string, purpose: Co
   checkPurpose(ctx, account, purpose)
   const code = String(randomInt(0, 10 ** codeRules.digits)).padStart(codeRules.digits, '0')
   const now = ctx.clock.now()
-  const id = ctx.db.transaction(() => {
-    const last = statement(ctx.db, 'SELECT MAX(sent_at) FROM sms_codes WHERE account = ?')
-      .pluck()
-      .get(account) as number | null
-    if (last !== null && now - last < codeRules.resendAfterMs) {
-      const seconds = Math.ceil((codeRules.resendAfterMs - (now - last)) / 1000)
-      refuse(`验证码发送过于频繁，请${seconds}秒后再试`)
-    }
-    // Sent codes are kept 30 days (the privacy policy says so), long enough to answer a member's question.
-    statement(ctx.db, 'DELETE FROM sms_codes WHERE sent_at < ?').run(now - 30 * 24 * 3600_000)
-    statement(
-      ctx.db,
-      `UPDATE sms_codes SET expires_at = ?
+  const id = ctx.db
+    .transaction(() => {
+      const last = statement(ctx.db, 'SELECT MAX(sent_at) FROM sms_codes WHERE account = ?')
+        .pluck()
+        .get(account) as number | null
+      if (last !== null && now - last < codeRules.resendAfterMs) {
+        const seconds = Math.ceil((codeRules.resendAfterMs - (now - last)) / 1000)
+        refuse(`验证码发送过于频繁，请${seconds}秒后再试`)
+      }
+      // Sent codes are kept 30 days (the privacy policy says so), long enough to answer a member's question.
+      statement(ctx.db, 'DELETE FROM sms_codes WHERE sent_at < ?').run(now - 30 * 24 * 3600_000)
+      statement(
+        ctx.db,
+        `UPDATE sms_codes SET expires_at = ?
           WHERE account = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?`,
-    ).run(now, account, purpose, now)
-    return statement(
-      ctx.db,
-      'INSERT INTO sms_codes (account, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(
-      account,
-      purpose,
-      hashCode(ctx, account, purpose, code).toString('hex'),
-      now,
-      now + codeRules.validMs,
-    ).lastInsertRowid
-  })()
+      ).run(now, account, purpose, now)
+      return statement(
+        ctx.db,
+        'INSERT INTO sms_codes (account, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(
+        account,
+        purpose,
+        hashCode(ctx, account, purpose, code).toString('hex'),
+        now,
+        now + codeRules.validMs,
+      ).lastInsertRowid
+    })
+    .immediate()
   try {
     await ctx.sms.send(account, code, purpose)
   } catch (error) {
@@ -112,25 +114,27 @@ interface CodeRow {
  */
 export function checkCode(ctx: ServiceContext, account: string, purpose: CodePurpose, code: string): void {
   const now = ctx.clock.now()
-  const failure = ctx.db.transaction((): string | null => {
-    const row = statement(
-      ctx.db,
-      `SELECT id, code_hash, expires_at, failed_tries, used_at FROM sms_codes
+  const failure = ctx.db
+    .transaction((): string | null => {
+      const row = statement(
+        ctx.db,
+        `SELECT id, code_hash, expires_at, failed_tries, used_at FROM sms_codes
           WHERE account = ? AND purpose = ? ORDER BY sent_at DESC, id DESC LIMIT 1`,
-    ).get(account, purpose) as CodeRow | undefined
-    if (!row) return '请先获取验证码'
-    if (row.used_at !== null) return '验证码已使用，请重新获取'
-    if (row.failed_tries >= codeRules.maxTries) return '验证码错误次数过多，请重新获取'
-    if (row.expires_at <= now) return '验证码已过期，请重新获取'
-    const expected = Buffer.from(row.code_hash, 'hex')
-    const given = hashCode(ctx, account, purpose, String(code))
-    if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
-      statement(ctx.db, 'UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE id = ?').run(row.id)
-      const left = codeRules.maxTries - row.failed_tries - 1
-      return left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取'
-    }
-    statement(ctx.db, 'UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
-    return null
-  })()
+      ).get(account, purpose) as CodeRow | undefined
+      if (!row) return '请先获取验证码'
+      if (row.used_at !== null) return '验证码已使用，请重新获取'
+      if (row.failed_tries >= codeRules.maxTries) return '验证码错误次数过多，请重新获取'
+      if (row.expires_at <= now) return '验证码已过期，请重新获取'
+      const expected = Buffer.from(row.code_hash, 'hex')
+      const given = hashCode(ctx, account, purpose, String(code))
+      if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
+        statement(ctx.db, 'UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE id = ?').run(row.id)
+        const left = codeRules.maxTries - row.failed_tries - 1
+        return left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取'
+      }
+      statement(ctx.db, 'UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
+      return null
+    })
+    .immediate()
   if (failure) refuse(failure)
 }

@@ -66,7 +66,7 @@ export function seedBenchCatalogue(ctx: ServiceContext, total = 100_000): number
       const cities = rnd.next() < 0.02 ? cityIds : rnd.some(cityIds, 1, 5)
       for (const city of cities) addRegion.run(id, city)
     }
-  })()
+  }).immediate()
   db.exec('PRAGMA analysis_limit = 1000; ANALYZE')
   return db.prepare('SELECT COUNT(*) FROM brands').pluck().get() as number
 }

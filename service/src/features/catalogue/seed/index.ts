@@ -250,16 +250,18 @@ export interface CatalogueSeedResult {
 export function seedCatalogue(ctx: ServiceContext): CatalogueSeedResult {
   const { db } = ctx
   const pictures = new PictureWriter(ctx.dataDir)
-  return db.transaction(() => {
-    const regions = (db.prepare('SELECT COUNT(*) FROM regions').pluck().get() as number) || seedRegions(db)
-    if ((db.prepare('SELECT COUNT(*) FROM categories').pluck().get() as number) > 0)
-      return { regions, brands: 0 }
-    const categoryIds = seedCategories(db, pictures)
-    const tagIds = seedTags(db)
-    const brands = seedBrands(ctx, pictures, categoryIds, tagIds)
-    seedBanners(ctx, pictures)
-    seedNotices(ctx)
-    seedRankBoards(ctx, pictures)
-    return { regions, brands }
-  })()
+  return db
+    .transaction(() => {
+      const regions = (db.prepare('SELECT COUNT(*) FROM regions').pluck().get() as number) || seedRegions(db)
+      if ((db.prepare('SELECT COUNT(*) FROM categories').pluck().get() as number) > 0)
+        return { regions, brands: 0 }
+      const categoryIds = seedCategories(db, pictures)
+      const tagIds = seedTags(db)
+      const brands = seedBrands(ctx, pictures, categoryIds, tagIds)
+      seedBanners(ctx, pictures)
+      seedNotices(ctx)
+      seedRankBoards(ctx, pictures)
+      return { regions, brands }
+    })
+    .immediate()
 }
