@@ -25,8 +25,8 @@ export const accountHandlers = defineHandlers({
       },
       required: ['account', 'type'],
     },
-    async handle({ ctx, fields }) {
-      await sendCode(ctx, fields.account as string, fields.type as CodePurpose)
+    async handle({ ctx, fields, request }) {
+      await sendCode(ctx, fields.account as string, fields.type as CodePurpose, request.ip)
       return ok(null, '短信发送成功')
     },
   },

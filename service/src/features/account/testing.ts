@@ -1,5 +1,6 @@
 import type { CodePurpose, Envelope } from '@lanli/contract'
 import type { FastifyInstance } from 'fastify'
+import type { Settings } from '../../context.js'
 import { buildService } from '../../service.js'
 
 /** 2026-05-11 09:00 China time. */
@@ -15,20 +16,31 @@ export interface SentCode {
  * An empty service on ':memory:' with a clock the test moves and an SMS sender that keeps what it sent, plus
  * the few steps most account tests take.
  */
-export async function accountService() {
+export async function accountService(settings: Partial<Settings> = {}) {
   let now = startTime
   const sent: SentCode[] = []
   const app: FastifyInstance = await buildService({
     database: ':memory:',
     clock: { now: () => now },
     sms: { send: (account, code, purpose) => void sent.push({ account, code, purpose }) },
+    settings,
   })
 
-  const post = async (url: string, fields: Record<string, string | number> = {}, token?: string) => {
+  const post = async (
+    url: string,
+    fields: Record<string, string | number> = {},
+    token?: string,
+    from: { remoteAddress?: string; headers?: Record<string, string> } = {},
+  ) => {
     const res = await app.inject({
       method: 'POST',
       url,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
+      remoteAddress: from.remoteAddress,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(token ? { token } : {}),
+        ...from.headers,
+      },
       payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
     })
     if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} from ${url}`)
