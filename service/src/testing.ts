@@ -86,6 +86,11 @@ export async function startService(
     }
     child.stdout!.on('data', look)
     void exited.then((code) => reject(new Error(`the service ended (${code}) before it started:\n${output}`)))
+  }).catch(async (error: unknown) => {
+    child.kill('SIGKILL')
+    await exited
+    rmSync(dataDir, { recursive: true, force: true })
+    throw error
   })
   return {
     url,
