@@ -153,7 +153,7 @@ function seedBrands(
           name,
           tagsName: tags.map((tag) => tagNames[tagIds.indexOf(tag)]).join(','),
           commission: rnd.int(10, 300) * 100 * 100,
-          introduce: `${rnd.pick(trade.products)}、${rnd.pick(trade.products)}，${rnd.pick([
+          introduce: `${rnd.pickTwo(trade.products).join('、')}，${rnd.pick([
             '源头工厂直供',
             '整店输出',
             '总部全程扶持',
