@@ -62,7 +62,6 @@ async function serve(seed: boolean) {
   // A fault no request caught: answer what is in flight, then end; the first process (or the supervisor,
   // with one process) starts a fresh one.
   process.on('uncaughtException', (error) => {
-    app.log.fatal({ err: error }, 'uncaught fault, the process ends')
     console.error(`服务进程 ${process.pid} 出现未处理的错误，正在退出：`, error)
     stop(1)
   })
@@ -119,8 +118,9 @@ async function primary() {
   })
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return
-    if (!listening.delete(worker.id)) {
-      // It never started (the port is taken, the database unreadable): forking again would fail the same way.
+    if (!listening.delete(worker.id) && !signal) {
+      // It ended itself before it started (the port is taken, the database unreadable): forking again would
+      // fail the same way.
       console.error(`服务进程 ${worker.process.pid} 未能启动（${code ?? signal}），服务停止`)
       return stopAll(1)
     }

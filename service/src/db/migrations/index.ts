@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { accounts } from './001-accounts.js'
 import { catalogue } from './002-catalogue.js'
 import { recommendations } from './003-recommendations.js'
-import { smsLimits } from './004-sms-limits.js'
+import { throttles } from './004-throttles.js'
 
 export interface Migration {
   version: number
@@ -11,4 +11,4 @@ export interface Migration {
 }
 
 /** In version order; a migration, once released, is never edited: add a new one. */
-export const migrations: Migration[] = [accounts, catalogue, recommendations, smsLimits]
+export const migrations: Migration[] = [accounts, catalogue, recommendations, throttles]

@@ -7,78 +7,140 @@ import { checkCode } from './codes.js'
 import { createMember, memberByReferralCode, memberRowByAccount, sessionRecord } from './members.js'
 import { checkPasswordRule, hashPassword, verifyPassword } from './passwords.js'
 
-/** Wrong passwords for one number: this many within the window lock password login for `lockMs`. */
-export const loginThrottle = { maxFailures: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 } as const
+/**
+ * Wrong passwords for one number: this many within the window lock password login for `lockMs`. At most
+ * `maxFailures` checks of one number run at once; a request beyond them waits up to `waitMs` for one to end.
+ */
+export const loginThrottle = {
+  maxFailures: 5,
+  windowMs: 15 * 60_000,
+  lockMs: 15 * 60_000,
+  waitMs: 10_000,
+  /** A check still counted as under way after this long belonged to a process that died. */
+  checkLostMs: 30_000,
+} as const
 
 interface FailureRow {
   failures: number
   first_at: number
   locked_until: number | null
+  checking: number
+  checking_at: number | null
 }
 
 const lockMessage = (ms: number) => `密码错误次数过多，请${Math.ceil(ms / 60_000)}分钟后再试`
 
-/** A count of wrong passwords that no longer holds: its window has passed or its lock has run out. */
-const isStale = (row: FailureRow, now: number) =>
-  now - row.first_at >= loginThrottle.windowMs || (row.locked_until !== null && row.locked_until <= now)
-
 const failuresOf = (ctx: ServiceContext, account: string) =>
-  statement(ctx.db, 'SELECT failures, first_at, locked_until FROM login_failures WHERE account = ?').get(
-    account,
-  ) as FailureRow | undefined
+  statement(
+    ctx.db,
+    'SELECT failures, first_at, locked_until, checking, checking_at FROM login_failures WHERE account = ?',
+  ).get(account) as FailureRow | undefined
 
 /**
- * Takes one of the number's password guesses before the (slow) check, in the same immediate transaction that
- * reads the lock: however many requests arrive at once, at most `maxFailures` guesses are checked per window.
- * Refuses when the number is locked or every guess is already taken by checks under way.
+ * Takes one of the number's password checks before the (slow) check itself, in the same immediate transaction
+ * that reads the lock: the wrong passwords of a window plus the checks under way never exceed `maxFailures`,
+ * however many requests arrive at once. Answers "go", "wait" (every remaining try is being checked) or the
+ * refusal of a locked number.
  */
-function reserveGuess(ctx: ServiceContext, account: string): void {
+function reserveCheck(ctx: ServiceContext, account: string): 'go' | 'wait' | string {
   const now = ctx.clock.now()
-  const refusal = ctx.db
-    .transaction((): string | null => {
+  return ctx.db
+    .transaction((): string => {
       const row = failuresOf(ctx, account)
-      if (!row || isStale(row, now)) {
-        statement(
-          ctx.db,
-          `INSERT INTO login_failures (account, failures, first_at, locked_until) VALUES (?, 1, ?, NULL)
-             ON CONFLICT(account) DO UPDATE SET failures = 1, first_at = excluded.first_at, locked_until = NULL`,
-        ).run(account, now)
-        return null
-      }
-      if (row.locked_until !== null) return lockMessage(row.locked_until - now)
-      if (row.failures >= loginThrottle.maxFailures) return lockMessage(loginThrottle.lockMs)
-      statement(ctx.db, 'UPDATE login_failures SET failures = failures + 1 WHERE account = ?').run(account)
-      return null
+      const windowOver =
+        !row ||
+        now - row.first_at >= loginThrottle.windowMs ||
+        (row.locked_until !== null && row.locked_until <= now)
+      if (!windowOver && row.locked_until !== null) return lockMessage(row.locked_until - now)
+      const checking =
+        row && row.checking_at !== null && now - row.checking_at < loginThrottle.checkLostMs
+          ? row.checking
+          : 0
+      const failures = windowOver ? 0 : row.failures
+      if (failures >= loginThrottle.maxFailures) return lockMessage(loginThrottle.lockMs)
+      if (failures + checking >= loginThrottle.maxFailures) return 'wait'
+      statement(
+        ctx.db,
+        `INSERT INTO login_failures (account, failures, first_at, locked_until, checking, checking_at)
+           VALUES (:account, 0, :now, NULL, 1, :now)
+           ON CONFLICT(account) DO UPDATE SET failures = :failures, first_at = :firstAt, locked_until = NULL,
+             checking = :checking, checking_at = :now`,
+      ).run({ account, now, failures, firstAt: windowOver ? now : row.first_at, checking: checking + 1 })
+      return 'go'
     })
     .immediate()
-  if (refusal) refuse(refusal)
 }
 
 /**
- * A reserved guess was wrong: it stays counted. Returns the refusal message, the tries left or, once the
- * guesses of the window are used up, the lock, which starts now.
+ * Ends a check taken by `reserveCheck`: a wrong password is counted and answers the tries left or the lock, a
+ * right one starts the count again, a check that failed to run counts nothing.
  */
-function guessFailed(ctx: ServiceContext, account: string): string {
+function endCheck(ctx: ServiceContext, account: string, outcome: 'right' | 'wrong' | 'lost'): string {
   const now = ctx.clock.now()
   return ctx.db
     .transaction(() => {
       const row = failuresOf(ctx, account)
-      // Without a row, a good login cleared the count while this guess was being checked.
-      const failures = row?.failures ?? 0
-      if (failures < loginThrottle.maxFailures)
-        return `密码错误，还可尝试${loginThrottle.maxFailures - failures}次`
-      if (row!.locked_until !== null) return lockMessage(row!.locked_until - now)
-      statement(ctx.db, 'UPDATE login_failures SET locked_until = ? WHERE account = ?').run(
-        now + loginThrottle.lockMs,
-        account,
-      )
-      return lockMessage(loginThrottle.lockMs)
+      const checking = Math.max((row?.checking ?? 1) - 1, 0)
+      if (outcome === 'lost') {
+        statement(ctx.db, 'UPDATE login_failures SET checking = ? WHERE account = ?').run(checking, account)
+        return ''
+      }
+      if (outcome === 'right' || !row) {
+        statement(
+          ctx.db,
+          `UPDATE login_failures SET failures = 0, first_at = ?, locked_until = NULL, checking = ?
+            WHERE account = ?`,
+        ).run(now, checking, account)
+        return `密码错误，还可尝试${loginThrottle.maxFailures}次`
+      }
+      const failures = row.failures + 1
+      const lockedUntil =
+        row.locked_until ?? (failures >= loginThrottle.maxFailures ? now + loginThrottle.lockMs : null)
+      statement(
+        ctx.db,
+        'UPDATE login_failures SET failures = ?, locked_until = ?, checking = ? WHERE account = ?',
+      ).run(failures, lockedUntil, checking, account)
+      return lockedUntil !== null
+        ? lockMessage(lockedUntil - now)
+        : `密码错误，还可尝试${loginThrottle.maxFailures - failures}次`
     })
     .immediate()
 }
 
+/** Forgets the wrong passwords of the number (checks under way stay counted). */
 const clearFailures = (ctx: ServiceContext, account: string) =>
-  statement(ctx.db, 'DELETE FROM login_failures WHERE account = ?').run(account)
+  statement(
+    ctx.db,
+    'UPDATE login_failures SET failures = 0, first_at = ?, locked_until = NULL WHERE account = ?',
+  ).run(ctx.clock.now(), account)
+
+const pause = () => new Promise((resolve) => setTimeout(resolve, 20 + Math.random() * 30))
+
+/** Checks a password within the number's tries; refuses a wrong one with the tries left or the lock. */
+async function checkPassword(
+  ctx: ServiceContext,
+  account: string,
+  password: string,
+  hash: string,
+): Promise<void> {
+  const giveUpAt = Date.now() + loginThrottle.waitMs
+  for (;;) {
+    const reserved = reserveCheck(ctx, account)
+    if (reserved === 'go') break
+    if (reserved !== 'wait') refuse(reserved)
+    if (Date.now() > giveUpAt) refuse('登录请求过多，请稍后再试')
+    await pause()
+  }
+  let right: boolean
+  try {
+    right = await verifyPassword(password, hash)
+  } catch (error) {
+    endCheck(ctx, account, 'lost')
+    throw error
+  }
+  const message = endCheck(ctx, account, right ? 'right' : 'wrong')
+  if (!right) refuse(message)
+}
 
 export interface LoginInput {
   account: string
@@ -94,10 +156,9 @@ export async function login(ctx: ServiceContext, input: LoginInput): Promise<Ses
   if (input.type === 1) {
     checkCode(ctx, input.account, 'login', input.code)
   } else {
-    reserveGuess(ctx, input.account)
-    if (!(await verifyPassword(input.password, member!.passwordHash))) refuse(guessFailed(ctx, input.account))
+    await checkPassword(ctx, input.account, input.password, member!.passwordHash)
   }
-  clearFailures(ctx, input.account)
+  if (input.type === 1) clearFailures(ctx, input.account)
   const { passwordHash: _, ...record } = member!
   return sessionRecord(record, startSession(ctx, record.id))
 }
