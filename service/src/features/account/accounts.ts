@@ -85,14 +85,16 @@ function endCheck(ctx: ServiceContext, account: string, outcome: 'right' | 'wron
         statement(ctx.db, 'UPDATE login_failures SET checking = ? WHERE account = ?').run(checking, account)
         return ''
       }
-      if (outcome === 'right' || !row) {
+      if (outcome === 'right') {
         statement(
           ctx.db,
           `UPDATE login_failures SET failures = 0, first_at = ?, locked_until = NULL, checking = ?
             WHERE account = ?`,
         ).run(now, checking, account)
-        return `密码错误，还可尝试${loginThrottle.maxFailures}次`
+        return ''
       }
+      // reserveCheck wrote the row; without it there is nothing to count against
+      if (!row) return `密码错误，还可尝试${loginThrottle.maxFailures}次`
       const failures = row.failures + 1
       const lockedUntil =
         row.locked_until ?? (failures >= loginThrottle.maxFailures ? now + loginThrottle.lockMs : null)
@@ -155,10 +157,11 @@ export async function login(ctx: ServiceContext, input: LoginInput): Promise<Ses
   if (!member) refuse('该手机号未注册')
   if (input.type === 1) {
     checkCode(ctx, input.account, 'login', input.code)
+    // the number's owner is here: wrong passwords tried before no longer count
+    clearFailures(ctx, input.account)
   } else {
     await checkPassword(ctx, input.account, input.password, member!.passwordHash)
   }
-  if (input.type === 1) clearFailures(ctx, input.account)
   const { passwordHash: _, ...record } = member!
   return sessionRecord(record, startSession(ctx, record.id))
 }
