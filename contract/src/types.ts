@@ -7,6 +7,7 @@ import type { MessagesEndpoints } from './groups/messages.js'
 import type { HomeEndpoints } from './groups/home.js'
 import type { CategoryEndpoints } from './groups/category.js'
 import type { RankEndpoints } from './groups/rank.js'
+import type { HelpEndpoints } from './groups/help.js'
 
 /**
  * Request and answer types per endpoint. Each group declares the endpoints it has typed; the rest take plain
@@ -18,7 +19,8 @@ export type DeclaredEndpoints = AccountEndpoints &
   MessagesEndpoints &
   HomeEndpoints &
   CategoryEndpoints &
-  RankEndpoints
+  RankEndpoints &
+  HelpEndpoints
 
 export type EndpointTypes = {
   [K in EndpointName]: K extends keyof DeclaredEndpoints

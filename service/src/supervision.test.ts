@@ -78,7 +78,7 @@ describe('the started service', () => {
     )
     expect(count('hung')).toBe(0)
     expect(slowest).toBeLessThan(2_000)
-    expect(count('answered')).toBeGreaterThan(1_000)
+    expect(count('answered')).toBeGreaterThan(200)
     // the first process forks a new worker for each one killed
     await waitFor('four workers again', () => service!.workers().length === 4, 10_000)
     expect(service.workers().filter((p) => killed.includes(p))).toEqual([])

@@ -24,10 +24,8 @@ import type {
   ToastOptions,
   UploadFile,
 } from '../platform/port'
-import { createApi, createHttp } from '../api'
 import { pageHostKey, type PageHost } from '../platform/page-host'
-import type { PageContext } from '../shell/context'
-import { createAppHelpers } from '../shell/helpers'
+import { createPageContext } from '../shell/helpers'
 import { pageContextKey } from '../shell/usePage'
 
 export interface SentRequest {
@@ -387,8 +385,7 @@ export function fakeContext(options: FakeOptions = {}) {
   }
 
   const platform: Platform = { nav, storage, ui, http, images, device, location, permissions }
-  const api = createApi(createHttp(platform, host))
-  const ctx: PageContext = { platform, api, app: createAppHelpers(platform), host }
+  const ctx = createPageContext(platform, host)
 
   const script = (path: string, respond: Responder, status = 200, fail = false, onlyOnce = false) => {
     const entry: Script = { respond, status, fail }

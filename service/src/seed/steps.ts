@@ -3,8 +3,16 @@ import { seedAccounts } from './accounts.js'
 // after the catalogue's step: recommendations need its brands and regions
 import { seedRecommendations } from '../features/customer/seed.js'
 import { seedCatalogue } from '../features/catalogue/seed/index.js'
+import { seedFeedbackTypes } from '../features/help/dictionary.js'
+import { seedHelp } from '../features/help/seed.js'
 
 /** One part of the demo data; all steps run in this order inside one transaction, on an empty database. */
 export type SeedStep = (ctx: ServiceContext) => void
 
-export const seedSteps: SeedStep[] = [seedAccounts, seedCatalogue, seedRecommendations]
+export const seedSteps: SeedStep[] = [
+  seedAccounts,
+  seedCatalogue,
+  seedRecommendations,
+  seedFeedbackTypes,
+  seedHelp,
+]

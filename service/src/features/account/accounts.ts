@@ -1,4 +1,4 @@
-import { statement } from '../../db/statements.js'
+import { sql } from '../../db/statements.js'
 import type { SessionRecord } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
 import { refuse } from '../../http/envelope.js'
@@ -31,7 +31,7 @@ interface FailureRow {
 const lockMessage = (ms: number) => `密码错误次数过多，请${Math.ceil(ms / 60_000)}分钟后再试`
 
 const failuresOf = (ctx: ServiceContext, account: string) =>
-  statement(
+  sql(
     ctx.db,
     'SELECT failures, first_at, locked_until, checking, checking_at FROM login_failures WHERE account = ?',
   ).get(account) as FailureRow | undefined
@@ -59,7 +59,7 @@ function reserveCheck(ctx: ServiceContext, account: string): 'go' | 'wait' | str
       const failures = windowOver ? 0 : row.failures
       if (failures >= loginThrottle.maxFailures) return lockMessage(loginThrottle.lockMs)
       if (failures + checking >= loginThrottle.maxFailures) return 'wait'
-      statement(
+      sql(
         ctx.db,
         `INSERT INTO login_failures (account, failures, first_at, locked_until, checking, checking_at)
            VALUES (:account, 0, :now, NULL, 1, :now)
@@ -82,11 +82,11 @@ function endCheck(ctx: ServiceContext, account: string, outcome: 'right' | 'wron
       const row = failuresOf(ctx, account)
       const checking = Math.max((row?.checking ?? 1) - 1, 0)
       if (outcome === 'lost') {
-        statement(ctx.db, 'UPDATE login_failures SET checking = ? WHERE account = ?').run(checking, account)
+        sql(ctx.db, 'UPDATE login_failures SET checking = ? WHERE account = ?').run(checking, account)
         return ''
       }
       if (outcome === 'right') {
-        statement(
+        sql(
           ctx.db,
           `UPDATE login_failures SET failures = 0, first_at = ?, locked_until = NULL, checking = ?
             WHERE account = ?`,
@@ -98,7 +98,7 @@ function endCheck(ctx: ServiceContext, account: string, outcome: 'right' | 'wron
       const failures = row.failures + 1
       const lockedUntil =
         row.locked_until ?? (failures >= loginThrottle.maxFailures ? now + loginThrottle.lockMs : null)
-      statement(
+      sql(
         ctx.db,
         'UPDATE login_failures SET failures = ?, locked_until = ?, checking = ? WHERE account = ?',
       ).run(failures, lockedUntil, checking, account)
@@ -111,7 +111,7 @@ function endCheck(ctx: ServiceContext, account: string, outcome: 'right' | 'wron
 
 /** Forgets the wrong passwords of the number (checks under way stay counted). */
 const clearFailures = (ctx: ServiceContext, account: string) =>
-  statement(
+  sql(
     ctx.db,
     'UPDATE login_failures SET failures = 0, first_at = ?, locked_until = NULL WHERE account = ?',
   ).run(ctx.clock.now(), account)
@@ -209,10 +209,10 @@ export async function setPassword(ctx: ServiceContext, memberId: number, passwor
   const passwordHash = await hashPassword(password)
   ctx.db
     .transaction(() => {
-      const { account } = statement(ctx.db, 'SELECT account FROM members WHERE id = ?').get(memberId) as {
+      const { account } = sql(ctx.db, 'SELECT account FROM members WHERE id = ?').get(memberId) as {
         account: string
       }
-      statement(ctx.db, 'UPDATE members SET password_hash = ? WHERE id = ?').run(passwordHash, memberId)
+      sql(ctx.db, 'UPDATE members SET password_hash = ? WHERE id = ?').run(passwordHash, memberId)
       endSessions(ctx, memberId)
       clearFailures(ctx, account)
     })

@@ -1,4 +1,4 @@
-import { statement } from '../../db/statements.js'
+import { sql } from '../../db/statements.js'
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -45,7 +45,7 @@ const hashCode = (ctx: ServiceContext, account: string, purpose: CodePurpose, co
   createHmac('sha256', secretOf(ctx)).update(`${purpose}:${account}:${code}`).digest()
 
 const isRegistered = (ctx: ServiceContext, account: string) =>
-  statement(ctx.db, 'SELECT 1 FROM members WHERE account = ?').get(account) !== undefined
+  sql(ctx.db, 'SELECT 1 FROM members WHERE account = ?').get(account) !== undefined
 
 /** Who may receive a code for which purpose: new numbers register and bind, known numbers do the rest. */
 function checkPurpose(ctx: ServiceContext, account: string, purpose: CodePurpose): void {
@@ -62,7 +62,7 @@ export const chinaDayStart = (ms: number) =>
   Math.floor((ms + chinaOffsetMs) / (24 * hourMs)) * 24 * hourMs - chinaOffsetMs
 
 const failuresToday = (ctx: ServiceContext, account: string, now: number) =>
-  statement(ctx.db, 'SELECT COALESCE(SUM(failed_tries), 0) FROM sms_codes WHERE account = ? AND sent_at >= ?')
+  sql(ctx.db, 'SELECT COALESCE(SUM(failed_tries), 0) FROM sms_codes WHERE account = ? AND sent_at >= ?')
     .pluck()
     .get(account, chinaDayStart(now)) as number
 
@@ -76,20 +76,19 @@ const tooManyFailures = '该手机号今日验证码错误次数过多，请明�
  */
 function sendLimit(ctx: ServiceContext, account: string, client: string, now: number): string | null {
   const { settings } = ctx
-  const last = statement(ctx.db, 'SELECT MAX(sent_at) FROM sms_codes WHERE account = ?')
-    .pluck()
-    .get(account) as number | null
+  const last = sql(ctx.db, 'SELECT MAX(sent_at) FROM sms_codes WHERE account = ?').pluck().get(account) as
+    number | null
   if (last !== null && now - last < codeRules.resendAfterMs) {
     const seconds = Math.ceil((codeRules.resendAfterMs - (now - last)) / 1000)
     return `验证码发送过于频繁，请${seconds}秒后再试`
   }
-  const today = statement(ctx.db, 'SELECT COUNT(*) FROM sms_codes WHERE account = ? AND sent_at >= ?')
+  const today = sql(ctx.db, 'SELECT COUNT(*) FROM sms_codes WHERE account = ? AND sent_at >= ?')
     .pluck()
     .get(account, chinaDayStart(now)) as number
   if (today >= settings.smsPerNumberPerDay) return '该手机号今日获取验证码次数已达上限，请明天再试'
   if (failuresToday(ctx, account, now) >= settings.codeFailuresPerDay) return tooManyFailures
   if (client) {
-    const fromClient = statement(
+    const fromClient = sql(
       ctx.db,
       'SELECT COUNT(*) AS n, MIN(sent_at) AS first FROM sms_codes WHERE client = ? AND sent_at > ?',
     ).get(client, now - hourMs) as { n: number; first: number | null }
@@ -98,7 +97,7 @@ function sendLimit(ctx: ServiceContext, account: string, client: string, now: nu
       return `获取验证码过于频繁，请${minutes}分钟后再试`
     }
   }
-  const lastMinute = statement(ctx.db, 'SELECT COUNT(*) FROM sms_codes WHERE sent_at > ?')
+  const lastMinute = sql(ctx.db, 'SELECT COUNT(*) FROM sms_codes WHERE sent_at > ?')
     .pluck()
     .get(now - 60_000) as number
   if (lastMinute >= settings.smsPerMinute) return '当前获取验证码的人数较多，请1分钟后再试'
@@ -123,13 +122,13 @@ export async function sendCode(
       const limit = sendLimit(ctx, account, client, now)
       if (limit) refuse(limit)
       // Sent codes are kept 30 days (the privacy policy says so), long enough to answer a member's question.
-      statement(ctx.db, 'DELETE FROM sms_codes WHERE sent_at < ?').run(now - 30 * 24 * hourMs)
-      statement(
+      sql(ctx.db, 'DELETE FROM sms_codes WHERE sent_at < ?').run(now - 30 * 24 * hourMs)
+      sql(
         ctx.db,
         `UPDATE sms_codes SET expires_at = ?
           WHERE account = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?`,
       ).run(now, account, purpose, now)
-      return statement(
+      return sql(
         ctx.db,
         `INSERT INTO sms_codes (account, purpose, code_hash, sent_at, expires_at, client)
            VALUES (?, ?, ?, ?, ?, ?)`,
@@ -147,7 +146,7 @@ export async function sendCode(
     await ctx.sms.send(account, code, purpose)
   } catch (error) {
     // The member never got this code: let them ask again at once.
-    statement(ctx.db, 'DELETE FROM sms_codes WHERE id = ?').run(id)
+    sql(ctx.db, 'DELETE FROM sms_codes WHERE id = ?').run(id)
     throw error instanceof Refusal ? error : new Refusal('短信发送失败，请稍后重试')
   }
 }
@@ -169,7 +168,7 @@ export function checkCode(ctx: ServiceContext, account: string, purpose: CodePur
   const now = ctx.clock.now()
   const failure = ctx.db
     .transaction((): string | null => {
-      const row = statement(
+      const row = sql(
         ctx.db,
         `SELECT id, code_hash, expires_at, failed_tries, used_at FROM sms_codes
           WHERE account = ? AND purpose = ? ORDER BY sent_at DESC, id DESC LIMIT 1`,
@@ -183,7 +182,7 @@ export function checkCode(ctx: ServiceContext, account: string, purpose: CodePur
       const expected = Buffer.from(row.code_hash, 'hex')
       const given = hashCode(ctx, account, purpose, String(code))
       if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
-        statement(ctx.db, 'UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE id = ?').run(row.id)
+        sql(ctx.db, 'UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE id = ?').run(row.id)
         const left = codeRules.maxTries - row.failed_tries - 1
         const leftToday = ctx.settings.codeFailuresPerDay - failedToday - 1
         if (leftToday <= 0) return tooManyFailures
@@ -191,7 +190,7 @@ export function checkCode(ctx: ServiceContext, account: string, purpose: CodePur
           ? `验证码错误，还可尝试${Math.min(left, leftToday)}次`
           : '验证码错误次数过多，请重新获取'
       }
-      statement(ctx.db, 'UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
+      sql(ctx.db, 'UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
       return null
     })
     .immediate()

@@ -1,3 +1,4 @@
+import { endpointByName } from '@lanli/contract'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Settings } from '../../context.js'
 import { defaultSettings } from '../../service.js'
@@ -12,9 +13,17 @@ const minute = 60_000
 const hour = 60 * minute
 const untilTomorrow = () => chinaDayStart(startTime) + 24 * hour - startTime
 
-/** A code for a new number, asked from a client address. */
-const ask = (account: string, client = '203.0.113.1', headers?: Record<string, string>) =>
-  s.post('/api/anon/code', { account, type: 'register' }, undefined, { remoteAddress: client, headers })
+/** A code for a new number, asked from a client address (the test caller always comes from 127.0.0.1). */
+const ask = async (account: string, client = '203.0.113.1', headers: Record<string, string> = {}) => {
+  const res = await s.app.inject({
+    method: 'POST',
+    url: endpointByName.sendCode.path,
+    remoteAddress: client,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    payload: new URLSearchParams({ account, type: 'register' }).toString(),
+  })
+  return res.json() as { code: number; msg: string }
+}
 
 const limited = async (settings: Partial<Settings>) => {
   s = await accountService(settings)
@@ -106,7 +115,7 @@ describe('SMS limits', () => {
 
 describe('wrong codes per number per day', () => {
   const account = '13912345678'
-  const codeLogin = (code: string) => s.post('/api/anon/login', { account, type: 1, code, password: code })
+  const codeLogin = (code: string) => s.anon('login', { account, type: 1, code, password: code })
   const wrong = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0')
 
   it('refuses every code of the number after the day’s wrong tries, across codes, until tomorrow', async () => {
@@ -116,14 +125,14 @@ describe('wrong codes per number per day', () => {
     for (let i = 0; i < 5; i++) await codeLogin(wrong(first))
     const second = await s.codeFor(account, 'forget')
     const reset = (code: string) =>
-      s.post('/api/anon/update', { account, code, pass: 'newpass1', confirmPass: 'newpass1' })
+      s.anon('update', { account, code, pass: 'newpass1', confirmPass: 'newpass1' })
     expect((await reset(wrong(second))).msg).toBe('验证码错误，还可尝试1次')
     expect((await reset(wrong(second))).msg).toBe('该手机号今日验证码错误次数过多，请明天再试')
     // the right code no longer helps, and no further code is sent today
     expect((await reset(second)).msg).toBe('该手机号今日验证码错误次数过多，请明天再试')
     s.advance(61_000)
     const before = s.sent.length
-    expect((await s.post('/api/anon/code', { account, type: 'login' })).msg).toBe(
+    expect((await s.anon('sendCode', { account, type: 'login' })).msg).toBe(
       '该手机号今日验证码错误次数过多，请明天再试',
     )
     expect(s.sent).toHaveLength(before)

@@ -5,7 +5,6 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runCommand } from '../../admin/commands.js'
 import { buildService } from '../../service.js'
-import './admin.js'
 import { newerVersion } from './versions.js'
 
 let app: FastifyInstance

@@ -1,6 +1,6 @@
 import { statSync } from 'node:fs'
 import { join, relative, resolve, sep } from 'node:path'
-import { statement } from '../../db/statements.js'
+import { sql } from '../../db/statements.js'
 import type { UpdateInfo } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
 import { refuse } from '../../http/envelope.js'
@@ -30,7 +30,7 @@ export function newerVersion(
   systemType: SystemType,
   versionCode: number,
 ): UpdateInfo | null {
-  const rows = statement(
+  const rows = sql(
     ctx.db,
     `SELECT * FROM app_versions WHERE system_type = ? AND version_code > ?
         ORDER BY version_code DESC, created_at DESC, id DESC`,
@@ -92,7 +92,7 @@ function checkPackage(ctx: ServiceContext, url: string): void {
  * package must be on the service.
  */
 export function announceVersion(ctx: ServiceContext, a: Announcement): void {
-  const latest = statement(ctx.db, 'SELECT MAX(version_code) FROM app_versions WHERE system_type = ?')
+  const latest = sql(ctx.db, 'SELECT MAX(version_code) FROM app_versions WHERE system_type = ?')
     .pluck()
     .get(a.systemType) as number | null
   if (latest !== null && a.versionCode <= latest) refuse(`版本号必须大于已发布的最新版本号 ${latest}`)
@@ -101,7 +101,7 @@ export function announceVersion(ctx: ServiceContext, a: Announcement): void {
   if (a.systemType === 1 && !/^\/\S+$/.test(a.downloadUrl))
     refuse('Android 版本的下载地址须为以 / 开头的服务内路径')
   if (a.systemType === 1) checkPackage(ctx, a.downloadUrl)
-  statement(
+  sql(
     ctx.db,
     `INSERT INTO app_versions (version_code, version_name, version_info, force_update, system_type, download_url,
          created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -117,7 +117,7 @@ export function announceVersion(ctx: ServiceContext, a: Announcement): void {
 }
 
 export function listVersions(ctx: ServiceContext): Announcement[] {
-  const rows = statement(
+  const rows = sql(
     ctx.db,
     'SELECT * FROM app_versions ORDER BY system_type, version_code DESC',
   ).all() as VersionRow[]
@@ -142,14 +142,14 @@ export function withdrawVersion(
   versionCode: number,
   systemType?: SystemType,
 ): Announcement {
-  const rows = statement(
+  const rows = sql(
     ctx.db,
     'SELECT * FROM app_versions WHERE version_code = ? AND (? IS NULL OR system_type = ?)',
   ).all(versionCode, systemType ?? null, systemType ?? null) as VersionRow[]
   if (rows.length === 0) refuse(`没有版本号为 ${versionCode} 的已发布版本`)
   if (new Set(rows.map((r) => r.system_type)).size > 1)
     refuse(`Android 和 iOS 都发布了版本号 ${versionCode}，请用 --type 指明系统`)
-  statement(ctx.db, 'DELETE FROM app_versions WHERE version_code = ? AND system_type = ?').run(
+  sql(ctx.db, 'DELETE FROM app_versions WHERE version_code = ? AND system_type = ?').run(
     versionCode,
     rows[0]!.system_type,
   )

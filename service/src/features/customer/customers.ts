@@ -12,7 +12,7 @@ import { refuse } from '../../http/envelope.js'
 import { noteRecommendation } from '../catalogue/figures.js'
 import { formatTime } from '../../shared/time.js'
 import { orderOf, type Page } from '../../shared/paging.js'
-import { rawStatement as rawSql, statement as sql } from '../../db/statements.js'
+import { rawSql, sql } from '../../db/statements.js'
 import { yuan } from '../../shared/money.js'
 import { brandOpenIn, districtOf, type BrandRow, type District } from './places.js'
 

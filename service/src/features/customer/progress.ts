@@ -4,7 +4,7 @@ import { refuse } from '../../http/envelope.js'
 import { noteSigning } from '../catalogue/figures.js'
 import { sendMessage } from '../messages/messages.js'
 import { formatTime } from '../../shared/time.js'
-import { statement as sql } from '../../db/statements.js'
+import { sql } from '../../db/statements.js'
 import { yuan } from '../../shared/money.js'
 import { customerRow, writeLog } from './customers.js'
 

@@ -5,7 +5,7 @@ import type { Migration } from './index.js'
  * address that asked for each SMS code, and indexes for counting codes by client and by time.
  */
 export const throttles: Migration = {
-  version: 4,
+  version: 40,
   name: 'throttles',
   up(db) {
     db.exec(`

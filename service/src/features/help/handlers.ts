@@ -1,0 +1,101 @@
+import { ok, okRows, refuse } from '../../http/envelope.js'
+import { handler, type UploadedFile } from '../../http/handlers.js'
+import { pageFields, pageOf } from '../../shared/paging.js'
+import { storeImages } from '../../shared/uploads.js'
+import { articleDetail, articleLimits, businessContact, searchArticles } from './articles.js'
+import {
+  checkFeedback,
+  feedbackDetail,
+  feedbackLimits,
+  listFeedback,
+  saveFeedback,
+  type FeedbackInput,
+} from './feedback.js'
+
+const recordId = (title: string) => ({ type: 'integer', title, minimum: 1, maximum: 2 ** 53 }) as const
+
+// Types and lengths only: the form's own rules and messages are checked by checkFeedback.
+const feedbackFields = {
+  properties: {
+    fkType: { type: 'string', title: '反馈问题类型', maxLength: 20, default: '' },
+    fkTypeName: { type: 'string', title: '反馈问题类型', maxLength: 50, default: '' },
+    content: { type: 'string', title: '详情描述', maxLength: 2000, default: '' },
+    linkTel: { type: 'string', title: '联系方式', maxLength: feedbackLimits.contact, default: '' },
+  },
+} as const
+
+const feedbackInput = (fields: { fkType: string; content: string; linkTel: string }): FeedbackInput => ({
+  fkType: fields.fkType,
+  content: fields.content,
+  linkTel: fields.linkTel,
+})
+
+const photoPart = /^file([0-9])$/
+
+/** The photos of a feedback: the parts "file0"–"file2", each at most once, in the order of their number. */
+function feedbackPhotos(files: UploadedFile[]): UploadedFile[] {
+  if (files.length > feedbackLimits.photos) refuse(`最多上传${feedbackLimits.photos}张图片`)
+  const seen = new Set<string>()
+  for (const file of files) {
+    const index = photoPart.exec(file.field)?.[1]
+    if (index === undefined || Number(index) >= feedbackLimits.photos || seen.has(file.field))
+      refuse('图片上传格式不正确，请重新选择图片')
+    seen.add(file.field)
+  }
+  return [...files].sort((a, b) => a.field.localeCompare(b.field))
+}
+
+export const helpHandlers = [
+  handler('helpList', {
+    fields: {
+      properties: {
+        title: { type: 'string', title: '搜索内容', maxLength: articleLimits.search, default: '' },
+      },
+    },
+    handle: ({ ctx, fields }) =>
+      ok({ list: searchArticles(ctx, fields.title as string), phone: ctx.settings.hotline }),
+  }),
+
+  handler('helpDetail', {
+    fields: { properties: { id: recordId('帮助编号') }, required: ['id'] },
+    handle: ({ ctx, fields }) => ok(articleDetail(ctx, fields.id as number)),
+  }),
+
+  handler('addFeed', {
+    fields: feedbackFields,
+    handle: ({ ctx, member, fields }) => {
+      saveFeedback(ctx, member.id, feedbackInput(fields))
+      return ok(null, '提交成功，感谢您的反馈')
+    },
+  }),
+
+  handler('addFeedWithPhoto', {
+    fields: feedbackFields,
+    async handle({ ctx, member, fields, files }) {
+      const input = feedbackInput(fields)
+      // the form first: a refused form keeps no photo
+      checkFeedback(ctx, input)
+      const photos = feedbackPhotos(files)
+      await storeImages(ctx, 'feedback', photos, (paths) => saveFeedback(ctx, member.id, input, paths))
+      return ok(null, '提交成功，感谢您的反馈')
+    },
+  }),
+
+  handler('history', {
+    fields: { properties: pageFields },
+    handle: ({ ctx, member, fields }) => {
+      const { rows, total } = listFeedback(ctx, member.id, pageOf(fields))
+      return okRows(rows, total)
+    },
+  }),
+
+  handler('historyDetail', {
+    fields: { properties: { id: recordId('反馈编号') }, required: ['id'] },
+    handle: ({ ctx, member, fields }) => ok(feedbackDetail(ctx, member.id, fields.id as number)),
+  }),
+
+  // The whole body is the number, not an envelope: the about and cancellation pages show it as it comes.
+  handler('getWx', {
+    handle: ({ ctx }) => businessContact(ctx),
+  }),
+]

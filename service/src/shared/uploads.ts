@@ -1,0 +1,178 @@
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import sharp, { type Metadata } from 'sharp'
+import type { ServiceContext } from '../context.js'
+import { Refusal, refuse } from '../http/envelope.js'
+import type { UploadedFile } from '../http/handlers.js'
+
+/**
+ * Pictures members send (feedback photos, and the member centre's avatar and verification photos). Every file is
+ * checked by its content, decoded and written anew, so what is kept is a plain image without its metadata (no
+ * location, no camera serial) and nothing the member wrote byte by byte. Kept under random names in a folder of
+ * its own, outside the folder of public images, and served with no caching.
+ */
+export const imageRules = {
+  maxBytes: 5 * 1024 * 1024,
+  /** Longest side in pixels; a small file may declare huge dimensions and expand to gigabytes. */
+  maxSide: 10_000,
+  maxPixels: 40_000_000,
+} as const
+
+/** The folders of member pictures; each feature keeps its own. */
+export const uploadKinds = ['feedback'] as const
+export type UploadKind = (typeof uploadKinds)[number]
+
+/** Where member pictures are served: `/profile/upload/member/<kind>/<name>`. */
+export const memberUploadPrefix = '/profile/upload/member/'
+
+const formats = {
+  jpeg: { ext: 'jpg', type: 'image/jpeg' },
+  png: { ext: 'png', type: 'image/png' },
+  webp: { ext: 'webp', type: 'image/webp' },
+} as const
+type Format = keyof typeof formats
+
+const typeOfExt: Record<string, string> = Object.fromEntries(
+  Object.values(formats).map((f) => [f.ext, f.type]),
+)
+
+/** The format the first bytes announce; anything else (SVG, HTML, GIF, HEIC, PDF…) is not taken. */
+function sniff(data: Buffer): Format | null {
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpeg'
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10])))
+    return 'png'
+  if (
+    data.length >= 12 &&
+    data.toString('latin1', 0, 4) === 'RIFF' &&
+    data.toString('latin1', 8, 12) === 'WEBP'
+  )
+    return 'webp'
+  return null
+}
+
+/** A name with a folder in it is not what a phone's album sends. The name is never used to store the file. */
+function checkName(name: string): void {
+  // eslint-disable-next-line no-control-regex
+  if (/[/\\\u0000-\u001f]/.test(name) || name.split('.').every((p) => p === '')) refuse('图片文件名不正确')
+}
+
+export interface CheckedImage {
+  data: Buffer
+  ext: string
+  width: number
+  height: number
+}
+
+/** Refuses anything but a sound JPEG, PNG or WebP within the limits, and returns it re-encoded. */
+export async function checkImage(file: UploadedFile): Promise<CheckedImage> {
+  checkName(file.filename)
+  if (file.data.length === 0) refuse('上传的图片为空')
+  if (file.data.length > imageRules.maxBytes) refuse('图片不能超过5MB')
+  const format = sniff(file.data)
+  if (!format) refuse('只能上传 JPG、PNG 或 WebP 格式的图片')
+  const options = { limitInputPixels: imageRules.maxPixels, failOn: 'error' as const, sequentialRead: true }
+  let meta: Metadata
+  try {
+    // the header alone: nothing is decoded yet, so the size can be told before any pixel is
+    meta = await sharp(file.data, { ...options, limitInputPixels: false }).metadata()
+  } catch {
+    return refuse('图片已损坏，无法识别')
+  }
+  const { width, height } = meta
+  if (meta.format !== format || !width || !height) refuse('图片已损坏，无法识别')
+  if (width > imageRules.maxSide || height > imageRules.maxSide || width * height > imageRules.maxPixels)
+    refuse('图片尺寸过大，请压缩后再上传')
+  try {
+    const image = sharp(file.data, { ...options, autoOrient: true })
+    const encoded =
+      format === 'jpeg'
+        ? image.jpeg({ quality: 85 })
+        : format === 'png'
+          ? image.png()
+          : image.webp({ quality: 85 })
+    const { data, info } = await encoded.toBuffer({ resolveWithObject: true })
+    return { data, ext: formats[format!].ext, width: info.width, height: info.height }
+  } catch (error) {
+    if (error instanceof Refusal) throw error
+    return refuse('图片已损坏，无法识别')
+  }
+}
+
+const folderOf = (ctx: ServiceContext, kind: UploadKind) => join(ctx.dataDir, 'member-upload', kind)
+
+/** Path of a kept picture, as records hold it and the app shows it after `host`. */
+const pathOf = (kind: UploadKind, name: string) => `${memberUploadPrefix}${kind}/${name}`
+
+/** Removes kept pictures by their paths (a record that could not be written after all). */
+export function discardImages(ctx: ServiceContext, paths: readonly string[]): void {
+  for (const path of paths) {
+    const match = servedName.exec(path.slice(memberUploadPrefix.length))
+    if (!match) continue
+    rmSync(join(folderOf(ctx, match[1] as UploadKind), match[2]!), { force: true })
+  }
+}
+
+/** Writes checked pictures under fresh random names (128 bits) and returns their paths. */
+export function keepImages(ctx: ServiceContext, kind: UploadKind, images: readonly CheckedImage[]): string[] {
+  const folder = folderOf(ctx, kind)
+  mkdirSync(folder, { recursive: true })
+  const paths: string[] = []
+  try {
+    for (const image of images) {
+      const name = `${randomBytes(16).toString('hex')}.${image.ext}`
+      writeFileSync(join(folder, name), image.data, { flag: 'wx', mode: 0o640 })
+      paths.push(pathOf(kind, name))
+    }
+  } catch (error) {
+    discardImages(ctx, paths)
+    throw error
+  }
+  return paths
+}
+
+/**
+ * Checks every file, keeps them all and hands their paths (in the order given) to `record`, which writes what
+ * refers to them. A file that fails its check refuses the whole request before anything is written; when
+ * `record` fails, the pictures it would have referred to are removed again.
+ */
+export async function storeImages<T>(
+  ctx: ServiceContext,
+  kind: UploadKind,
+  files: readonly UploadedFile[],
+  record: (paths: string[]) => T,
+): Promise<T> {
+  const images: CheckedImage[] = []
+  for (const file of files) images.push(await checkImage(file))
+  const paths = keepImages(ctx, kind, images)
+  try {
+    return record(paths)
+  } catch (error) {
+    discardImages(ctx, paths)
+    throw error
+  }
+}
+
+const servedName = new RegExp(`^(${uploadKinds.join('|')})/([0-9a-f]{32}\\.(?:jpg|png|webp))$`)
+
+/**
+ * Serves kept pictures one by one: only names this module made, never a folder listing, never cached (a
+ * member's photos are theirs; the random name is what keeps them private).
+ */
+export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.get(`${memberUploadPrefix}*`, async (request, reply) => {
+    const rest = (request.params as { '*': string })['*']
+    const match = servedName.exec(rest)
+    const data = match
+      ? await readFile(join(folderOf(ctx, match[1] as UploadKind), match[2]!)).catch(() => null)
+      : null
+    if (!data) return reply.status(404).type('text/plain; charset=utf-8').send('图片不存在')
+    return reply
+      .header('cache-control', 'private, no-store')
+      .header('x-content-type-options', 'nosniff')
+      .type(typeOfExt[match![2]!.split('.').pop()!]!)
+      .send(data)
+  })
+}
