@@ -3,6 +3,14 @@ import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
+const routeLiterals = [
+  { selector: 'Literal[value=/^\\/pages\\//]', message: 'Open pages through `to` in shell/routes.ts.' },
+  {
+    selector: 'TemplateElement[value.raw=/^\\/pages\\//]',
+    message: 'Open pages through `to` in shell/routes.ts.',
+  },
+]
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'coverage/**', 'e2e/test-results/**'] },
   js.configs.recommended,
@@ -24,6 +32,21 @@ export default tseslint.config(
       'vue/html-indent': 'off',
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
+    },
+  },
+  {
+    // Several worker processes share one database: a transaction that read first cannot wait for another's
+    // write, so every transaction says how it starts (`.immediate()` for one that writes).
+    files: ['service/**/*.ts', 'scripts/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.type='CallExpression'][callee.callee.property.name='transaction']",
+          message:
+            'Start a transaction that writes with db.transaction(fn).immediate() (or .deferred() to only read).',
+        },
+      ],
     },
   },
   {
@@ -57,6 +80,37 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    // The service client sits below the shell: it imports only the platform port and the contract.
+    files: ['app/src/api/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/platform/browser/**', '**/platform/browser'],
+              message: 'Pages get the platform from their context.',
+            },
+            {
+              group: ['**/shell/**', '**/shell', '**/pages/**', '**/common/**', '**/components/**', '@/*'],
+              message: 'api/ imports nothing above it: the shell passes in what the client needs.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Routes are spelled once, in shell/routes.ts; everything else opens a page through its `to` helper.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: ['app/src/shell/routes.ts', '**/*.test.ts', 'app/src/testing/**'],
+    rules: {
+      'no-restricted-syntax': ['error', ...routeLiterals],
+      'vue/no-restricted-syntax': ['error', ...routeLiterals],
     },
   },
 )

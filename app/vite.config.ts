@@ -8,10 +8,10 @@ import { buildDefines, vueOptions } from './build-settings.ts'
 /**
  * Vant's icon style carries its font inline (about 28 KB gzip of CSS on every screen that shows an icon). In the
  * build the font becomes a file of its own, fetched only once an icon is drawn; the remote fallback goes too.
+ * The style refers to the emitted file by Vite's own asset placeholder, which Vite turns into the file's final
+ * address when it writes the CSS.
  */
 function vantIconFontFile(): Plugin {
-  const marker = '__VANT_ICON_FONT__'
-  let ref = ''
   return {
     name: 'vant-icon-font-file',
     apply: 'build',
@@ -20,23 +20,14 @@ function vantIconFontFile(): Plugin {
       if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
       const inline = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(code)
       if (!inline) return null
-      ref ||= this.emitFile({
+      const ref = this.emitFile({
         type: 'asset',
         name: 'vant-icon.woff2',
         source: Buffer.from(inline[1]!, 'base64'),
       })
       return code
-        .replace(inline[0], `url(${marker})`)
+        .replace(inline[0], `url(__VITE_ASSET__${ref}__)`)
         .replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/, '')
-    },
-    generateBundle(_options, bundle) {
-      if (!ref) return
-      const font = this.getFileName(ref).split('/').pop()!
-      for (const file of Object.values(bundle)) {
-        if (file.type === 'asset' && file.fileName.endsWith('.css') && typeof file.source === 'string') {
-          file.source = file.source.replaceAll(marker, `./${font}`)
-        }
-      }
     },
   }
 }

@@ -1,11 +1,9 @@
 import { createApp } from 'vue'
 import './app.css'
 import App from './App.vue'
-import { createServiceClient } from './api'
 import { createBrowserPlatform } from './platform/browser'
 import { reverseGeocode } from './platform/browser/geocoder'
-import type { PageContext } from './shell/context'
-import { createAppHelpers, resolveHost } from './shell/helpers'
+import { createPageContext, resolveHost } from './shell/helpers'
 import { buildRoutes, entryRoute } from './shell/routes'
 import { pageContextKey } from './shell/usePage'
 
@@ -15,8 +13,7 @@ const { platform, nav, feedback } = createBrowserPlatform({
   entry: entryRoute,
   reverseGeocode,
 })
-const { api } = createServiceClient(platform, host)
-const context: PageContext = { platform, api, app: createAppHelpers(platform), host }
+const context = createPageContext(platform, host)
 
 const app = createApp(App, { nav, feedback })
 app.provide(pageContextKey, context)

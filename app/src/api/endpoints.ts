@@ -1,7 +1,11 @@
-import { endpoints, type Endpoint, type EndpointName, type Group } from '@lanli/contract'
-import type { Api } from '../shell/context'
+import { endpoints, type Endpoint, type EndpointName, type Group, type Req, type Res } from '@lanli/contract'
 import type { UploadFile } from '../platform/port'
 import type { HttpClient } from './http'
+
+/** One function per endpoint of the table: form endpoints take fields, multipart ones fields and files. */
+export type Api = {
+  [K in EndpointName]: (fields: Req<K>, files?: UploadFile[] | string) => Promise<Res<K>>
+}
 
 type Fn = (fields: Record<string, unknown>, files?: UploadFile[] | string) => Promise<unknown>
 

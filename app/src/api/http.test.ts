@@ -209,6 +209,7 @@ describe('URL joining', () => {
         http: { ...t.platform.http, request: async (r) => (urls.push(r.url), { statusCode: 200, data: ok }) },
       },
       'https://svc.test/',
+      { loginRoute: '/pages/login/login/login' },
     )
     await http.middleware({ method: 'POST', url: '/api/v1/index', data: {}, custom: {} })
     expect(urls).toEqual(['https://svc.test/api/v1/index'])

@@ -48,8 +48,14 @@ export class HttpError extends Error {
 }
 
 export const formContentType = 'application/x-www-form-urlencoded;charset=UTF-8'
-export const loginRoute = '/pages/login/login/login'
 export const requestTimeout = 60000
+
+/** What the client is told by the app that creates it. */
+export interface HttpOptions {
+  /** Where a lost session relaunches the app: the login page. */
+  loginRoute: string
+  timeout?: number
+}
 
 const absolute = /^([a-z][a-z\d+.-]*:)?\/\//i
 
@@ -59,7 +65,11 @@ export const joinUrl = (base: string, path: string): string =>
 
 const isMissing = (value: unknown): boolean => value === undefined || value === null || value === ''
 
-export function createHttp(platform: Platform, baseUrl: string, timeout = requestTimeout): HttpClient {
+export function createHttp(
+  platform: Platform,
+  baseUrl: string,
+  { loginRoute, timeout = requestTimeout }: HttpOptions,
+): HttpClient {
   const { storage, ui, nav } = platform
 
   const leaveSession = (message: string) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext } from '@/testing/fake'
-import { downloadTitle, installApk } from './appUpdate'
+import { downloadTitle, installApk, updateApp } from './appUpdate'
 
 const url = 'https://app.test/profile/upload/app.apk'
 
@@ -67,4 +67,33 @@ describe('installApk', () => {
     expect(t.waiting[0]?.closed).toBe(true)
     expect(t.toasts).toEqual(['请求出错，请稍后重试'])
   })
+})
+
+describe('updateApp for the store (systemType 2)', () => {
+  const info = (downloadUrl: string) => ({
+    versionName: '3.1.0',
+    versionInfo: '',
+    forceUpdate: 'N',
+    systemType: 2,
+    downloadUrl,
+  })
+
+  it.each([
+    ['https://apps.apple.com/cn/app/id1', 'https://apps.apple.com/cn/app/id1'],
+    ['/download/ios', 'https://app.test/download/ios'],
+  ])('opens the web address %s', async (downloadUrl, opened) => {
+    const t = fakeContext()
+    await updateApp(t.ctx, info(downloadUrl))
+    expect(t.device.opened).toEqual([opened])
+  })
+
+  it.each(['javascript:alert(document.cookie)', 'data:text/html,<b>x</b>', ''])(
+    'opens nothing for %j and says so',
+    async (downloadUrl) => {
+      const t = fakeContext()
+      await updateApp(t.ctx, info(downloadUrl))
+      expect(t.device.opened).toEqual([])
+      expect(t.toasts).toEqual(['更新地址无效，请稍后重试'])
+    },
+  )
 })

@@ -1,5 +1,6 @@
 import type { CheckVersionReq, UpdateInfo } from '@lanli/contract'
 import type { PageContext } from '@/shell/context'
+import { webAddress } from '@/platform/webAddress'
 
 /** The fields of `checkVersion`: the installed version code and 1 on Android, otherwise 2. */
 export function versionFields(ctx: PageContext): Required<CheckVersionReq> {
@@ -62,7 +63,10 @@ export async function installApk(ctx: PageContext, url: string): Promise<void> {
 /** Update now: the store page for `systemType` 2, otherwise download `hostName` + `downloadUrl` and install. */
 export function updateApp(ctx: PageContext, info: UpdateInfo, hostName = ctx.host): Promise<void> {
   if (Number(info.systemType) === 2) {
-    ctx.platform.device.openUrl(info.downloadUrl)
+    // Only a web address (the store's page) is opened; an announcement naming anything else opens nothing.
+    const address = webAddress(info.downloadUrl, hostName)
+    if (address) ctx.platform.device.openUrl(address)
+    else ctx.app.toast('更新地址无效，请稍后重试')
     return Promise.resolve()
   }
   return installApk(ctx, hostName + info.downloadUrl)

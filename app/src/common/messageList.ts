@@ -1,86 +1,64 @@
-import type { Envelope, Identity, MsgPageReq, SessionRecord } from '@lanli/contract'
-import { computed, ref } from 'vue'
-import type { PageContext } from '@/shell/context'
-import { createPagedList, loadText, type ListAnswer, type LoadStatus } from '@/shell/pagedList'
-import { keepOpenAfterFullPage } from './firstPage'
+import type { Identity, MsgPageReq, PagedEnvelope } from '@lanli/contract'
+import { identity, type PageContext } from '@/shell/context'
+import { createPagedList, type LoadStatus } from '@/shell/pagedList'
 
 const pageSize = 10
 
 /** The fields of one page request: the member, the page, newest first. */
 export type MessagePageFields = Required<MsgPageReq>
 
-export interface MessageListOptions {
-  request(fields: MessagePageFields): Promise<ListAnswer>
+export interface MessageListOptions<A extends PagedEnvelope<unknown>, N extends string> {
+  /** The page's name of the rows. */
+  listField: N
+  request(fields: MessagePageFields): Promise<A>
   /** "全部已读" of this list. */
-  readAll(member: Identity): Promise<Envelope<unknown>>
+  readAll(member: Identity): Promise<{ code: number; msg: string }>
   /** Takes what else a successful first page brought. */
-  firstPage?(answer: ListAnswer): void
+  firstPage?(answer: A): void
 }
 
 /**
  * The two lists of the message centre, the member's messages and the platform's notices: shown only to a
  * logged-in member, ten rows a page, and page 1 again on every show (also coming back from a detail, so the
- * dots reflect the service), on a pull-down and after "全部已读".
+ * dots reflect the service), on a pull-down and after "全部已读". A full first page keeps "上拉加载更多" even when
+ * it holds all the rows; the next (empty) page ends the list.
  */
-export function createMessageList<Row>(ctx: PageContext, options: MessageListOptions) {
-  const user = ref<SessionRecord | false>(false)
-
-  const identity = (): Identity => {
-    const member = user.value as SessionRecord
-    return { account: member.account, userId: member.id }
-  }
-
-  const list = createPagedList<Row>({
+export function createMessageList<A extends PagedEnvelope<unknown>, N extends string>(
+  ctx: PageContext,
+  options: MessageListOptions<A, N>,
+) {
+  const list = createPagedList(ctx, {
     style: 'numbered',
     pageSize,
-    request: (page) =>
-      options.request({
-        ...identity(),
-        pageSize,
-        pageNum: page.pageNum ?? 1,
-        orderByColumn: 'createTime',
-        isAsc: 'desc',
-      }),
-    toast: ctx.app.toast,
+    listField: options.listField,
+    end: 'total-after-first',
+    loading: 'open',
+    request: (page) => options.request({ ...page, orderByColumn: 'createTime', isAsc: 'desc' }),
   })
+  const { user } = list.fields
 
-  async function getFirstData() {
-    if (!user.value) return
-    const answer = await list.getFirst()
-    if (answer?.code === 0) options.firstPage?.(answer)
-    keepOpenAfterFullPage(list, answer, pageSize)
+  async function applied(firstPage: Promise<A | undefined>) {
+    const answer = await firstPage
+    if (answer) options.firstPage?.(answer)
   }
-
-  async function getMore() {
-    if (!user.value) return
-    await list.getMore()
-  }
+  const getFirstData = () => applied(list.getFirst())
 
   return {
     list,
-    identity,
     getFirstData,
-    getMore,
+    getMore: list.getMore,
 
     /** The list's fields of the page's state, to spread into it; `user` is set when the page loads. */
-    fields: {
-      user,
-      pageSize,
-      loadText,
-      pageNum: computed((): number => list.state.cursor),
-      total: computed((): number => list.state.total),
-      status: computed(() => list.state.status),
-    },
+    fields: list.fields,
 
     handlers: {
       onLoad() {
         user.value = ctx.app.checkLogin()
       },
 
+      /** Page 1 again, the footer saying "努力加载中" until it comes. */
       onShow() {
-        if (!user.value) return
-        list.state.status = 'loading'
-        void getFirstData()
+        void applied(list.open())
       },
 
       onPullDownRefresh() {
@@ -89,19 +67,13 @@ export function createMessageList<Row>(ctx: PageContext, options: MessageListOpt
       },
 
       onReachBottom() {
-        void getMore()
+        void list.getMore()
       },
 
       /** "全部已读". */
       async setMsgRead() {
         if (!user.value) return
-        try {
-          const answer = await options.readAll(identity())
-          if (answer.code !== 0) return ctx.app.toast(answer.msg)
-          await getFirstData()
-        } catch {
-          ctx.app.toast()
-        }
+        if (await ctx.ask(options.readAll(identity(user.value)))) await getFirstData()
       },
 
       goBack() {

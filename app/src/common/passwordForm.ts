@@ -1,5 +1,6 @@
 import type { CodePurpose, Envelope } from '@lanli/contract'
 import type { PageContext } from '@/shell/context'
+import { to } from '@/shell/routes'
 import { codeButtonFields, createSmsCode, phoneError, type CodeButtonState } from './smsCode'
 
 /** What registration and the password reset both send. */
@@ -114,14 +115,9 @@ export function passwordFormHandlers(
       }
       const error = passwordFormError(values)
       if (error) return ctx.app.toast(error)
-      try {
-        const answer = await options.send(values)
-        if (answer.code !== 0) return ctx.app.toast(answer.msg)
-        ctx.platform.ui.toast({ title: options.doneText, icon: 'none', duration: 2000, mask: true })
-        ctx.platform.nav.relaunch('/pages/login/login/login')
-      } catch {
-        ctx.app.toast()
-      }
+      if (!(await ctx.ask(options.send(values)))) return
+      ctx.platform.ui.toast({ title: options.doneText, icon: 'none', duration: 2000, mask: true })
+      ctx.platform.nav.relaunch(to.login())
     },
   }
 }

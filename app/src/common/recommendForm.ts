@@ -8,8 +8,9 @@ import {
   type SessionRecord,
 } from '@lanli/contract'
 import { reactive } from 'vue'
-import type { PageContext } from '@/shell/context'
+import { identity, type PageContext, type UserField } from '@/shell/context'
 import { serviceHotline } from './hotline'
+import { pickerTree } from './pickerTree'
 
 /**
  * The three pages of the recommendation form: the "推荐" tab, the form pushed from a brand with the brand
@@ -35,7 +36,7 @@ export type RecommendFormData = Partial<Omit<CustomerRecord, 'id'>> & { id?: num
 
 export function createRecommendForm(ctx: PageContext, variant: FormVariant) {
   const state = reactive({
-    user: false as SessionRecord | false,
+    user: false as UserField,
     banner: [] as RecommendBanner[],
     regions: [] as RegionNode[],
     cats: [] as CatNode[],
@@ -56,53 +57,40 @@ export function createRecommendForm(ctx: PageContext, variant: FormVariant) {
     brandFixed: variant === 'brand',
   })
 
-  const identity = (user: SessionRecord) => ({ account: user.account, userId: user.id })
-
   async function loadInit(user: SessionRecord) {
-    try {
-      const answer = await ctx.api.recommendInit(identity(user))
-      if (answer.code !== 0) return ctx.app.toast(answer.msg)
-      const data = answer.data
-      state.banner = data?.banner ?? []
-      state.regions = data?.regions ?? []
-      state.cats = data?.cats ?? []
-      if (data?.mobile !== undefined && data.mobile !== null) state.mobile = String(data.mobile)
-    } catch {
-      ctx.app.toast()
-    }
+    const answer = await ctx.ask(ctx.api.recommendInit(identity(user)))
+    if (!answer) return
+    const data = answer.data
+    state.banner = data?.banner ?? []
+    // province, city, district; category, brand
+    state.regions = pickerTree(data?.regions, 3)
+    state.cats = pickerTree(data?.cats, 2)
+    if (data?.mobile !== undefined && data.mobile !== null) state.mobile = String(data.mobile)
   }
 
   async function loadRecord(user: SessionRecord) {
-    try {
-      const answer = await ctx.api.selectCustomer({ ...identity(user), id: state.id })
-      if (answer.code !== 0) return ctx.app.toast(answer.msg)
-      const record = answer.data
-      if (!record) return
-      state.formData = { ...record }
-      state.regionName = record.regionName ?? ''
-      state.region = record.region ?? ''
-      state.catId = record.catId ?? ''
-      state.catName = record.catName ?? ''
-      state.brandId = record.brandId ?? ''
-      state.brandName = record.brandName ?? ''
-    } catch {
-      ctx.app.toast()
-    }
+    const answer = await ctx.ask(ctx.api.selectCustomer({ ...identity(user), id: state.id }))
+    const record = answer?.data
+    if (!record) return
+    state.formData = { ...record }
+    state.regionName = record.regionName ?? ''
+    state.region = record.region ?? ''
+    state.catId = record.catId ?? ''
+    state.catName = record.catName ?? ''
+    state.brandId = record.brandId ?? ''
+    state.brandName = record.brandName ?? ''
   }
 
-  /** Edit form: the brands open in the newly chosen district. */
+  /** Edit form: the brands open in the newly chosen district; a refusal also clears the chosen brand. */
   async function loadCatBrands(user: SessionRecord, districtId: number | string) {
-    try {
-      const answer = await ctx.api.catBrands({ ...identity(user), countryId: districtId })
-      if (answer.code !== 0) {
+    const answer = await ctx.ask(ctx.api.catBrands({ ...identity(user), countryId: districtId }), {
+      refused: ({ msg }) => {
         state.brandId = ''
         state.brandName = ''
-        return ctx.app.toast(answer.msg)
-      }
-      state.cats = answer.data ?? []
-    } catch {
-      ctx.app.toast()
-    }
+        ctx.app.toast(msg)
+      },
+    })
+    if (answer) state.cats = pickerTree(answer.data, 2)
   }
 
   /** The first failed check's toast, or '' when the form may be sent. */
@@ -201,8 +189,7 @@ export function createRecommendForm(ctx: PageContext, variant: FormVariant) {
       if (!user) return
       const { cusName = '', cusPhone = '', cusDesc = '' } = state.formData
       const common = {
-        account: user.account,
-        userId: user.id,
+        ...identity(user),
         region: state.region,
         regionName: state.regionName.replaceAll('-', ','),
         catId: state.catId,
@@ -210,20 +197,17 @@ export function createRecommendForm(ctx: PageContext, variant: FormVariant) {
         brandId: state.brandId,
         brandName: state.brandName,
       }
-      try {
-        const answer =
-          variant === 'edit'
-            ? await ctx.api.eidt({ cusName, cusPhone, cusDesc, id: state.formData.id ?? state.id, ...common })
-            : await ctx.api.add({ cusName, cusPhone, cusDesc, ...common })
-        if (answer.code !== 0) return ctx.app.toast(answer.msg)
-        if (variant === 'tab') {
-          ctx.app.toast(answer.msg)
-          clearForm()
-        } else {
-          ctx.platform.nav.back()
-        }
-      } catch {
-        ctx.app.toast()
+      const answer = await ctx.ask(
+        variant === 'edit'
+          ? ctx.api.eidt({ cusName, cusPhone, cusDesc, id: state.formData.id ?? state.id, ...common })
+          : ctx.api.add({ cusName, cusPhone, cusDesc, ...common }),
+      )
+      if (!answer) return
+      if (variant === 'tab') {
+        ctx.app.toast(answer.msg)
+        clearForm()
+      } else {
+        ctx.platform.nav.back()
       }
     },
 

@@ -78,19 +78,10 @@ export function createSmsCode(ctx: PageContext, state: CodeButtonState) {
         return false
       }
     }
-    try {
-      const answer = await ctx.api.sendCode({ account, type })
-      if (answer.code !== 0) {
-        ctx.app.toast(answer.msg)
-        return false
-      }
-      ctx.app.toast('短信发送成功,请注意查收')
-      start(suffix)
-      return true
-    } catch {
-      ctx.app.toast()
-      return false
-    }
+    if (!(await ctx.ask(ctx.api.sendCode({ account, type })))) return false
+    ctx.app.toast('短信发送成功,请注意查收')
+    start(suffix)
+    return true
   }
 
   return { send, stop }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext } from '../testing/fake'
-import { resolveHost } from './helpers'
+import type { FakeContext } from '../testing/fake'
+import { identity } from './context'
+import { resolveHost, storedSession } from './helpers'
 
 const session = { id: 3, account: '13900000000', token: 'x', nickName: 'n', avatar: '' }
 
@@ -21,6 +23,70 @@ describe('checkLogin', () => {
     expect(t.ctx.app.checkLogin()).toBe(false)
     expect(t.storage.keys()).not.toContain('user')
     expect(t.nav.calls).toEqual([{ op: 'relaunch', url: '/pages/login/login/login' }])
+  })
+})
+
+describe('ask', () => {
+  const path = '/api/v1/rank/main'
+  const ask = (t: FakeContext, options?: Parameters<FakeContext['ctx']['ask']>[1]) =>
+    t.ctx.ask(t.ctx.api.rank({ ...identity(session), type: 0 }), options)
+  const scripts: [string, (t: FakeContext) => void, string][] = [
+    ['refused', (t) => t.answer(path, { code: 500, msg: '榜单统计中' }), '榜单统计中'],
+    ['failed in transport', (t) => t.fail(path), '请求出错，请稍后重试'],
+    ['answered with HTTP 500', (t) => t.status(path, 500), '请求出错，请稍后重试'],
+  ]
+
+  it('answers a successful call with its envelope and shows nothing', async () => {
+    const t = fakeContext({ storage: { user: session } })
+    const answer = { code: 0, msg: 'ok', data: { topList: [], user: {} } }
+    t.answer(path, answer)
+    await expect(ask(t)).resolves.toEqual(answer)
+    expect(t.requests[0]!.data).toEqual({ account: session.account, userId: session.id, type: 0 })
+    expect(t.toasts).toEqual([])
+  })
+
+  it.each(scripts)('a call %s answers nothing after the toast %j', async (_, script, toast) => {
+    const t = fakeContext({ storage: { user: session } })
+    script(t)
+    await expect(ask(t)).resolves.toBeUndefined()
+    expect(t.toasts).toEqual([toast])
+  })
+
+  it.each(scripts)('quiet: a call %s shows only a failure', async (kind, script, toast) => {
+    const t = fakeContext({ storage: { user: session } })
+    script(t)
+    await expect(ask(t, { quiet: true })).resolves.toBeUndefined()
+    expect(t.toasts).toEqual(kind === 'refused' ? [] : [toast])
+  })
+
+  it('hands a refusal to its own handler in place of the toast', async () => {
+    const t = fakeContext({ storage: { user: session } })
+    t.answer(path, { code: 500, msg: '榜单统计中' })
+    const refusals: unknown[] = []
+    await expect(ask(t, { refused: (answer) => refusals.push(answer) })).resolves.toBeUndefined()
+    expect(refusals).toEqual([{ code: 500, msg: '榜单统计中' }])
+    expect(t.toasts).toEqual([])
+  })
+
+  it.each([['succeeded', (t: FakeContext) => t.answer(path, { code: 0, msg: 'ok' }), ''], ...scripts])(
+    'drops a call that %s once it is no longer wanted, without a toast',
+    async (_, script) => {
+      const t = fakeContext({ storage: { user: session } })
+      script(t)
+      await expect(ask(t, { wanted: () => false })).resolves.toBeUndefined()
+      expect(t.toasts).toEqual([])
+    },
+  )
+})
+
+describe('stored session', () => {
+  it.each([
+    ['the record', { user: session }, session],
+    ['nothing', {}, false],
+    ['an empty text', { user: '' }, false],
+    ['null', { user: null }, false],
+  ])('with %s stored is %j', (_, storage, expected) => {
+    expect(storedSession(fakeContext({ storage }).storage)).toEqual(expected)
   })
 })
 

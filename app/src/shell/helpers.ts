@@ -1,9 +1,16 @@
 import type { SessionRecord } from '@lanli/contract'
-import type { Platform } from '../platform/port'
-import type { AppHelpers } from './context'
+import { createServiceClient } from '../api'
+import type { KeyValueStorage, Platform } from '../platform/port'
+import type { Answer, AppHelpers, Ask, AskOptions, PageContext, UserField } from './context'
+import { to } from './routes'
 
-export const loginRoute = '/pages/login/login/login'
 export const defaultFailure = '请求出错，请稍后重试'
+
+/** The Session record stored under "user", or false when nothing (missing, null or empty) is stored. */
+export function storedSession(storage: KeyValueStorage): UserField {
+  const record = storage.get('user')
+  return record !== undefined && record !== null && record !== '' ? (record as SessionRecord) : false
+}
 
 export function createAppHelpers(platform: Platform): AppHelpers {
   const { storage, nav, ui, device, permissions } = platform
@@ -11,10 +18,10 @@ export function createAppHelpers(platform: Platform): AppHelpers {
 
   return {
     checkLogin() {
-      const record = storage.get('user')
-      if (record !== undefined && record !== null && record !== '') return record as SessionRecord
+      const record = storedSession(storage)
+      if (record) return record
       storage.remove('user')
-      nav.relaunch(loginRoute)
+      nav.relaunch(to.login())
       return false
     },
 
@@ -42,3 +49,29 @@ export function createAppHelpers(platform: Platform): AppHelpers {
 /** The service origin: the build setting, or else the origin that serves the app; never a trailing "/". */
 export const resolveHost = (setting: string, origin: string): string =>
   (setting || origin).replace(/\/+$/, '')
+
+/** The page context's `ask` over the app's toast. */
+export function createAsk(app: Pick<AppHelpers, 'toast'>): Ask {
+  return async <A extends Answer>(call: Promise<A>, options: AskOptions<A> = {}) => {
+    const { quiet = false, refused, wanted = () => true } = options
+    let answer: A
+    try {
+      answer = await call
+    } catch {
+      if (wanted()) app.toast()
+      return undefined
+    }
+    if (!wanted()) return undefined
+    if (answer?.code === 0) return answer
+    if (refused) refused(answer)
+    else if (!quiet) app.toast(answer?.msg)
+    return undefined
+  }
+}
+
+/** The one page context of the app: the service client, the helpers and `ask` over one platform. */
+export function createPageContext(platform: Platform, host: string): PageContext {
+  const { api } = createServiceClient(platform, host, { loginRoute: to.login() })
+  const app = createAppHelpers(platform)
+  return { platform, api, app, ask: createAsk(app), host }
+}

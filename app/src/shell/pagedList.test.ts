@@ -1,13 +1,23 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fakeContext } from '../testing/fake'
-import { createPagedList, type PageStyle } from './pagedList'
+import { reactive } from 'vue'
+import { fakeContext, type FakeContext } from '../testing/fake'
+import type { CusState, CustomerRecord } from '@lanli/contract'
+import {
+  createPagedList,
+  loadText,
+  type EndpointListOptions,
+  type ListAnswer,
+  type PageStyle,
+} from './pagedList'
 
-const rows = (from: number, n: number) =>
+type TestRow = { id: number; tagsName: string }
+const rows = (from: number, n: number): TestRow[] =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, tagsName: 'a,b' }))
+const member = { id: 1, account: '13800000000', token: 't', nickName: '', avatar: '' }
 
 /** A list over the fake service: `pages[k]` is the row count of page k+1 (numbered style answers `total`). */
 function setup(style: PageStyle, pages: number[], opts: { total?: number; showLoading?: boolean } = {}) {
-  const t = fakeContext({ storage: { user: { id: 1, account: '13800000000', token: 't' } } })
+  const t = fakeContext({ storage: { user: member } })
   const size = 10
   const path = '/api/v1/customer/list'
   t.answer(path, (f: Record<string, unknown>) => {
@@ -17,14 +27,15 @@ function setup(style: PageStyle, pages: number[], opts: { total?: number; showLo
       ? { code: 0, msg: 'ok', rows: got, total: opts.total ?? pages.reduce((a, b) => a + b, 0) }
       : { code: 0, msg: 'ok', data: got }
   })
-  const list = createPagedList({
+  const list = createPagedList(t.ctx, {
     style,
     pageSize: size,
-    request: (page) => t.ctx.api.customerList({ account: '13800000000', userId: 1, ...page } as never),
-    transform: (row: { id: number; tagsName: string }) => ({ ...row, tags: row.tagsName.split(',') }),
-    showLoading: opts.showLoading,
-    toast: t.ctx.app.toast,
+    // Any endpoint serves: the style alone decides the page fields and where the rows are read.
+    request: (page) => t.ctx.api.customerList(page as never) as Promise<ListAnswer<TestRow>>,
+    transform: (row) => ({ ...row, tags: row.tagsName.split(',') }),
+    loading: opts.showLoading ? 'always' : 'never',
   })
+  list.fields.user.value = member
   return { t, list, sent: () => t.requestsTo(path).map((r) => r.data) }
 }
 
@@ -158,5 +169,126 @@ describe('fake timers', () => {
     await t.flush()
     expect(list.state.list).toHaveLength(2)
     vi.useRealTimers()
+  })
+})
+
+describe('paged list options', () => {
+  const path = '/api/v1/customer/list'
+  type Behaviour = Pick<
+    EndpointListOptions<'customerList', CustomerRecord, 'customers', object>,
+    'end' | 'refusal' | 'quiet' | 'loading'
+  >
+  /** A numbered list of customers over the fake service, `total` rows answered by pages of 10. */
+  function numbered(total: number, options: Behaviour = {}) {
+    const t = fakeContext({ storage: { user: member } })
+    t.answer(path, (f: Record<string, unknown>) => {
+      const from = (Number(f.pageNum) - 1) * 10
+      const n = Math.max(0, Math.min(10, total - from))
+      return { code: 0, msg: 'ok', rows: rows(from, n), total }
+    })
+    const list = createPagedList(t.ctx, {
+      endpoint: 'customerList',
+      style: 'numbered',
+      pageSize: 10,
+      listField: 'customers',
+      filters: { cusState: null as CusState | null },
+      fields: ({ cusState }) => ({ isAsc: 'desc', ...(cusState === null ? {} : { cusState }) }),
+      ...options,
+    })
+    list.fields.user.value = member
+    return { t, list, sent: () => t.requestsTo(path).map((r) => r.data) }
+  }
+
+  it('hands the page its fields: the member and the filters it sets, the rows and the cursor it reads', async () => {
+    const { t, list, sent } = numbered(25)
+    const state = reactive({ ...list.fields })
+    list.handlers.onPullDownRefresh()
+    expect(t.nav.counters.refreshStops).toBe(1)
+    await t.flush()
+    state.cusState = 2
+    list.handlers.onReachBottom()
+    await t.flush()
+    const identity = { account: member.account, userId: member.id }
+    expect(sent()).toEqual([
+      { ...identity, isAsc: 'desc', pageNum: 1, pageSize: 10 },
+      { ...identity, isAsc: 'desc', cusState: 2, pageNum: 2, pageSize: 10 },
+    ])
+    expect(state).toMatchObject({ pageNum: 3, pageSize: 10, total: 25, status: 'loadmore', loadText })
+    expect(state.customers).toHaveLength(20)
+    expect(list.filters.cusState).toBe(2)
+  })
+
+  it('asks nothing while the page has no member', async () => {
+    const { t, list } = numbered(25)
+    list.fields.user.value = false
+    await list.open()
+    await list.getFirst()
+    list.handlers.onReachBottom()
+    await t.flush()
+    expect(t.requests).toEqual([])
+    expect(list.state.status).toBe('loadmore')
+  })
+
+  it.each([
+    // end rule, total, statuses after page 1 and after page 2, page requests
+    ['total', 10, ['nomore', 'nomore'], 1],
+    ['total-after-first', 10, ['loadmore', 'nomore'], 2],
+    ['total-after-first', 20, ['loadmore', 'nomore'], 2],
+    ['short', 20, ['loadmore', 'loadmore'], 2],
+  ] as const)('end rule %s with %i rows: %j in %i requests', async (end, total, statuses, requests) => {
+    const { t, list, sent } = numbered(total, { end })
+    await list.getFirst()
+    expect(list.state.status).toBe(statuses[0])
+    await list.getMore()
+    await t.flush()
+    expect(list.state.status).toBe(statuses[1])
+    expect(sent()).toHaveLength(requests)
+  })
+
+  it.each([
+    ['refused', (t: FakeContext) => t.answer(path, { code: 500, msg: '查询失败' }), ['查询失败'], []],
+    ['failed', (t: FakeContext) => t.fail(path), ['请求出错，请稍后重试'], ['请求出错，请稍后重试']],
+  ])('a %s page: "freeze" stays "loading", quiet shows only a failure', async (_, script, loud, silent) => {
+    for (const quiet of [false, true]) {
+      const { t, list, sent } = numbered(30, { refusal: 'freeze', quiet })
+      await list.getFirst()
+      script(t)
+      await list.getMore()
+      expect(t.toasts).toEqual(quiet ? silent : loud)
+      expect(list.state).toMatchObject({ status: 'loading', failed: true, cursor: 2 })
+      expect(list.state.list).toHaveLength(10)
+      await list.getMore()
+      expect(sent()).toHaveLength(2)
+    }
+  })
+
+  it('"open" says "loading" from the opening until page 1 comes; later first pages leave the footer', async () => {
+    const { t, list } = numbered(30, { loading: 'open' })
+    const opening = t.defer(path)
+    const first = list.open()
+    expect(list.state.status).toBe('loading')
+    opening.answer({ code: 0, msg: 'ok', rows: rows(0, 10), total: 30 })
+    await first
+    expect(list.state.status).toBe('loadmore')
+    const refresh = t.defer(path)
+    const again = list.getFirst()
+    expect(list.state.status).toBe('loadmore')
+    refresh.fail()
+    await again
+    expect(list.state).toMatchObject({ status: 'loadmore', failed: true })
+    const more = t.defer(path)
+    const next = list.getMore()
+    expect(list.state.status).toBe('loadmore')
+    more.answer({ code: 0, msg: 'ok', rows: rows(10, 10), total: 30 })
+    await next
+    expect(list.state).toMatchObject({ status: 'loadmore', failed: false })
+  })
+
+  it('a refused opening page leaves the footer at "loading"', async () => {
+    const { t, list } = numbered(30, { loading: 'open' })
+    t.answer(path, { code: 500, msg: '查询失败' })
+    await list.open()
+    expect(list.state).toMatchObject({ status: 'loading', list: [] })
+    expect(t.toasts).toEqual(['查询失败'])
   })
 })

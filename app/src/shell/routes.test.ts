@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildRoutes, entryRoute, routeRows } from './routes'
+import { buildRoutes, entryRoute, routeRows, to } from './routes'
 
 describe('route registry', () => {
   it('has 58 distinct routes, the entry page first', () => {
@@ -23,5 +23,34 @@ describe('route registry', () => {
     const [found, missing] = buildRoutes(routeRows.slice(0, 2), { '../pages/index/index.vue': view })
     expect(found!.view).not.toBe(missing!.view)
     expect(missing).toMatchObject({ route: '/pages/home/main/main', refresh: true, tab: true, root: true })
+  })
+})
+
+describe('addresses by name', () => {
+  it.each([
+    [to.brandDetail(42), '/pages/category/detail/detail?id=42'],
+    [to.searchResults('A&B 100%'), '/pages/home/search-detail/search-detail?brandName=A%26B 100%25'],
+    [to.regionPicker('全国', 3), '/pages/home/choose-region/choose-region?name=全国&regionLevel=3'],
+    [
+      to.introduce('全屋定制', '/profile/a.png?v=2'),
+      '/pages/home/introduce/introduce?catName=全屋定制&img=' + encodeURIComponent('/profile/a.png?v=2'),
+    ],
+    [
+      to.webview('https://a.test/?b=1&c=2'),
+      '/pages/webview/webview/webview?url=https%3A%2F%2Fa.test%2F%3Fb%3D1%26c%3D2',
+    ],
+    [
+      to.recommendBrand({ id: 3, brandName: '木门', catId: 1, catName: '家具', platform: 1 }),
+      '/pages/recommend/recommend/recommend?brandId=3&brandName=木门&catId=1&catName=家具&platform=1',
+    ],
+  ])('%s', (address, expected) => {
+    expect(address).toBe(expected)
+  })
+
+  it('names only registered routes', () => {
+    const routes = new Set(routeRows.map((r) => r.route))
+    for (const address of Object.values(to).map((f) => (f as (...args: unknown[]) => string)('1', '1'))) {
+      expect(routes).toContain(address.split('?')[0])
+    }
   })
 })

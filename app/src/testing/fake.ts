@@ -4,6 +4,7 @@
  * the headers a page sends, and sees the toasts, navigation, overlay and dialogs that follow.
  */
 import type {
+  CacheEntry,
   Device,
   DownloadTask,
   Feedback,
@@ -24,10 +25,8 @@ import type {
   ToastOptions,
   UploadFile,
 } from '../platform/port'
-import { createApi, createHttp } from '../api'
 import { pageHostKey, type PageHost } from '../platform/page-host'
-import type { PageContext } from '../shell/context'
-import { createAppHelpers } from '../shell/helpers'
+import { createPageContext } from '../shell/helpers'
 import { pageContextKey } from '../shell/usePage'
 
 export interface SentRequest {
@@ -336,9 +335,15 @@ export function fakeContext(options: FakeOptions = {}) {
     installed: [] as string[],
     restarts: 0,
     cacheCleared: 0,
+    /** Names of the cache entries removed one by one, in order. */
+    removedEntries: [] as string[],
+    reviews: 0,
   }
   const deviceScript = {
+    /** Bytes of the cache outside the scripted entries. */
     cacheSize: 0,
+    /** The cache directory's entries with their bytes; one that `fails` cannot be removed. */
+    cacheEntries: [] as (CacheEntry & { size?: number; fails?: boolean })[],
     installFails: null as null | { code: number; message: string },
     shareFails: false,
   }
@@ -358,11 +363,21 @@ export function fakeContext(options: FakeOptions = {}) {
       if (deviceScript.installFails) throw { ...deviceScript.installFails }
     },
     restart: () => void deviceCalls.restarts++,
-    cacheSize: async () => deviceScript.cacheSize,
+    cacheSize: async () =>
+      deviceScript.cacheEntries.reduce((sum, entry) => sum + (entry.size ?? 0), deviceScript.cacheSize),
     clearCache: async () => {
       deviceCalls.cacheCleared++
       deviceScript.cacheSize = 0
+      deviceScript.cacheEntries = []
     },
+    cacheEntries: async () => deviceScript.cacheEntries.map(({ name, directory }) => ({ name, directory })),
+    removeCacheEntry: async (entry) => {
+      const found = deviceScript.cacheEntries.find((e) => e.name === entry.name)
+      if (!found || found.fails) throw new Error(`cannot remove ${entry.name}`)
+      deviceScript.cacheEntries = deviceScript.cacheEntries.filter((e) => e !== found)
+      deviceCalls.removedEntries.push(entry.name)
+    },
+    requestReview: () => void deviceCalls.reviews++,
   }
 
   const positions: (Position | Error)[] = []
@@ -387,8 +402,7 @@ export function fakeContext(options: FakeOptions = {}) {
   }
 
   const platform: Platform = { nav, storage, ui, http, images, device, location, permissions }
-  const api = createApi(createHttp(platform, host))
-  const ctx: PageContext = { platform, api, app: createAppHelpers(platform), host }
+  const ctx = createPageContext(platform, host)
 
   const script = (path: string, respond: Responder, status = 200, fail = false, onlyOnce = false) => {
     const entry: Script = { respond, status, fail }
@@ -518,6 +532,9 @@ export function fakeContext(options: FakeOptions = {}) {
       },
       get cacheCleared() {
         return deviceCalls.cacheCleared
+      },
+      get reviews() {
+        return deviceCalls.reviews
       },
       script: deviceScript,
     },

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServiceContext } from '../context.js'
-import { statement as sql } from '../db/statements.js'
+import { sql } from '../db/statements.js'
 import { defaultAvatar } from '../features/account/members.js'
 import { invitationPath } from '../features/member/share.js'
 

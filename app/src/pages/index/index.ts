@@ -1,10 +1,10 @@
-import type { SessionRecord, UpdateInfo } from '@lanli/contract'
+import type { UpdateInfo } from '@lanli/contract'
 import { computed, reactive } from 'vue'
-import { definePage } from '@/shell/context'
+import { definePage, identity } from '@/shell/context'
+import { storedSession } from '@/shell/helpers'
+import { to } from '@/shell/routes'
 import { installApk, updateApp, versionFields } from '@/common/appUpdate'
 
-const loginRoute = '/pages/login/login/login'
-const homeRoute = '/pages/home/main/main'
 const forcedText = '当前版本必须更新后才能继续使用'
 
 /**
@@ -50,22 +50,18 @@ export default definePage((ctx) => {
     state.timer = countdown
   }
 
-  /** Reads the installed version code, then asks the service for a newer version. */
+  /**
+   * Reads the installed version code, then asks the service for a newer version: a refusal means none, and
+   * the countdown starts; after a failure the skip button stays and leads on to the session check.
+   */
   async function checkVersion() {
     const fields = versionFields(ctx)
     state.wgtVer = fields.versionCode
-    try {
-      const answer = await ctx.api.checkVersion(fields)
-      if (answer.code === 0 && answer.data) {
-        state.updateInfo = answer.data
-        state.show = true
-      } else {
-        startTimer()
-      }
-    } catch {
-      // The skip button stays and leads on to the session check.
-      ctx.app.toast()
-    }
+    const answer = await ctx.ask(ctx.api.checkVersion(fields), { refused: startTimer })
+    if (!answer) return
+    if (!answer.data) return startTimer()
+    state.updateInfo = answer.data
+    state.show = true
   }
 
   const page = {
@@ -115,25 +111,18 @@ export default definePage((ctx) => {
     /** The session check: a valid stored record opens the home tab, anything else login. */
     async toPage() {
       const { storage, nav } = ctx.platform
-      const record = storage.get('user') as SessionRecord | '' | null
-      if (!record) return nav.relaunch(loginRoute)
-      try {
-        const answer = await ctx.api.checkUserLogin({
-          token: record.token,
-          userId: record.id,
-          account: record.account,
-        })
-        if (answer.code === 0) {
-          storage.set('user', answer.data)
-          nav.switchTab(homeRoute)
-        } else {
-          ctx.app.toast(answer.msg)
+      const record = storedSession(storage)
+      if (!record) return nav.relaunch(to.login())
+      const answer = await ctx.ask(ctx.api.checkUserLogin({ token: record.token, ...identity(record) }), {
+        refused: ({ msg }) => {
+          ctx.app.toast(msg)
           storage.remove('user')
-          nav.relaunch(loginRoute)
-        }
-      } catch {
-        ctx.app.toast()
-      }
+          nav.relaunch(to.login())
+        },
+      })
+      if (!answer) return
+      storage.set('user', answer.data)
+      nav.switchTab(to.home())
     },
 
     /** "同意" in the consent dialog. */

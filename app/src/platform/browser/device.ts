@@ -1,5 +1,6 @@
 import type { Device } from '../port'
 import type { Feedback } from '../port'
+import { webAddress } from '../webAddress'
 import { fileAt, fileNameOf } from './files'
 
 export const platformOf = (userAgent: string, touchPoints = 0): string => {
@@ -39,8 +40,14 @@ export function createDevice(ui: Feedback): Device {
       window.location.href = `tel:${phoneNumber}`
     },
     openUrl(url) {
-      const opened = window.open(url, '_blank', 'noopener')
-      if (!opened) window.location.href = url
+      const address = webAddress(url, window.location.href)
+      if (!address) return
+      // The app's own page never navigates away: the address opens beside it (the store, on a phone). With the
+      // 'noopener' feature window.open always answers null, so the tie to this page is cut by hand instead, and
+      // null means the browser refused to open it.
+      const opened = window.open(address, '_blank')
+      if (opened) opened.opener = null
+      else ui.toast({ title: '未能打开链接，请允许打开新窗口后重试', icon: 'none' })
     },
     async share(content) {
       const link = content.href ?? content.imageUrl ?? ''
@@ -95,6 +102,19 @@ export function createDevice(ui: Feedback): Device {
     async clearCache() {
       if (typeof caches === 'undefined') return
       await Promise.all((await caches.keys()).map((name) => caches.delete(name)))
+    },
+    // Each named cache of Cache Storage is one directory of the cache; the browser keeps no loose files there.
+    async cacheEntries() {
+      if (typeof caches === 'undefined') return []
+      return (await caches.keys()).map((name) => ({ name, directory: true }))
+    },
+    async removeCacheEntry(entry) {
+      if (typeof caches === 'undefined' || !(await caches.delete(entry.name))) {
+        throw new Error(`no cache named ${entry.name}`)
+      }
+    },
+    requestReview() {
+      // A browser has no store-review prompt; a native shell supplies one through this port.
     },
   }
 }

@@ -1,4 +1,4 @@
-import { registerCommands, type FlagRule } from '../../admin/commands.js'
+import type { Command, FlagRule } from '../../admin/command.js'
 import { listPending, passVerification, rejectVerification } from './verification.js'
 
 const idFlag: FlagRule = {
@@ -10,7 +10,7 @@ const idFlag: FlagRule = {
   min: 1,
 }
 
-registerCommands([
+export const memberCommands: Command[] = [
   {
     name: 'auth:list',
     summary: '列出待审核的实名认证和名片认证（最早的在前），附照片地址',
@@ -57,4 +57,4 @@ registerCommands([
       io.out(`认证 #${flags.id} 已驳回，已通知会员`)
     },
   },
-])
+]

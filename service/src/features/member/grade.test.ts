@@ -72,6 +72,6 @@ describe('grade in the member centre', () => {
       [3, 70, 100],
     ])
     expect(data.mark.length).toBeGreaterThan(0)
-    expect(data.fan1.money).toBeLessThanOrEqual(data.fan2.money)
+    expect(data.fan1!.money).toBeLessThanOrEqual(data.fan2!.money)
   })
 })

@@ -1,6 +1,6 @@
 import { CusState, type GradeInfo, type GradeRule, type MyRatingData } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
-import { statement as sql } from '../../db/statements.js'
+import { sql } from '../../db/statements.js'
 import { earnings } from '../earnings/settings.js'
 
 /**

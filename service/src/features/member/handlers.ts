@@ -1,4 +1,4 @@
-import { defineHandlers } from '../../http/handlers.js'
+import { handler } from '../../http/handlers.js'
 import { ok } from '../../http/envelope.js'
 import { myRating } from './grade.js'
 import { uploadAvatar, uploadVerification } from './photos.js'
@@ -7,68 +7,68 @@ import { share } from './share.js'
 import { signIn, signinData } from './signin.js'
 import { authentication, claimVerificationReward } from './verification.js'
 
-export const memberHandlers = defineHandlers({
-  updateName: {
+export const memberHandlers = [
+  handler('updateName', {
     idIsMember: true,
     // The rule and its message are the nickname's own (updateNickName); this only bounds the text.
     fields: {
       properties: { nickName: { type: 'string', title: '昵称', maxLength: 50, default: '' } },
     },
     handle: ({ ctx, member, fields }) =>
-      ok({ nickName: updateNickName(ctx, member.id, fields.nickName as string) }, '修改成功'),
-  },
+      ok({ nickName: updateNickName(ctx, member.id, fields.nickName) }, '修改成功'),
+  }),
 
-  updateAvatar: {
+  handler('updateAvatar', {
     idIsMember: true,
     async handle({ ctx, member, files }) {
       return ok({ avatar: await uploadAvatar(ctx, member.id, files) }, '头像修改成功')
     },
-  },
+  }),
 
-  myRating: {
+  handler('myRating', {
     handle: ({ ctx, member }) => ok(myRating(ctx, member.id)),
-  },
+  }),
 
-  signinData: {
+  handler('signinData', {
     handle: ({ ctx, member }) => ok(signinData(ctx, member.id)),
-  },
+  }),
 
-  signIn: {
+  handler('signIn', {
     handle: ({ ctx, member }) => {
       const result = signIn(ctx, member.id)
       const reward = result.rewardType === 2 ? `${result.rewardNum}元佣金` : `${result.rewardNum}金币`
       return ok(result, `签到成功，获得${reward}`)
     },
-  },
+  }),
 
-  authentication: {
+  handler('authentication', {
     handle: ({ ctx, member }) => ok(authentication(ctx, member.id)),
-  },
+  }),
 
-  uploadFile: {
+  handler('uploadFile', {
     async handle({ ctx, member, files }) {
       await uploadVerification(ctx, member.id, 'idcard', files)
       return ok(null, '上传成功，请等待平台审核')
     },
-  },
+  }),
 
-  uploadAuth: {
+  handler('uploadAuth', {
     async handle({ ctx, member, files }) {
       await uploadVerification(ctx, member.id, 'card', files)
       return ok(null, '上传成功，请等待平台审核')
     },
-  },
+  }),
 
-  authMoney: {
+  handler('authMoney', {
     handle: ({ ctx, member }) => {
       claimVerificationReward(ctx, member.id)
       return ok(null, '领取成功')
     },
-  },
+  }),
 
-  share: {
+  handler('share', {
     async handle({ ctx, member, request }) {
       return ok({ user: await share(ctx, member.id, request) })
     },
-  },
-})
+  }),
+]

@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { runCommand } from '../../admin/commands.js'
-import '../../admin/features.js'
 import { defaultAvatar } from '../account/members.js'
 import type { TestMember } from '../help/testing.js'
 import { memberService, photo, type MemberService } from './testing.js'
@@ -35,14 +34,14 @@ const admin = async (...argv: string[]) => {
 
 describe('daily sign-in', () => {
   it('pays one reward for 50 taps at the same moment', async () => {
-    const answers = await Promise.all(Array.from({ length: 50 }, () => s.call(m, '/api/v1/signin/signIn')))
+    const answers = await Promise.all(Array.from({ length: 50 }, () => s.call(m, 'signIn')))
     expect(answers.filter((a) => a.code === 0)).toHaveLength(1)
     expect(new Set(answers.filter((a) => a.code !== 0).map((a) => a.msg))).toEqual(
       new Set(['今日已签到，明天再来吧']),
     )
     expect(s.count('SELECT COUNT(*) FROM sign_ins')).toBe(1)
     expect(s.count('SELECT COUNT(*) FROM coin_ledger WHERE member_id = ?', m.id)).toBe(1)
-    expect((await s.call(m, '/api/v1/signin/data')).data.integral).toBe(10)
+    expect((await s.call(m, 'signinData')).data.integral).toBe(10)
   })
 
   it.each(['UTC', 'America/Los_Angeles', 'Asia/Shanghai'])(
@@ -52,11 +51,11 @@ describe('daily sign-in', () => {
       process.env.TZ = zone
       try {
         setChinaTime('2026-05-11 23:59:59')
-        expect((await s.call(m, '/api/v1/signin/signIn')).data.count).toBe(1)
+        expect((await s.call(m, 'signIn')).data.count).toBe(1)
         s.advance(1000)
-        expect((await s.call(m, '/api/v1/signin/signIn')).data.count).toBe(2)
+        expect((await s.call(m, 'signIn')).data.count).toBe(2)
         s.advance(23 * 3600 * 1000)
-        expect((await s.call(m, '/api/v1/signin/signIn')).msg).toBe('今日已签到，明天再来吧')
+        expect((await s.call(m, 'signIn')).msg).toBe('今日已签到，明天再来吧')
       } finally {
         process.env.TZ = saved
       }
@@ -67,7 +66,7 @@ describe('daily sign-in', () => {
     setChinaTime('2026-05-11 09:00:00')
     const rewards: [number, number, number][] = []
     for (let i = 0; i < 8; i++) {
-      const { data } = await s.call(m, '/api/v1/signin/signIn')
+      const { data } = await s.call(m, 'signIn')
       rewards.push([data.count, data.rewardType, data.rewardNum])
       s.advance(day)
     }
@@ -83,17 +82,17 @@ describe('daily sign-in', () => {
     ])
     // day 7 paid 5 yuan onto the money ledger, the others coins
     expect(s.count('SELECT coalesce(sum(coins), 0) FROM coin_ledger WHERE member_id = ?', m.id)).toBe(150)
-    expect((await s.call(m, '/api/v1/mine/main')).data.userInfo).toMatchObject({
+    expect((await s.call(m, 'getUserInfo')).data.userInfo).toMatchObject({
       allIncome: '5.00',
       balance: '5.00',
     })
 
     // the ninth day is skipped: the run of 8 still shows that morning, then starts again at 1
     s.advance(day)
-    const broken = (await s.call(m, '/api/v1/signin/data')).data
+    const broken = (await s.call(m, 'signinData')).data
     expect(broken.days).toEqual([0, 0, 0])
     expect(broken.list.filter((c: { sigin: boolean }) => c.sigin)).toHaveLength(0)
-    expect((await s.call(m, '/api/v1/signin/signIn')).data).toEqual({
+    expect((await s.call(m, 'signIn')).data).toEqual({
       count: 1,
       rewardType: 1,
       rewardNum: 10,
@@ -102,11 +101,11 @@ describe('daily sign-in', () => {
 
   it('answers the page: run split over three boxes, signed cells, coins, rate, brands in pages of three', async () => {
     for (let i = 0; i < 3; i++) {
-      await s.call(m, '/api/v1/signin/signIn')
+      await s.call(m, 'signIn')
       s.advance(day)
     }
     // not yet signed today: the run of 3 is still alive
-    let data = (await s.call(m, '/api/v1/signin/data')).data
+    let data = (await s.call(m, 'signinData')).data
     expect(data.days).toEqual([0, 0, 3])
     expect(data.list.map((c: { sigin: boolean }) => c.sigin)).toEqual([
       true,
@@ -119,20 +118,20 @@ describe('daily sign-in', () => {
     ])
     expect(data.list[6]).toEqual({ sigin: false, rewardType: 2, rewardNum: 5 })
     expect(data.userCount).toBe(0)
-    expect((await s.call(m, '/api/v1/mine/main')).data.count).toBe(-1)
+    expect((await s.call(m, 'getUserInfo')).data.count).toBe(-1)
 
-    await s.call(m, '/api/v1/signin/signIn')
-    await s.call(s.addMember(), '/api/v1/signin/signIn')
-    data = (await s.call(m, '/api/v1/signin/data')).data
+    await s.call(m, 'signIn')
+    await s.call(s.addMember(), 'signIn')
+    data = (await s.call(m, 'signinData')).data
     expect(data).toMatchObject({ days: [0, 0, 4], integral: 60, baseIntegral: 100, userCount: 2 })
     expect(data.brands.map((p: unknown[]) => p.length)).toEqual([3, 1])
-    expect(data.brands[0][1]).toEqual({
+    expect(data.brands[0]![1]).toEqual({
       id: 2,
       logo: '/profile/upload/brand/2.png',
       brandName: '洁雅卫浴',
       maxCommission: 3000.5,
     })
-    expect((await s.call(m, '/api/v1/mine/main')).data.count).toBe(4)
+    expect((await s.call(m, 'getUserInfo')).data.count).toBe(4)
   })
 })
 
@@ -148,7 +147,7 @@ describe('profile', () => {
     ['nothing', '', 500],
     ['an emoji', '张三😀', 500],
   ])('takes or refuses %s', async (_case, nickName, code) => {
-    const res = await s.call(m, '/api/v1/mine/updateUser', { id: m.id, nickName })
+    const res = await s.call(m, 'updateName', { id: m.id, nickName })
     expect(res.code).toBe(code)
     if (code === 0) expect(res.data).toEqual({ nickName })
     else expect(res.msg).toBe('请输入2~7个中文、英文或数字')
@@ -156,7 +155,7 @@ describe('profile', () => {
 
   it('refuses to rename another member', async () => {
     const other = s.addMember()
-    const res = await s.call(m, '/api/v1/mine/updateUser', { id: other.id, nickName: '张三' })
+    const res = await s.call(m, 'updateName', { id: other.id, nickName: '张三' })
     expect(res).toEqual({ code: 500, msg: '无权操作其他账号的数据' })
   })
 
@@ -167,7 +166,7 @@ describe('profile', () => {
     const res = await s.upload('/api/v1/mine/updateUser', { ...s.me(m), id: m.id }, files, m.token)
     expect(res.code).toBe(0)
     expect(res.data.avatar).toMatch(/^\/profile\/upload\/member\/avatar\/[0-9a-f]{32}\.jpg$/)
-    expect((await s.call(m, '/api/v1/mine/main')).data.userInfo.avatar).toBe(res.data.avatar)
+    expect((await s.call(m, 'getUserInfo')).data.userInfo.avatar).toBe(res.data.avatar)
     const again = await s.upload('/api/v1/mine/updateUser', { ...s.me(m), id: m.id }, files, m.token)
     // the replaced picture is gone
     expect(s.storedFiles()).toEqual([again.data.avatar.replace('/profile/upload/member/', '')])
@@ -232,7 +231,7 @@ describe('verification photos', () => {
 
   it('keeps ID photos under 128-bit random names, served privately, never listed', async () => {
     expect((await s.upload('/api/v1/mine/upload', s.me(m), await idCardFiles(), m.token)).code).toBe(0)
-    const { certification } = (await s.call(m, '/api/v1/mine/authentication')).data
+    const certification = (await s.call(m, 'authentication')).data.certification!
     expect(certification.img).toMatch(/^\/profile\/upload\/member\/idcard\/[0-9a-f]{32}\.jpg$/)
     expect(certification.bgImg).toMatch(/^\/profile\/upload\/member\/idcard\/[0-9a-f]{32}\.png$/)
     const img = await s.app.inject({ method: 'GET', url: certification.img })
@@ -253,7 +252,7 @@ describe('verification photos', () => {
 
 describe('verification review and reward', () => {
   const state = async () => {
-    const { data } = await s.call(m, '/api/v1/mine/authentication')
+    const { data } = await s.call(m, 'authentication')
     return [data.certification?.state ?? null, data.authentication?.state ?? null, data.userInfo.moneyState]
   }
   const pendingIds = () =>
@@ -263,7 +262,7 @@ describe('verification review and reward', () => {
 
   it('goes from nothing to review, rejection, a new upload, passing and the reward', async () => {
     expect(await state()).toEqual([null, null, 0])
-    expect(await s.call(m, '/api/v1/mine/auth-money')).toEqual({
+    expect(await s.call(m, 'authMoney')).toEqual({
       code: 500,
       msg: '请先完成实名认证和名片认证',
     })
@@ -278,12 +277,10 @@ describe('verification review and reward', () => {
       0,
     )
     expect(await state()).toEqual([1, 3, 0])
-    expect((await s.call(m, '/api/v1/mine/authentication')).data.authentication.reason).toBe(
-      '照片模糊，请重新拍摄',
-    )
+    expect((await s.call(m, 'authentication')).data.authentication!.reason).toBe('照片模糊，请重新拍摄')
     expect(messages().at(-1)).toContain('照片模糊，请重新拍摄')
     // both records exist, but the service pays only when both have passed
-    expect((await s.call(m, '/api/v1/mine/auth-money')).msg).toBe('认证审核通过后才能领取奖励，请耐心等待')
+    expect((await s.call(m, 'authMoney')).msg).toBe('认证审核通过后才能领取奖励，请耐心等待')
 
     await s.upload('/api/v1/mine/uploadAuth', s.me(m), await cardFiles(), m.token)
     expect(await state()).toEqual([1, 1, 0])
@@ -292,18 +289,18 @@ describe('verification review and reward', () => {
     expect((await admin('auth:pass', '--id', String(idcard))).code).toBe(0)
     expect((await admin('auth:pass', '--id', String(newCard))).code).toBe(0)
     expect(await state()).toEqual([2, 2, 0])
-    expect((await s.call(m, '/api/v1/mine/main')).data.userInfo.realName).toBe(1)
+    expect((await s.call(m, 'getUserInfo')).data.userInfo.realName).toBe(1)
     expect(messages()).toEqual(expect.arrayContaining(['您的实名认证已通过审核', '您的名片认证已通过审核']))
 
-    const claims = await Promise.all(Array.from({ length: 10 }, () => s.call(m, '/api/v1/mine/auth-money')))
+    const claims = await Promise.all(Array.from({ length: 10 }, () => s.call(m, 'authMoney')))
     expect(claims.filter((c) => c.code === 0)).toHaveLength(1)
     expect(claims.find((c) => c.code !== 0)!.msg).toBe('认证奖励已领取')
     expect(await state()).toEqual([2, 2, 2])
-    expect((await s.call(m, '/api/v1/mine/main')).data.userInfo).toMatchObject({
+    expect((await s.call(m, 'getUserInfo')).data.userInfo).toMatchObject({
       allIncome: '10.00',
       balance: '10.00',
     })
-    const wallet = await s.call(m, '/api/v1/commission/list', { pageNum: 1, pageSize: 10, types: 101 })
+    const wallet = await s.call(m, 'getCommission', { pageNum: 1, pageSize: 10, types: 101 })
     expect(wallet.rows).toMatchObject([
       { commDesc: '平台奖励', describes: '完成实名认证和名片认证', money: '10.00' },
     ])
@@ -343,7 +340,7 @@ describe('invitations', () => {
   const file = (path: string) => readFileSync(join(s.dataDir, 'upload', path.replace('/profile/upload/', '')))
 
   it('answers the invitation record whose poster and QR code open the invitation page', async () => {
-    const { data } = await s.call(m, '/api/v1/share')
+    const { data } = await s.call(m, 'share')
     expect(data.user).toMatchObject({
       id: m.id,
       account: m.account,
@@ -358,16 +355,16 @@ describe('invitations', () => {
   })
 
   it('draws the pictures once and again when the nickname or avatar changes', async () => {
-    const first = (await s.call(m, '/api/v1/share')).data.user
-    expect((await s.call(m, '/api/v1/share')).data.user.poster).toBe(first.poster)
-    await s.call(m, '/api/v1/mine/updateUser', { id: m.id, nickName: '新名字' })
-    const renamed = (await s.call(m, '/api/v1/share')).data.user
+    const first = (await s.call(m, 'share')).data.user
+    expect((await s.call(m, 'share')).data.user.poster).toBe(first.poster)
+    await s.call(m, 'updateName', { id: m.id, nickName: '新名字' })
+    const renamed = (await s.call(m, 'share')).data.user
     expect(renamed.nickName).toBe('新名字')
     expect(renamed.poster).not.toBe(first.poster)
     expect(() => file(first.poster)).toThrow()
     const files = [{ field: 'avatarImg', filename: 'a.png', data: await photo('png') }]
     await s.upload('/api/v1/mine/updateUser', { ...s.me(m), id: m.id }, files, m.token)
-    expect((await s.call(m, '/api/v1/share')).data.user.poster).not.toBe(renamed.poster)
+    expect((await s.call(m, 'share')).data.user.poster).not.toBe(renamed.poster)
   })
 
   it('puts the address the request came in on into the QR code when PUBLIC_URL is not set', async () => {
@@ -386,7 +383,7 @@ describe('invitations', () => {
   })
 
   it('shows the inviter and a registration form that puts the visitor into the inviter’s team', async () => {
-    await s.call(m, '/api/v1/mine/updateUser', { id: m.id, nickName: '王大明' })
+    await s.call(m, 'updateName', { id: m.id, nickName: '王大明' })
     const page = await s.app.inject({ method: 'GET', url: `/api/anon/invatation/${m.id}` })
     expect(page.statusCode).toBe(200)
     expect(page.headers['content-type']).toBe('text/html; charset=utf-8')
@@ -409,7 +406,7 @@ describe('invitations', () => {
       confirmPass: 'secret123',
       referralCode: code,
     }
-    expect((await s.post('/api/anon/register', fields)).code).toBe(0)
+    expect((await s.call(null, 'register', fields)).code).toBe(0)
     expect(s.count('SELECT inviter_id FROM members WHERE account = ?', visitor)).toBe(m.id)
   })
 

@@ -1,6 +1,6 @@
 import { nickNameMessage, nickNamePattern } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
-import { statement as sql } from '../../db/statements.js'
+import { sql } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
 
 /** Sets the member's nickname after the same rule the app checks; answers the name as stored. */

@@ -1,5 +1,5 @@
 import type { ServiceContext } from '../../context.js'
-import { statement as sql } from '../../db/statements.js'
+import { sql } from '../../db/statements.js'
 import { demoAccount, seededMembers } from '../../seed/accounts.js'
 import { signIn } from './signin.js'
 

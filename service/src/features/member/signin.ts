@@ -8,7 +8,7 @@ import {
   type SignInResult,
 } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
-import { statement as sql } from '../../db/statements.js'
+import { sql } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
 import { yuan } from '../../shared/money.js'
 import { chinaDay } from '../../shared/time.js'

@@ -1,8 +1,12 @@
+import { endpointCaller } from '../../http/testing.js'
 import { helpService, type TestMember } from '../help/testing.js'
 
 export { photo } from '../help/testing.js'
 
-/** An empty service with its own data folder (see helpService), a few brands, and the member centre's calls. */
+/**
+ * An empty service with its own data folder (see helpService), a few brands, the typed endpoint call and the
+ * identity fields a multipart upload carries.
+ */
 export async function memberService(options: { publicUrl?: string } = {}) {
   const s = await helpService()
   if (options.publicUrl) s.ctx.settings.publicUrl = options.publicUrl
@@ -13,8 +17,7 @@ export async function memberService(options: { publicUrl?: string } = {}) {
       (3, 1, '橡木地板', '/profile/upload/brand/3.png', 200000, 30), (4, 2, '水韵卫浴', '/profile/upload/brand/4.png', 100000, 20);
   `)
   const me = (m: TestMember) => ({ account: m.account, userId: m.id })
-  const call = (m: TestMember, url: string, fields: Record<string, string | number> = {}) =>
-    s.post(url, { ...me(m), ...fields }, m.token)
+  const call = endpointCaller(s.app)
   const count = (query: string, ...args: unknown[]) =>
     s.ctx.db
       .prepare(query)

@@ -1,10 +1,8 @@
 import { computed, reactive } from 'vue'
-import type { BrandDetail, BrandRecord, SessionRecord } from '@lanli/contract'
-import { definePage } from '@/shell/context'
+import type { BrandDetail, BrandRecord } from '@lanli/contract'
+import { definePage, identity, type UserField } from '@/shell/context'
+import { to } from '@/shell/routes'
 import { splitTags } from '@/common/brand'
-
-export const recommendRoute = '/pages/recommend/recommend/recommend'
-export const detailRoute = (id: number | string) => '/pages/category/detail/detail?id=' + id
 
 export type ShownBrand = BrandDetail & { tags: string[] }
 
@@ -13,7 +11,7 @@ export default definePage((ctx) => {
   const { nav } = ctx.platform
 
   const state = reactive({
-    user: null as SessionRecord | null,
+    user: false as UserField,
     host: '',
     id: '' as number | string,
     brand: {} as ShownBrand | Record<string, never>,
@@ -32,15 +30,12 @@ export default definePage((ctx) => {
     loaded: computed((): boolean => 'id' in state.brand),
   })
 
-  const identity = () => ({ account: state.user?.account ?? '', userId: state.user?.id ?? '' })
-
   const page = {
     state,
 
     onLoad(query: Record<string, string>) {
-      const user = ctx.app.checkLogin()
-      if (!user) return
-      state.user = user
+      state.user = ctx.app.checkLogin()
+      if (!state.user) return
       state.id = query.id ?? ''
       state.host = ctx.host
       void page.getFirstData()
@@ -52,18 +47,15 @@ export default definePage((ctx) => {
     },
 
     async getFirstData() {
-      try {
-        const answer = await ctx.api.detail({ ...identity(), id: state.id })
-        if (answer.code !== 0 || !answer.data) return ctx.app.toast(answer.msg)
-        const { brand, brands, collect } = answer.data
-        state.brand = { ...brand, tags: brand.tagsName ? splitTags(brand.tagsName) : [] }
-        state.brands = brands ?? []
-        state.current = Math.min(state.current, Math.max(state.brands.length - 1, 0))
-        state.collect = collect === 1 ? 1 : 0
-        state.foldKey++
-      } catch {
-        ctx.app.toast()
-      }
+      if (!state.user) return
+      const answer = await ctx.ask(ctx.api.detail({ ...identity(state.user), id: state.id }))
+      if (!answer?.data) return
+      const { brand, brands, collect } = answer.data
+      state.brand = { ...brand, tags: brand.tagsName ? splitTags(brand.tagsName) : [] }
+      state.brands = brands ?? []
+      state.current = Math.min(state.current, Math.max(state.brands.length - 1, 0))
+      state.collect = collect === 1 ? 1 : 0
+      state.foldKey++
     },
 
     /** The similar-brands carousel moved to slide `index`. */
@@ -71,31 +63,28 @@ export default definePage((ctx) => {
       state.current = index
     },
 
+    /** Collects or removes the brand; the service's `msg` shows either way. */
     async collectBrand() {
       const brand = state.brand as Partial<ShownBrand>
-      if (brand.id === undefined) return
+      if (brand.id === undefined || !state.user) return
       const before = state.collect
-      try {
-        const answer = await ctx.api.collect({ ...identity(), brandId: brand.id, state: before })
-        ctx.app.toast(answer.msg)
-        if (answer.code === 0) state.collect = before === 0 ? 1 : 0
-      } catch {
-        ctx.app.toast()
-      }
+      const answer = await ctx.ask(
+        ctx.api.collect({ ...identity(state.user), brandId: brand.id, state: before }),
+      )
+      if (!answer) return
+      ctx.app.toast(answer.msg)
+      state.collect = before === 0 ? 1 : 0
     },
 
     /** "立即推荐": the brand form with this brand preset, the values as they are. */
     tuijian() {
       const brand = state.brand as Partial<ShownBrand>
       if (brand.id === undefined) return
-      nav.push(
-        `${recommendRoute}?brandId=${brand.id}&brandName=${brand.brandName}&catId=${brand.catId}` +
-          `&catName=${brand.catName}&platform=${brand.platform}`,
-      )
+      nav.push(to.recommendBrand({ ...brand, id: brand.id }))
     },
 
     toDetail(id: number | string) {
-      nav.push(detailRoute(id))
+      nav.push(to.brandDetail(id))
     },
 
     back() {

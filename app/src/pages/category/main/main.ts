@@ -1,12 +1,12 @@
-import { computed, reactive } from 'vue'
-import type { CategoryEntry, FilterProvince, FilterTag, SessionRecord } from '@lanli/contract'
-import { definePage } from '@/shell/context'
-import { createPagedList, loadText } from '@/shell/pagedList'
-import { withTags, type Brand } from '@/common/brand'
+import { reactive } from 'vue'
+import type { CategoryEntry, FilterProvince, FilterTag } from '@lanli/contract'
+import { definePage, identity } from '@/shell/context'
+import { createPagedList } from '@/shell/pagedList'
+import { to } from '@/shell/routes'
+import { withTags } from '@/common/brand'
 
 export const sortTabs = ['综合', '佣金最高', '推荐最多', '签约最多'] as const
-export const searchRoute = '/pages/home/search/search'
-export const detailRoute = (id: number | string) => '/pages/category/detail/detail?id=' + id
+export const searchRoute = to.search()
 
 const closedToggle = { src: '/static/imgs/more_cat.png', more: '更多' } as const
 const openToggle = { src: '/static/imgs/shou.png', more: '收起' } as const
@@ -22,44 +22,32 @@ export const regionHeight = (tagCount: number): string =>
 /** The projects of a trade category, in one of four orders, narrowed by tags and cities. */
 export default definePage((ctx) => {
   const { nav } = ctx.platform
-  let user: SessionRecord | null = null
-  const identity = () => ({ account: user?.account ?? '', userId: user?.id ?? '' })
 
-  const query = reactive({ current: 0, catId: '' as number | '', regionParam: '', tagParam: '' })
-
-  const projects = createPagedList<Brand>({
+  const projects = createPagedList(ctx, {
+    endpoint: 'accurate',
     style: 'page',
     pageSize: 10,
-    request: (pageFields) =>
-      ctx.api.accurate({
-        ...identity(),
-        ...(pageFields as { page: number; rows: number }),
-        orderType: query.current,
-        regions: query.regionParam,
-        tagsId: query.tagParam,
-        ...(query.catId !== '' ? { catId: query.catId } : {}),
-      }),
+    listField: 'accurateList',
+    filters: { current: 0, catId: '' as number | '', regionParam: '', tagParam: '' },
+    fields: ({ current, catId, regionParam, tagParam }) => ({
+      orderType: current,
+      regions: regionParam,
+      tagsId: tagParam,
+      ...(catId !== '' ? { catId } : {}),
+    }),
     transform: withTags,
-    toast: ctx.app.toast,
   })
 
   const state = reactive({
-    user: null as SessionRecord | null,
+    ...projects.fields,
     host: '',
     brandName: '',
     list: sortTabs,
-    current: computed({ get: () => query.current, set: (n: number) => (query.current = n) }),
     topList: [] as CategoryEntry[],
     hiddenList: [] as CategoryEntry[],
     showMore: false,
     src: closedToggle.src as string,
     more: closedToggle.more as string,
-    catId: computed({ get: () => query.catId, set: (id: number | '') => (query.catId = id) }),
-    page: computed({ get: () => projects.state.cursor, set: (n: number) => (projects.state.cursor = n) }),
-    rows: 10,
-    status: computed(() => projects.state.status),
-    loadText,
-    accurateList: computed(() => projects.state.list),
     show: false,
     tags: [] as CheckableTag[],
     region: [] as FilterRegion[],
@@ -67,8 +55,6 @@ export default definePage((ctx) => {
     itemId: 'item10',
     /** The province highlighted in the panel's left column. */
     provinceIndex: 0,
-    regionParam: computed({ get: () => query.regionParam, set: (v: string) => (query.regionParam = v) }),
-    tagParam: computed({ get: () => query.tagParam, set: (v: string) => (query.tagParam = v) }),
   })
 
   const closeMoreCat = () => {
@@ -79,7 +65,6 @@ export default definePage((ctx) => {
 
   /** Showing the page and a pull-down start over: first page of all categories, "综合", no filter. */
   const reset = () => {
-    state.page = 1
     closeMoreCat()
     state.current = 0
     state.catId = ''
@@ -89,75 +74,56 @@ export default definePage((ctx) => {
 
   const page = {
     state,
+    onReachBottom: projects.handlers.onReachBottom,
+    getAccurateData: projects.getFirst,
+    getMoreAccurateData: projects.getMore,
 
     onLoad() {
-      const session = ctx.app.checkLogin()
-      if (!session) return
-      user = session
-      state.user = session
+      state.user = ctx.app.checkLogin()
+      if (!state.user) return
       state.host = ctx.host
       void page.getRightSearch()
       void page.getCat()
     },
 
     onShow() {
-      if (!user) return
+      if (!state.user) return
       reset()
       setTimeout(() => nav.scrollToTop(), 100)
-      void page.getAccurateData()
+      void projects.open()
     },
 
     onPullDownRefresh() {
       reset()
-      void page.getAccurateData()
-      nav.stopPullDownRefresh()
-    },
-
-    onReachBottom() {
-      if (state.status === 'loadmore') void page.getMoreAccurateData()
+      projects.handlers.onPullDownRefresh()
     },
 
     /** The category grid and the search field's word. */
     async getCat() {
-      try {
-        const answer = await ctx.api.cat(identity())
-        if (answer.code !== 0 || !answer.data) return ctx.app.toast(answer.msg)
-        state.topList = answer.data.topList ?? []
-        state.hiddenList = answer.data.hiddenList ?? []
-        state.brandName = answer.data.brandName ?? ''
-      } catch {
-        ctx.app.toast()
-      }
+      if (!state.user) return
+      const answer = await ctx.ask(ctx.api.cat(identity(state.user)))
+      if (!answer?.data) return
+      state.topList = answer.data.topList ?? []
+      state.hiddenList = answer.data.hiddenList ?? []
+      state.brandName = answer.data.brandName ?? ''
     },
 
     /** The filter panel's tags and provinces. */
     async getRightSearch() {
-      try {
-        const answer = await ctx.api.rightSearch(identity())
-        if (answer.code !== 0 || !answer.data) return ctx.app.toast(answer.msg)
-        state.tags = answer.data.tags ?? []
-        state.region = answer.data.region ?? []
-        state.height = regionHeight(state.tags.length)
-      } catch {
-        ctx.app.toast()
-      }
-    },
-
-    getAccurateData() {
-      return projects.getFirst()
-    },
-
-    getMoreAccurateData() {
-      return projects.getMore()
+      if (!state.user) return
+      const answer = await ctx.ask(ctx.api.rightSearch(identity(state.user)))
+      if (!answer?.data) return
+      state.tags = answer.data.tags ?? []
+      state.region = answer.data.region ?? []
+      state.height = regionHeight(state.tags.length)
     },
 
     /** A sort tab. */
     change(n: number) {
       if (n === state.current) return
-      state.page = 1
       closeMoreCat()
       state.current = n
-      return page.getAccurateData()
+      return projects.getFirst()
     },
 
     /** A category of the grid; the one already chosen reloads nothing. */
@@ -165,8 +131,7 @@ export default definePage((ctx) => {
       closeMoreCat()
       if (id === state.catId) return
       state.catId = id
-      state.page = 1
-      return page.getAccurateData()
+      return projects.getFirst()
     },
 
     showMoreCat() {
@@ -214,8 +179,7 @@ export default definePage((ctx) => {
       state.regionParam = state.region
         .flatMap((province) => province.children.filter((city) => city.checked).map((city) => city.id))
         .join(',')
-      state.page = 1
-      const loading = page.getAccurateData()
+      const loading = projects.getFirst()
       closeMoreCat()
       state.show = false
       return loading
@@ -226,7 +190,7 @@ export default definePage((ctx) => {
     },
 
     toDetail(id: number | string) {
-      nav.push(detailRoute(id))
+      nav.push(to.brandDetail(id))
     },
   }
   return page

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import type { BannerDetail, SessionRecord } from '@lanli/contract'
-import { definePage } from '@/shell/context'
+import type { BannerDetail } from '@lanli/contract'
+import { definePage, identity, type UserField } from '@/shell/context'
 
 export default definePage((ctx) => {
   const state = reactive({
-    user: null as SessionRecord | null,
+    user: false as UserField,
     host: '',
     id: '',
     data: '' as BannerDetail | '',
@@ -14,26 +14,17 @@ export default definePage((ctx) => {
     state,
 
     onLoad(query: Record<string, string>) {
-      const user = ctx.app.checkLogin()
-      if (!user) return
-      state.user = user
+      state.user = ctx.app.checkLogin()
+      if (!state.user) return
       state.host = ctx.host
       state.id = query.id ?? ''
       void page.getFirstData()
     },
 
     async getFirstData() {
-      try {
-        const answer = await ctx.api.bannerDetail({
-          account: state.user?.account ?? '',
-          userId: state.user?.id ?? '',
-          id: state.id,
-        })
-        if (answer.code !== 0) return ctx.app.toast(answer.msg)
-        state.data = answer.data ?? ''
-      } catch {
-        ctx.app.toast()
-      }
+      if (!state.user) return
+      const answer = await ctx.ask(ctx.api.bannerDetail({ ...identity(state.user), id: state.id }))
+      if (answer) state.data = answer.data ?? ''
     },
   }
   return page

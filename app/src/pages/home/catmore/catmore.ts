@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { CategoryEntry, SessionRecord } from '@lanli/contract'
-import { definePage } from '@/shell/context'
+import type { CategoryEntry } from '@lanli/contract'
+import { definePage, identity, type UserField } from '@/shell/context'
 
 /** What the home screen's `catCallBack` receives: the category and its position in the list. */
 export interface CategoryChoice {
@@ -10,7 +10,7 @@ export interface CategoryChoice {
 
 export default definePage((ctx) => {
   const state = reactive({
-    user: null as SessionRecord | null,
+    user: false as UserField,
     host: '',
     catList: [] as CategoryEntry[],
   })
@@ -19,24 +19,16 @@ export default definePage((ctx) => {
     state,
 
     onLoad() {
-      const user = ctx.app.checkLogin()
-      if (!user) return
-      state.user = user
+      state.user = ctx.app.checkLogin()
+      if (!state.user) return
       state.host = ctx.host
       void page.getFirstData()
     },
 
     async getFirstData() {
-      try {
-        const answer = await ctx.api.catList({
-          account: state.user?.account ?? '',
-          userId: state.user?.id ?? '',
-        })
-        if (answer.code !== 0) return ctx.app.toast(answer.msg)
-        state.catList = answer.data ?? []
-      } catch {
-        ctx.app.toast()
-      }
+      if (!state.user) return
+      const answer = await ctx.ask(ctx.api.catList(identity(state.user)))
+      if (answer) state.catList = answer.data ?? []
     },
 
     selectOne(id: number, index: number) {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { CityGroup, RegionEntry, SessionRecord } from '@lanli/contract'
-import { definePage } from '@/shell/context'
+import type { CityGroup, RegionEntry } from '@lanli/contract'
+import { definePage, identity, type UserField } from '@/shell/context'
 
 /** An earlier choice kept under "history". */
 export interface HistoryEntry {
@@ -31,7 +31,7 @@ export function nextHistory(stored: unknown, entry: HistoryEntry): HistoryEntry[
 export default definePage((ctx) => {
   const { nav, storage } = ctx.platform
   const state = reactive({
-    user: null as SessionRecord | null,
+    user: false as UserField,
     name: '暂无',
     regionLevel: 3,
     letterCity: [] as CityGroup[],
@@ -47,8 +47,6 @@ export default definePage((ctx) => {
     scrollTop: 0,
   })
   let groupsTimer: ReturnType<typeof setTimeout> | undefined
-
-  const identity = () => ({ account: state.user?.account ?? '', userId: state.user?.id ?? '' })
 
   const handBack = ({ id, name, regionLevel }: HistoryEntry) => {
     const choice: RegionChoice = { id, name, regionLevel, choose: 1 }
@@ -68,9 +66,8 @@ export default definePage((ctx) => {
       if (query.regionLevel && Number.isFinite(level)) state.regionLevel = level
       const history = storage.get('history')
       state.history = Array.isArray(history) ? (history as HistoryEntry[]) : []
-      const user = ctx.app.checkLogin()
-      if (!user) return
-      state.user = user
+      state.user = ctx.app.checkLogin()
+      if (!state.user) return
       void page.getFirstData()
       void page.getLoc()
     },
@@ -84,27 +81,20 @@ export default definePage((ctx) => {
     },
 
     async getFirstData() {
-      try {
-        const answer = await ctx.api.letterCity({
-          ...identity(),
-          name: state.name,
-          regionLevel: state.regionLevel,
-        })
-        if (answer.code !== 0) return ctx.app.toast(answer.msg)
-        const letterCity = answer.data?.letterCity ?? []
-        const childrenRegion = answer.data?.childrenRegion
-        state.children = childrenRegion?.length
-          ? childrenRegion
-          : [{ id: 0, name: state.name, regionLevel: 3 }]
-        state.indexList = letterCity.map((group) => group.letter)
-        // The long list is set a moment later, so the rest of the screen shows first.
-        clearTimeout(groupsTimer)
-        groupsTimer = setTimeout(() => {
-          state.letterCity = letterCity
-        }, 500)
-      } catch {
-        ctx.app.toast()
-      }
+      if (!state.user) return
+      const answer = await ctx.ask(
+        ctx.api.letterCity({ ...identity(state.user), name: state.name, regionLevel: state.regionLevel }),
+      )
+      if (!answer) return
+      const letterCity = answer.data?.letterCity ?? []
+      const childrenRegion = answer.data?.childrenRegion
+      state.children = childrenRegion?.length ? childrenRegion : [{ id: 0, name: state.name, regionLevel: 3 }]
+      state.indexList = letterCity.map((group) => group.letter)
+      // The long list is set a moment later, so the rest of the screen shows first.
+      clearTimeout(groupsTimer)
+      groupsTimer = setTimeout(() => {
+        state.letterCity = letterCity
+      }, 500)
     },
 
     async getLoc() {
@@ -145,14 +135,9 @@ export default definePage((ctx) => {
 
     async searchRegionInfo() {
       const name = state.keyword.trim()
-      if (!name) return
-      try {
-        const answer = await ctx.api.searchRegion({ ...identity(), name })
-        if (answer.code !== 0) return ctx.app.toast(answer.msg)
-        state.regionList = answer.data ?? []
-      } catch {
-        ctx.app.toast()
-      }
+      if (!name || !state.user) return
+      const answer = await ctx.ask(ctx.api.searchRegion({ ...identity(state.user), name }))
+      if (answer) state.regionList = answer.data ?? []
     },
 
     setRegion(entry: HistoryEntry) {

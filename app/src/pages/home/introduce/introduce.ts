@@ -1,12 +1,11 @@
 import { decodeQueryValue } from '@/shell/query'
 import { reactive } from 'vue'
-import type { SessionRecord } from '@lanli/contract'
-import { definePage } from '@/shell/context'
+import { definePage, type UserField } from '@/shell/context'
 
 /** A trade's long introduction picture; the path arrives percent-encoded. */
 export default definePage((ctx) => {
   const state = reactive({
-    user: null as SessionRecord | null,
+    user: false as UserField,
     host: '',
     img: '',
   })
@@ -14,9 +13,8 @@ export default definePage((ctx) => {
   return {
     state,
     onLoad(query: Record<string, string>) {
-      const user = ctx.app.checkLogin()
-      if (!user) return
-      state.user = user
+      state.user = ctx.app.checkLogin()
+      if (!state.user) return
       state.host = ctx.host
       state.img = decodeQueryValue(query.img)
       ctx.platform.nav.setTitle((query.catName ?? '') + '行业简介')

@@ -1,24 +1,23 @@
-import type { IndexMsgData, PersonalMessage, SystemNotice } from '@lanli/contract'
+import type { Envelope, IndexMsgData, PagedEnvelope, PersonalMessage, SystemNotice } from '@lanli/contract'
 import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/context'
-import type { ListAnswer } from '@/shell/pagedList'
+import { to } from '@/shell/routes'
 import { createMessageList } from '@/common/messageList'
 
-export const noticeListRoute = '/pages/home/sys_msg/sys_msg'
-export const messageRoute = '/pages/home/usermsg-detail/usermsg-detail'
+/** Page 1 comes with the heading notice and the unread count (indexMsg); further pages from userMsg. */
+type MessagePage = PagedEnvelope<PersonalMessage> & { data?: IndexMsgData }
 
 export default definePage((ctx) => {
-  // Page 1 comes with the heading notice and the unread count (indexMsg); further pages from userMsg.
-  const messages = createMessageList<PersonalMessage>(ctx, {
-    request: async (fields): Promise<ListAnswer> => {
+  const messages = createMessageList(ctx, {
+    listField: 'userMsg',
+    request: async (fields): Promise<MessagePage> => {
       if (fields.pageNum !== 1) return ctx.api.userMsg(fields)
-      const answer = await ctx.api.indexMsg(fields)
-      if (answer.code !== 0) return answer
-      return { ...answer, rows: answer.data?.userMsg?.rows ?? [], total: answer.data?.userMsg?.total ?? 0 }
+      const answer: Envelope<IndexMsgData> = await ctx.api.indexMsg(fields)
+      const userMsg = answer.data?.userMsg
+      return { ...answer, rows: userMsg?.rows ?? [], total: userMsg?.total ?? 0 }
     },
     readAll: (member) => ctx.api.setMsg(member),
-    firstPage: (answer) => {
-      const data = answer.data as IndexMsgData | undefined
+    firstPage: ({ data }) => {
       state.sysMsg = data?.sysMsg ?? null
       state.nums = Number(data?.unread) || 0
     },
@@ -28,7 +27,6 @@ export default definePage((ctx) => {
     ...messages.fields,
     sysMsg: null as SystemNotice | null,
     nums: 0,
-    userMsg: computed((): PersonalMessage[] => messages.list.state.list),
     /** Each message with its kind's icon and whether it still has its red dot. */
     rows: computed(() =>
       messages.list.state.list.map((m) => ({
@@ -47,11 +45,11 @@ export default definePage((ctx) => {
 
     /** The notice row, with or without a notice. */
     toSysList() {
-      ctx.platform.nav.push(noticeListRoute)
+      ctx.platform.nav.push(to.notices())
     },
 
     toDetail(id: number | string) {
-      ctx.platform.nav.push(messageRoute + '?id=' + id)
+      ctx.platform.nav.push(to.message(id))
     },
   }
 })

@@ -1,48 +1,40 @@
-import type { PersonalMessageDetail, SessionRecord } from '@lanli/contract'
 import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/context'
-
-export const balanceTab = '/pages/mine/main/main'
+import { to } from '@/shell/routes'
+import { createRecordPage } from '@/common/recordPage'
 
 const labels: Record<number, string> = { 1: '收入', 2: '支出', 3: '冻结中' }
 const signs: Record<number, string> = { 1: '+', 2: '-' }
 
 export default definePage((ctx) => {
-  const state = reactive({
-    user: false as SessionRecord | false,
-    id: '',
-    msg: {} as Partial<PersonalMessageDetail>,
-    /** "+" for income, "-" for expense, no sign otherwise, then the amount as it came. */
-    amount: computed((): string => (signs[Number(state.msg.payType)] ?? '') + (state.msg.money ?? '')),
-    payLabel: computed((): string => labels[Number(state.msg.payType)] ?? '暂无状态'),
+  const message = createRecordPage(ctx, {
+    field: 'msg',
+    request: (fields) => ctx.api.getUserMsgDetail(fields),
   })
+  const msg = message.fields.msg
 
-  async function getFirstData() {
-    const user = state.user
-    if (!user) return
-    try {
-      const answer = await ctx.api.getUserMsgDetail({ account: user.account, userId: user.id, id: state.id })
-      if (answer.code !== 0) return ctx.app.toast(answer.msg)
-      state.msg = answer.data ?? {}
-    } catch {
-      ctx.app.toast()
-    }
-  }
+  const state = reactive({
+    ...message.fields,
+    /**
+     * A message that moved money (commission, cash-out, exchange) shows the amount card; one that carries no
+     * amount (a review result, a take-up or rejection, a note from the platform) shows its text instead.
+     */
+    hasMoney: computed((): boolean => Boolean(msg.value.money)),
+    /** The kind's icon, as the message centre shows it. */
+    icon: computed((): string => '/static/imgs/msg' + (msg.value.msgType ?? '') + '.png'),
+    /** "+" for income, "-" for expense, no sign otherwise, then the amount as it came. */
+    amount: computed((): string => (signs[Number(msg.value.payType)] ?? '') + (msg.value.money ?? '')),
+    payLabel: computed((): string => labels[Number(msg.value.payType)] ?? '暂无状态'),
+  })
 
   return {
     state,
-    getFirstData,
-
-    onLoad(query: Record<string, string>) {
-      state.user = ctx.app.checkLogin()
-      state.id = query.id ?? ''
-      if (!state.user) return
-      void getFirstData()
-    },
+    getFirstData: message.getFirstData,
+    onLoad: message.onLoad,
 
     /** "查看余额". */
     toBalance() {
-      ctx.platform.nav.switchTab(balanceTab)
+      ctx.platform.nav.switchTab(to.mine())
     },
   }
 })

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/context'
+import { to } from '@/shell/routes'
 import { codeButtonFields, createSmsCode, phoneError } from '@/common/smsCode'
 
 export default definePage((ctx) => {
@@ -43,14 +44,10 @@ export default definePage((ctx) => {
         if (!password) return ctx.app.toast('请输入密码')
         fields = { account, code, password, type: 2 as const }
       }
-      try {
-        const answer = await ctx.api.login(fields)
-        if (answer.code !== 0) return ctx.app.toast(answer.msg)
-        ctx.platform.storage.set('user', answer.data)
-        ctx.platform.nav.relaunch('/pages/home/main/main')
-      } catch {
-        ctx.app.toast()
-      }
+      const answer = await ctx.ask(ctx.api.login(fields))
+      if (!answer) return
+      ctx.platform.storage.set('user', answer.data)
+      ctx.platform.nav.relaunch(to.home())
     },
 
     /** The agreement box governs the login button from its first change on. */

@@ -1,86 +1,58 @@
 import { computed, reactive } from 'vue'
-import type { SessionRecord } from '@lanli/contract'
 import { definePage } from '@/shell/context'
-import { createPagedList, loadText } from '@/shell/pagedList'
-import { withTags, type Brand } from '@/common/brand'
+import { createPagedList } from '@/shell/pagedList'
+import { to } from '@/shell/routes'
+import { withTags } from '@/common/brand'
 
 export const collectOrders = ['佣金最高', '推荐最多', '收藏最多', '时间排序'] as const
 
 /** The brands the member has collected, in one of four orders. */
 export default definePage((ctx) => {
-  const { nav } = ctx.platform
-  let user: SessionRecord | null = null
-  const order = reactive({ current: 0 })
-
-  const favourites = createPagedList<Brand>({
+  const favourites = createPagedList(ctx, {
+    endpoint: 'collectList',
     style: 'page',
     pageSize: 20,
-    request: (pageFields) =>
-      ctx.api.collectList({
-        account: user?.account ?? '',
-        userId: user?.id ?? '',
-        orderType: order.current,
-        ...(pageFields as { page: number; rows: number }),
-      }),
+    listField: 'infoList',
+    filters: { current: 0 },
+    fields: ({ current }) => ({ orderType: current }),
     transform: withTags,
-    toast: ctx.app.toast,
   })
 
   const state = reactive({
-    user: null as SessionRecord | null,
+    ...favourites.fields,
     host: '',
     orders: collectOrders,
-    current: computed({ get: () => order.current, set: (n: number) => (order.current = n) }),
-    page: computed({ get: () => favourites.state.cursor, set: (n: number) => (favourites.state.cursor = n) }),
-    rows: 20,
-    infoList: computed(() => favourites.state.list),
-    status: computed(() => favourites.state.status),
-    loadText,
     /** The chip after each name: the first tag, or none. */
     chips: computed(() => favourites.state.list.map((brand) => brand.tags?.[0] ?? '')),
   })
 
-  const page = {
+  return {
     state,
+    ...favourites.handlers,
+    getFirstData: favourites.getFirst,
+    getMoreInfoData: favourites.getMore,
 
     onLoad() {
-      const session = ctx.app.checkLogin()
-      if (!session) return
-      user = session
-      state.user = session
+      state.user = ctx.app.checkLogin()
+      if (!state.user) return
       state.host = ctx.host
-      void page.getFirstData()
+      void favourites.open()
     },
 
+    /** A pull-down also returns to "佣金最高". */
     onPullDownRefresh() {
-      state.page = 1
       state.current = 0
-      void page.getFirstData()
-      nav.stopPullDownRefresh()
-    },
-
-    onReachBottom() {
-      if (state.status === 'loadmore') void page.getMoreInfoData()
-    },
-
-    getFirstData() {
-      return favourites.getFirst()
-    },
-
-    getMoreInfoData() {
-      return favourites.getMore()
+      favourites.handlers.onPullDownRefresh()
     },
 
     change(n: number) {
       if (n === state.current) return
       state.current = n
-      state.page = 1
-      return page.getFirstData()
+      return favourites.getFirst()
     },
 
     toDetail(id: number | string) {
-      nav.push('/pages/category/detail/detail?id=' + id, { animation: 'zoom-fade-out' })
+      ctx.platform.nav.push(to.brandDetail(id), { animation: 'zoom-fade-out' })
     },
   }
-  return page
 })

@@ -1,31 +1,33 @@
-import type { CusState, CustomerCountData, CustomerRecord, SessionRecord } from '@lanli/contract'
+import type { CusState, CustomerCountData, CustomerRecord } from '@lanli/contract'
 import { computed, reactive } from 'vue'
-import { definePage } from '@/shell/context'
-import { createPagedList, loadText, type ListAnswer, type LoadStatus } from '@/shell/pagedList'
-import { keepOpenAfterFullPage } from '@/common/firstPage'
+import { definePage, identity } from '@/shell/context'
+import { createPagedList } from '@/shell/pagedList'
+import { to } from '@/shell/routes'
 import { statusLook, statusTabs, type StatusLook } from '@/common/recommendStatus'
 
-export const detailRoute = '/pages/mine/recommend-detail/recommend-detail'
-export const recommendTab = '/pages/recommend/main/main'
-
-const pageSize = 10
-
 export default definePage((ctx) => {
+  // Ends on a short page, or a further page reaching `total`; the footer says "loading" only while the page
+  // loads, the overlay covering later requests.
+  const records = createPagedList(ctx, {
+    endpoint: 'customerList',
+    style: 'numbered',
+    pageSize: 10,
+    end: 'total-after-first',
+    loading: 'open',
+    filters: { cusState: null as CusState | null, orderByColumn: 'createTime', isAsc: 'desc' },
+    fields: ({ cusState, orderByColumn, isAsc }) => ({
+      orderByColumn,
+      isAsc,
+      ...(cusState === null ? {} : { cusState }),
+    }),
+  })
+
   const state = reactive({
-    user: false as SessionRecord | false,
+    ...records.fields,
     comMoney: 0 as number | string,
     count: { deal: 0, succ: 0, fail: 0 } as Partial<CustomerCountData['count']> | null,
     tabs: statusTabs,
     current: 0,
-    cusState: null as CusState | null,
-    pageSize,
-    orderByColumn: 'createTime',
-    isAsc: 'desc',
-    loadText,
-    list: computed((): CustomerRecord[] => records.state.list),
-    pageNum: computed((): number => records.state.cursor),
-    total: computed((): number => records.state.total),
-    status: computed((): LoadStatus => records.state.status),
 
     /** The three figures under the commission; 0 while the counts are missing. */
     figures: computed((): { label: string; value: number }[] => [
@@ -39,73 +41,36 @@ export default definePage((ctx) => {
     ),
   })
 
-  const records = createPagedList<CustomerRecord>({
-    style: 'numbered',
-    pageSize,
-    request: (page): Promise<ListAnswer> => {
-      const user = state.user as SessionRecord
-      return ctx.api.customerList({
-        account: user.account,
-        userId: user.id,
-        orderByColumn: state.orderByColumn,
-        isAsc: state.isAsc,
-        pageNum: page.pageNum ?? 1,
-        pageSize: page.pageSize ?? pageSize,
-        ...(state.cusState === null ? {} : { cusState: state.cusState }),
-      })
-    },
-    toast: ctx.app.toast,
-  })
-
-  async function getFirstListData() {
-    if (!state.user) return
-    keepOpenAfterFullPage(records, await records.getFirst(), pageSize)
-  }
-
-  async function getMoreListData() {
-    if (!state.user) return
-    await records.getMore()
-  }
-
   /** The counts and the commission. */
   async function getFirstData() {
-    const user = state.user
-    if (!user) return
-    try {
-      const answer = await ctx.api.customerCount({ account: user.account, userId: user.id })
-      if (answer.code !== 0) return ctx.app.toast(answer.msg)
-      state.count = answer.data?.count ?? null
-      state.comMoney = answer.data?.comMoney ?? state.comMoney
-    } catch {
-      ctx.app.toast()
-    }
+    if (!state.user) return
+    const answer = await ctx.ask(ctx.api.customerCount(identity(state.user)))
+    if (!answer) return
+    state.count = answer.data?.count ?? null
+    state.comMoney = answer.data?.comMoney ?? state.comMoney
   }
 
   return {
     state,
     getFirstData,
-    getFirstListData,
-    getMoreListData,
+    getFirstListData: records.getFirst,
+    getMoreListData: records.getMore,
+    onReachBottom: records.handlers.onReachBottom,
 
     onLoad(query: Record<string, string>) {
       state.user = ctx.app.checkLogin()
       if (!state.user) return
       state.comMoney = query.comMoney ?? 0
       void getFirstData()
-      records.state.status = 'loading'
-      void getFirstListData()
+      void records.open()
     },
 
+    /** Back to "全部", reloading the list and the counts. */
     onPullDownRefresh() {
       state.current = 0
       state.cusState = null
-      void getFirstListData()
+      records.handlers.onPullDownRefresh()
       void getFirstData()
-      ctx.platform.nav.stopPullDownRefresh()
-    },
-
-    onReachBottom() {
-      void getMoreListData()
     },
 
     /** A status tab; the old rows stay until the new first page replaces them. */
@@ -114,16 +79,16 @@ export default definePage((ctx) => {
       if (!tab) return
       state.current = index
       state.cusState = tab.cusState
-      void getFirstListData()
+      void records.getFirst()
     },
 
     toDetail(id: number | string) {
-      ctx.platform.nav.push(detailRoute + '?id=' + id)
+      ctx.platform.nav.push(to.recommendDetail(id))
     },
 
     /** "立即推荐". */
     toRecommend() {
-      ctx.platform.nav.switchTab(recommendTab)
+      ctx.platform.nav.switchTab(to.recommendTab())
     },
   }
 })

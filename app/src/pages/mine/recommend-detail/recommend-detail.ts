@@ -3,14 +3,12 @@ import type {
   ChangeLogEntry,
   CustomerRecord,
   PlatformFeedback,
-  SessionRecord,
   SigningResult,
 } from '@lanli/contract'
 import { computed, reactive } from 'vue'
-import { definePage } from '@/shell/context'
+import { definePage, identity, type UserField } from '@/shell/context'
+import { to } from '@/shell/routes'
 import { serviceHotline } from '@/common/hotline'
-
-export const editRoute = '/pages/recommend/update-rec/update-rec'
 
 /** One row of a timeline as the screen draws it. */
 export interface TimelineRow {
@@ -51,7 +49,7 @@ const toRows = (list: readonly Entry[], field: string): TimelineRow[] =>
 
 export default definePage((ctx) => {
   const state = reactive({
-    user: false as SessionRecord | false,
+    user: false as UserField,
     customerId: '0',
     orderByColumn: 'createTime',
     isAsc: 'desc',
@@ -98,27 +96,23 @@ export default definePage((ctx) => {
   })
 
   async function getFirstData() {
-    const user = state.user
-    if (!user) return
-    try {
-      const answer = await ctx.api.customerDetail({
-        account: user.account,
-        userId: user.id,
+    if (!state.user) return
+    const answer = await ctx.ask(
+      ctx.api.customerDetail({
+        ...identity(state.user),
         customerId: state.customerId,
         orderByColumn: state.orderByColumn,
         isAsc: state.isAsc,
-      })
-      if (answer.code !== 0) return ctx.app.toast(answer.msg)
-      const data = answer.data
-      state.customer = data?.customer ?? null
-      state.feedbackList = data?.feedbackList ?? []
-      state.brandFeedbackList = data?.brandFeedbackList ?? []
-      state.resultList = data?.resultList ?? []
-      state.logList = data?.logList ?? []
-      if (data?.phone) state.phone = String(data.phone)
-    } catch {
-      ctx.app.toast()
-    }
+      }),
+    )
+    if (!answer) return
+    const data = answer.data
+    state.customer = data?.customer ?? null
+    state.feedbackList = data?.feedbackList ?? []
+    state.brandFeedbackList = data?.brandFeedbackList ?? []
+    state.resultList = data?.resultList ?? []
+    state.logList = data?.logList ?? []
+    if (data?.phone) state.phone = String(data.phone)
   }
 
   return {
@@ -161,7 +155,7 @@ export default definePage((ctx) => {
     /** "编辑": the edit form for this record, only while it waits to be taken up. */
     toEdit() {
       if (!state.canEdit || !state.customer) return
-      ctx.platform.nav.push(editRoute + '?id=' + state.customer.id)
+      ctx.platform.nav.push(to.editRecommendation(state.customer.id))
     },
   }
 })

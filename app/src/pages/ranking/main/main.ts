@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
-import type { OwnRankEntry, RankEntry, SessionRecord } from '@lanli/contract'
-import { definePage } from '@/shell/context'
+import type { OwnRankEntry, RankEntry } from '@lanli/contract'
+import { definePage, identity, type UserField } from '@/shell/context'
 
 export const boards = ['成交榜', '联盟榜'] as const
 /** Shown where a member has no avatar of their own. */
@@ -31,7 +31,7 @@ export interface RankRow {
 /** The deal and league boards, each with the member's own place. */
 export default definePage((ctx) => {
   const state = reactive({
-    user: null as SessionRecord | null,
+    user: false as UserField,
     host: '',
     current: 0,
     list: [] as RankEntry[],
@@ -61,19 +61,13 @@ export default definePage((ctx) => {
   const avatarOf = (path: string | undefined) => (path ? state.host + path : defaultAvatar)
   /** The board the rows belong to; a board that could not be loaded leaves its tab unchosen again. */
   let shown = 0
-  const refused = (type: number, text?: string) => {
-    if (type !== state.current) return
-    state.current = shown
-    ctx.app.toast(text)
-  }
 
   const page = {
     state,
 
     onLoad() {
-      const user = ctx.app.checkLogin()
-      if (!user) return
-      state.user = user
+      state.user = ctx.app.checkLogin()
+      if (!state.user) return
       state.host = ctx.host
       void page.getFirstData()
     },
@@ -83,22 +77,20 @@ export default definePage((ctx) => {
     },
 
     async getFirstData() {
+      if (!state.user) return
       const type = state.current
-      try {
-        const answer = await ctx.api.rank({
-          account: state.user?.account ?? '',
-          userId: state.user?.id ?? '',
-          type,
-        })
-        // A board's answer that arrives after the member switched away must not fill the other board.
-        if (type !== state.current) return
-        if (answer.code !== 0 || !answer.data) return refused(type, answer.msg)
-        shown = type
-        state.list = answer.data.topList ?? []
-        state.userInfo = answer.data.user ?? {}
-      } catch {
-        refused(type)
+      // A board's answer that arrives after the member switched away must not fill the other board.
+      const answer = await ctx.ask(ctx.api.rank({ ...identity(state.user), type }), {
+        wanted: () => type === state.current,
+      })
+      if (type !== state.current) return
+      if (!answer?.data) {
+        state.current = shown
+        return
       }
+      shown = type
+      state.list = answer.data.topList ?? []
+      state.userInfo = answer.data.user ?? {}
     },
 
     changeItem(n: number) {
