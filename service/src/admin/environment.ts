@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os'
 import { isAbsolute, join, resolve } from 'node:path'
 import type { Settings } from '../context.js'
+import { earningsSettingsFrom } from '../features/earnings/settings.js'
 import { repoRoot } from '../paths.js'
 
 export interface Environment {
@@ -15,6 +16,21 @@ export interface Environment {
 }
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+/** An http(s) origin, optionally with a path, without the trailing slash. */
+function publicUrl(value: string): string {
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    throw new Error(`PUBLIC_URL 不是有效的网址：${value}`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`PUBLIC_URL 须以 http:// 或 https:// 开头：${value}`)
+  if (url.search || url.hash || url.username || url.password)
+    throw new Error(`PUBLIC_URL 只能是服务的地址：${value}`)
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '')
+}
 
 /**
  * Reads the settings of the started service and of the admin command from the environment. Relative folders
@@ -36,6 +52,8 @@ export function readEnvironment(env: NodeJS.ProcessEnv): Environment {
   if (env.DEMO_PASSWORD) settings.demoPassword = env.DEMO_PASSWORD
   if (env.CODE_SECRET) settings.codeSecret = env.CODE_SECRET
   if (env.HOTLINE) settings.hotline = env.HOTLINE
+  if (env.PUBLIC_URL) settings.publicUrl = publicUrl(env.PUBLIC_URL)
+  Object.assign(settings, earningsSettingsFrom(env))
   return {
     port,
     host: env.HOST || '127.0.0.1',
