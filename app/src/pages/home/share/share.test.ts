@@ -40,8 +40,8 @@ describe('invitation', () => {
     ['session', '微信好友'],
     ['timeline', '朋友圈'],
   ] as const)(
-    'shares the link card to %s from the Session record, whatever the answer held',
-    async (scene) => {
+    'shares the link card to %s (%s) from the Session record, whatever the answer held',
+    async (scene, _label) => {
       const { t, page } = await loaded((t) => t.answer(path, { code: 500, msg: '服务繁忙' }), {
         ...user,
         nickName: '新昵称',
