@@ -17,7 +17,20 @@ import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
 import { listPending, passVerification } from '../../service/src/features/member/verification.ts'
 import { post, useJourneys } from './harness.ts'
-import { answerTo, button, field, logIn, onRoute, routes, see, shown, tab, text, topPage } from './steps.ts'
+import {
+  answerTo,
+  button,
+  field,
+  logIn,
+  onRoute,
+  routes,
+  see,
+  shown,
+  storedUser,
+  tab,
+  text,
+  topPage,
+} from './steps.ts'
 
 const world = useJourneys()
 
@@ -113,6 +126,15 @@ describe('member centre', () => {
     // A new nickname, on the profile page; the member home and the invitation use it.
     const nickName = '蓝栎达人'
     await page.goto(`${world.baseUrl}/#${mine.profile}`)
+    // A new avatar first, uploaded as soon as it is chosen.
+    const chooser = page.waitForEvent('filechooser')
+    const avatar = await answerTo<{ avatar: string }>(page, 'updateAvatar', async () => {
+      await button(page, '修改头像').click()
+      await (await chooser).setFiles(picture('grade3.png'))
+    })
+    expect(avatar.answer.code).toBe(0)
+    const avatarPath = avatar.answer.data!.avatar
+    expect((await storedUser(page))?.avatar).toBe(avatarPath)
     await button(page, /修改昵称/).click()
     await onRoute(page, mine.nickname)
     await field(page, '请输入昵称').fill('蓝 栎')
@@ -126,6 +148,9 @@ describe('member centre', () => {
 
     await page.goto(`${world.baseUrl}/#${mine.home}`)
     await shown(topPage(page).getByText(nickName, { exact: true })).waitFor()
+    expect(await shown(topPage(page).getByRole('img', { name: '头像' })).getAttribute('src')).toBe(
+      world.baseUrl + avatarPath,
+    )
 
     await page.goto(`${world.baseUrl}/#${mine.share}`)
     const invitation = await answerTo<{ user: InvitationRecord }>(page, 'share', () => page.reload())
