@@ -267,11 +267,6 @@ export const to = {
   visitingCard: (img: string) => `${route('visitingCard')}?img=${queryText(img)}`,
   /** The QR page, handed the whole invitation record as percent-encoded JSON text. */
   qrcode: (userInfo: object) => `${route('qrcode')}?userInfo=${encodeURIComponent(JSON.stringify(userInfo))}`,
-  // the help centre's pages the member home and the profile open (the same entries as the help pages' own)
-  settings: () => route('settings'),
-  help: () => route('help'),
-  about: () => route('about'),
-  profile: () => route('profile'),
   allCategories: () => route('allCategories'),
   /** The region picker, told the present choice. */
   regionPicker: (name: string, regionLevel: Id) =>
@@ -289,6 +284,23 @@ export const to = {
     `&catName=${brand.catName}&platform=${brand.platform}`,
   editRecommendation: byId('editRecommendation'),
   recommendDetail: byId('recommendDetail'),
+
+  // help, feedback, settings and account security
+  help: () => route('help'),
+  helpDetail: byId('helpDetail'),
+  feedback: () => route('feedback'),
+  feedbackResult: () => route('feedbackResult'),
+  feedbackHistory: () => route('feedbackHistory'),
+  feedbackDetail: byId('feedbackDetail'),
+  settings: () => route('settings'),
+  about: () => route('about'),
+  cancel: () => route('cancel'),
+  profile: () => route('profile'),
+  accountSafe: () => route('accountSafe'),
+  passwordCheckPhone: () => route('passwordCheckPhone'),
+  passwordUpdate: () => route('passwordUpdate'),
+  phoneCheckOld: () => route('phoneCheckOld'),
+  phoneUpdate: () => route('phoneUpdate'),
 } as const
 
 /** Views by file: a page's view at pages/a/b/c.vue serves the route /pages/a/b/c. */
