@@ -29,6 +29,11 @@ export interface EndpointHandler<K extends EndpointName = EndpointName> {
   fields?: FieldsSchema
   /** The request's `id` names the member (requests that change the member's own data). */
   idIsMember?: boolean
+  /**
+   * A field that names another member whom the viewer may read about (a member of the viewer's team): the
+   * identity check lets it through only where `allowed` says so.
+   */
+  otherMember?: { field: string; allowed(ctx: ServiceContext, viewer: Member, otherId: number): boolean }
   handle(input: HandlerInput<K>): Res<K> | Promise<Res<K>>
 }
 

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { accounts } from './001-accounts.js'
 import { catalogue } from './002-catalogue.js'
 import { recommendations } from './003-recommendations.js'
+import { earnings } from './004-earnings.js'
 import { dictionary } from './010-dictionary.js'
 import { help } from './011-help.js'
 import { securityChecks } from './012-security-checks.js'
@@ -17,6 +18,7 @@ export const migrations: Migration[] = [
   accounts,
   catalogue,
   recommendations,
+  earnings,
   dictionary,
   help,
   securityChecks,
