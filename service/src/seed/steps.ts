@@ -3,6 +3,8 @@ import { seedAccounts } from './accounts.js'
 // after the catalogue's step: recommendations need its brands and regions
 import { seedRecommendations } from '../features/customer/seed.js'
 import { seedCatalogue } from '../features/catalogue/seed/index.js'
+// after the recommendations: the team's deals need the brands the demo member recommends
+import { seedEarnings } from '../features/earnings/seed.js'
 import { seedFeedbackTypes } from '../features/help/dictionary.js'
 import { seedHelp } from '../features/help/seed.js'
 
@@ -13,6 +15,7 @@ export const seedSteps: SeedStep[] = [
   seedAccounts,
   seedCatalogue,
   seedRecommendations,
+  seedEarnings,
   seedFeedbackTypes,
   seedHelp,
 ]

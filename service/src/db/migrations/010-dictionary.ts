@@ -5,8 +5,10 @@ export const dictionary: Migration = {
   version: 10,
   name: 'dictionary',
   up(db) {
+    // The earnings migration may have made the table already (with the cash-out notes). The feedback types are
+    // the help centre's (seedFeedbackTypes writes them): entries another migration put under their key give way.
     db.exec(`
-      CREATE TABLE dict_entries (
+      CREATE TABLE IF NOT EXISTS dict_entries (
         id INTEGER PRIMARY KEY,
         dict_key TEXT NOT NULL,
         dict_label TEXT NOT NULL,
@@ -14,7 +16,9 @@ export const dictionary: Migration = {
         sort INTEGER NOT NULL DEFAULT 0,
         UNIQUE (dict_key, dict_value)
       );
-      CREATE INDEX dict_entries_key ON dict_entries(dict_key, sort, id);
+      CREATE INDEX IF NOT EXISTS dict_entries_key ON dict_entries(dict_key, sort, id);
+      DELETE FROM dict_entries WHERE dict_key = 'qlx_yijian_fankui';
+      CREATE UNIQUE INDEX IF NOT EXISTS dict_entries_value ON dict_entries(dict_key, dict_value);
     `)
   },
 }
