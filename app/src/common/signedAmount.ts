@@ -21,3 +21,11 @@ export const byPayType = (payType: unknown, money: string | number): SignedAmoun
 /** A coin record by its `integralState`: 1 earned, anything else spent. */
 export const byIntegralState = (integralState: unknown, integral: string | number): SignedAmount =>
   signed(integral, Number(integralState) === 1 ? 'income' : 'outgo')
+
+/** A record as the record rows show it: what it was for, when, and its signed amount. */
+export interface LedgerItem {
+  id: number | string
+  title: string
+  time: string
+  amount: SignedAmount
+}

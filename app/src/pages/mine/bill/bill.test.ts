@@ -99,7 +99,15 @@ describe('team bill', () => {
     await scroll(t, page)
     expect(t.requestsTo(listPath).map((r) => r.data.nums)).toEqual([1, 2, 3])
     // The header's sum is the group's, not that of the records loaded.
-    expect(page.state.groupsShown.map((g) => g.recMoney)).toEqual(['1000.00', '2000.00', '3000.00'])
+    expect(page.state.groupsShown.map((g) => g.sumText)).toEqual([
+      '团队佣金\u00a0\u00a0￥1000.00',
+      '团队佣金\u00a0\u00a0￥2000.00',
+      '团队佣金\u00a0\u00a0￥3000.00',
+    ])
+    expect(page.state.groupsShown[0]?.rows[0]).toMatchObject({
+      avatarUrl: 'https://app.test/a1.png',
+      amount: '+30.00',
+    })
   })
 
   it('shows no group before it holds records', async () => {

@@ -30,6 +30,13 @@ export function mergeBillPage(
   return Math.max(0, next - 1)
 }
 
+/** A group as the page shows it. */
+export interface GroupView extends BillGroupShown {
+  /** "团队佣金", two non-breaking spaces, "￥" and the group's sum. */
+  sumText: string
+  rows: (BillRecord & { avatarUrl: string; amount: string })[]
+}
+
 /** One page of the bill: its records, in group order, as the one paged list counts them; and the page itself. */
 type BillPageAnswer = Envelope<BillRecord[]> & { page?: BillListData }
 
@@ -58,9 +65,19 @@ export default definePage((ctx) => {
     nickName: '',
     groupList: [] as BillGroupShown[],
     lastIndex: 0,
-    /** The groups that hold records, in bill order. */
-    groupsShown: computed((): BillGroupShown[] =>
-      state.groupList.filter((group) => group.children.length > 0),
+    /** The groups that hold records, in bill order, with the header's sum and the rows' pictures and amounts. */
+    groupsShown: computed((): GroupView[] =>
+      state.groupList
+        .filter((group) => group.children.length > 0)
+        .map((group) => ({
+          ...group,
+          sumText: `团队佣金\u00a0\u00a0￥${group.recMoney}`,
+          rows: group.children.map((record) => ({
+            ...record,
+            avatarUrl: state.host + (record.avatar ?? ''),
+            amount: `+${record.money}`,
+          })),
+        })),
     ),
   })
   /** The groups of the present search have come: records may be asked for. */

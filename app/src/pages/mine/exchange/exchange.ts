@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import { definePage, identity } from '@/shell/context'
 import { createPagedList } from '@/shell/pagedList'
 import { asNumber, belowMinimum, typedAmount } from '@/common/amountField'
-import { byIntegralState } from '@/common/signedAmount'
+import { byIntegralState, type LedgerItem } from '@/common/signedAmount'
 
 export const coinTabs = ['收入明细', '支出明细'] as const
 
@@ -32,10 +32,12 @@ export default definePage((ctx) => {
     current: 0,
     /** The rate line. */
     rate: computed((): string => `${state.nums}金币 = 1元佣金`),
-    /** The records with their signed amount. */
-    rows: computed(() =>
+    /** The records as the rows show them: what for over the time, the coins signed by `integralState`. */
+    rows: computed((): LedgerItem[] =>
       records.state.list.map((record) => ({
-        ...record,
+        id: record.id,
+        title: record.integralValue,
+        time: record.createTime,
         amount: byIntegralState(record.integralState, record.integral),
       })),
     ),

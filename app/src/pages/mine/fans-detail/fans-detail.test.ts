@@ -64,7 +64,12 @@ describe('a team member', () => {
       background: '#eeeefb',
       text: '黄金会员',
     })
-    expect(page.state.rows.map((r) => r.amount)).toEqual(['+30.00', '+30.00', '+30.00'])
+    expect(page.state.rows[0]).toEqual({
+      id: 1,
+      title: '客户王先生签约森林地板',
+      time: '2026-03-01 10:00:00',
+      amount: { text: '+30.00', tone: 'income' },
+    })
   })
 
   it.each([

@@ -4,6 +4,7 @@ import { definePage, identity } from '@/shell/context'
 import { createPagedList } from '@/shell/pagedList'
 import { decodeQueryValue } from '@/shell/query'
 import { gradeLook, type GradeLook } from '@/common/grade'
+import { signed, type LedgerItem } from '@/common/signedAmount'
 
 /** The hand-over from the team list: that member's id and the contribution shown in the row. */
 export interface HandOver {
@@ -46,9 +47,14 @@ export default definePage((ctx) => {
       const look = gradeLook(state.userData.userLevel)
       return look && { ...look, text: `${state.userData.levelValue ?? ''}会员` }
     }),
-    /** The records with their amount. */
-    rows: computed(() =>
-      records.state.list.map((record) => ({ ...record, amount: `+${record.parentMoney}` })),
+    /** The records as the rows show them: what for over the time, and what each brought the member. */
+    rows: computed((): LedgerItem[] =>
+      records.state.list.map((record) => ({
+        id: record.id,
+        title: record.describes,
+        time: record.createTime,
+        amount: signed(record.parentMoney, 'income'),
+      })),
     ),
   })
 

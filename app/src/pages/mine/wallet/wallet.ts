@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue'
 import { definePage, identity } from '@/shell/context'
 import { createPagedList } from '@/shell/pagedList'
 import { to } from '@/shell/routes'
-import { byPayType } from '@/common/signedAmount'
+import { byPayType, type LedgerItem } from '@/common/signedAmount'
 
 /** The wallet's tabs; `id` is the kind sent as `types`. */
 export const walletTabs = [
@@ -35,9 +35,14 @@ export default definePage((ctx) => {
     current: 0,
     /** The tab names, for the strip. */
     tabNames: computed(() => walletTabs.map((tab) => tab.name)),
-    /** The records with their signed amount. */
-    rows: computed(() =>
-      records.state.list.map((record) => ({ ...record, amount: byPayType(record.payType, record.money) })),
+    /** The records as the rows show them: the kind over the time, the amount signed by `payType`. */
+    rows: computed((): LedgerItem[] =>
+      records.state.list.map((record) => ({
+        id: record.id,
+        title: record.commDesc,
+        time: record.createTime,
+        amount: byPayType(record.payType, record.money),
+      })),
     ),
   })
 
