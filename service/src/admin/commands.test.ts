@@ -6,7 +6,6 @@ import { createMember } from '../features/account/members.js'
 import { newerVersion } from '../features/account/versions.js'
 import { defaultSettings } from '../service.js'
 import { registeredCommands, runCommand } from './commands.js'
-import './features.js'
 
 let ctx: ServiceContext
 let out: string[]

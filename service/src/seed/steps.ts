@@ -3,10 +3,10 @@ import { seedAccounts } from './accounts.js'
 // after the catalogue's step: recommendations need its brands and regions
 import { seedRecommendations } from '../features/customer/seed.js'
 import { seedCatalogue } from '../features/catalogue/seed/index.js'
-// after the recommendations: the team's deals need the brands the demo member recommends
-import { seedEarnings } from '../features/earnings/seed.js'
 import { seedFeedbackTypes } from '../features/help/dictionary.js'
 import { seedHelp } from '../features/help/seed.js'
+// after the recommendations: the team's deals need the brands the demo member recommends
+import { seedCashoutNotes, seedEarnings } from '../features/earnings/seed.js'
 
 /** One part of the demo data; all steps run in this order inside one transaction, on an empty database. */
 export type SeedStep = (ctx: ServiceContext) => void
@@ -15,7 +15,8 @@ export const seedSteps: SeedStep[] = [
   seedAccounts,
   seedCatalogue,
   seedRecommendations,
-  seedEarnings,
   seedFeedbackTypes,
   seedHelp,
+  seedCashoutNotes,
+  seedEarnings,
 ]

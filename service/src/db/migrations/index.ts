@@ -2,15 +2,18 @@ import type { Database } from 'better-sqlite3'
 import { accounts } from './001-accounts.js'
 import { catalogue } from './002-catalogue.js'
 import { recommendations } from './003-recommendations.js'
-import { earnings } from './004-earnings.js'
+import { textLimits } from './004-text-limits.js'
 import { dictionary } from './010-dictionary.js'
 import { help } from './011-help.js'
 import { securityChecks } from './012-security-checks.js'
+import { earnings } from './013-earnings.js'
 
 export interface Migration {
   version: number
   name: string
   up(db: Database): void
+  /** Rebuilds tables that other tables reference: runs with foreign keys off, checked before it commits. */
+  rebuildsTables?: boolean
 }
 
 /** In version order; a migration, once released, is never edited: add a new one. */
@@ -18,8 +21,9 @@ export const migrations: Migration[] = [
   accounts,
   catalogue,
   recommendations,
-  earnings,
+  textLimits,
   dictionary,
   help,
   securityChecks,
+  earnings,
 ]

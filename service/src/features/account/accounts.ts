@@ -1,4 +1,4 @@
-import { statement } from '../../db/statements.js'
+import { sql } from '../../db/statements.js'
 import type { SessionRecord } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
 import { refuse } from '../../http/envelope.js'
@@ -19,10 +19,9 @@ interface FailureRow {
 const lockMessage = (ms: number) => `密码错误次数过多，请${Math.ceil(ms / 60_000)}分钟后再试`
 
 function failuresOf(ctx: ServiceContext, account: string): FailureRow | undefined {
-  return statement(
-    ctx.db,
-    'SELECT failures, first_at, locked_until FROM login_failures WHERE account = ?',
-  ).get(account) as FailureRow | undefined
+  return sql(ctx.db, 'SELECT failures, first_at, locked_until FROM login_failures WHERE account = ?').get(
+    account,
+  ) as FailureRow | undefined
 }
 
 /** Counts a wrong password and returns the refusal message: tries left, or the lock. */
@@ -33,7 +32,7 @@ function recordFailure(ctx: ServiceContext, account: string): string {
     const fresh = !row || now - row.first_at >= loginThrottle.windowMs || (row.locked_until ?? now + 1) <= now
     const failures = fresh ? 1 : row.failures + 1
     const lockedUntil = failures >= loginThrottle.maxFailures ? now + loginThrottle.lockMs : null
-    statement(
+    sql(
       ctx.db,
       `INSERT INTO login_failures (account, failures, first_at, locked_until) VALUES (?, ?, ?, ?)
          ON CONFLICT(account) DO UPDATE SET failures = excluded.failures, first_at = excluded.first_at,
@@ -46,7 +45,7 @@ function recordFailure(ctx: ServiceContext, account: string): string {
 }
 
 const clearFailures = (ctx: ServiceContext, account: string) =>
-  statement(ctx.db, 'DELETE FROM login_failures WHERE account = ?').run(account)
+  sql(ctx.db, 'DELETE FROM login_failures WHERE account = ?').run(account)
 
 export interface LoginInput {
   account: string
@@ -115,10 +114,10 @@ export async function setPassword(ctx: ServiceContext, memberId: number, passwor
   checkPasswordRule(password)
   const passwordHash = await hashPassword(password)
   ctx.db.transaction(() => {
-    const { account } = statement(ctx.db, 'SELECT account FROM members WHERE id = ?').get(memberId) as {
+    const { account } = sql(ctx.db, 'SELECT account FROM members WHERE id = ?').get(memberId) as {
       account: string
     }
-    statement(ctx.db, 'UPDATE members SET password_hash = ? WHERE id = ?').run(passwordHash, memberId)
+    sql(ctx.db, 'UPDATE members SET password_hash = ? WHERE id = ?').run(passwordHash, memberId)
     endSessions(ctx, memberId)
     clearFailures(ctx, account)
   })()

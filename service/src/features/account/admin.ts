@@ -1,5 +1,5 @@
-import { statement } from '../../db/statements.js'
-import { registerCommands } from '../../admin/commands.js'
+import { sql } from '../../db/statements.js'
+import type { Command } from '../../admin/command.js'
 import { refuse } from '../../http/envelope.js'
 import { announceVersion, listVersions, systemNames, type SystemType } from './versions.js'
 
@@ -15,7 +15,7 @@ interface MemberListRow {
   created_at: number
 }
 
-registerCommands([
+export const accountCommands: Command[] = [
   {
     name: 'version:announce',
     summary: '发布新版本：启动页检查更新时提示手机升级',
@@ -91,7 +91,7 @@ registerCommands([
       if (search !== null && !/^\d{1,11}$/.test(search)) {
         refuse('手机号（--account）只能包含数字，最多 11 位')
       }
-      const rows = statement(
+      const rows = sql(
         ctx.db,
         `SELECT m.id, m.account, m.nick_name, m.referral_code, i.account AS inviter, m.created_at,
                   (SELECT COUNT(*) FROM members t WHERE t.inviter_id = m.id) AS team
@@ -99,10 +99,7 @@ registerCommands([
             WHERE (? IS NULL OR instr(m.account, ?) > 0)
             ORDER BY m.created_at DESC, m.id DESC LIMIT ?`,
       ).all(search, search, flags.limit) as MemberListRow[]
-      const total = statement(
-        ctx.db,
-        'SELECT COUNT(*) FROM members WHERE (? IS NULL OR instr(account, ?) > 0)',
-      )
+      const total = sql(ctx.db, 'SELECT COUNT(*) FROM members WHERE (? IS NULL OR instr(account, ?) > 0)')
         .pluck()
         .get(search, search) as number
       if (rows.length === 0) return io.out('没有符合条件的会员')
@@ -116,4 +113,4 @@ registerCommands([
       io.out(`共 ${total} 位会员${total > rows.length ? `，显示最新的 ${rows.length} 位` : ''}`)
     },
   },
-])
+]

@@ -1,4 +1,4 @@
-import { statement } from '../../db/statements.js'
+import { sql } from '../../db/statements.js'
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -45,7 +45,7 @@ const hashCode = (ctx: ServiceContext, account: string, purpose: CodePurpose, co
   createHmac('sha256', secretOf(ctx)).update(`${purpose}:${account}:${code}`).digest()
 
 const isRegistered = (ctx: ServiceContext, account: string) =>
-  statement(ctx.db, 'SELECT 1 FROM members WHERE account = ?').get(account) !== undefined
+  sql(ctx.db, 'SELECT 1 FROM members WHERE account = ?').get(account) !== undefined
 
 /** Who may receive a code for which purpose: new numbers register and bind, known numbers do the rest. */
 function checkPurpose(ctx: ServiceContext, account: string, purpose: CodePurpose): void {
@@ -63,21 +63,20 @@ export async function sendCode(ctx: ServiceContext, account: string, purpose: Co
   const code = String(randomInt(0, 10 ** codeRules.digits)).padStart(codeRules.digits, '0')
   const now = ctx.clock.now()
   const id = ctx.db.transaction(() => {
-    const last = statement(ctx.db, 'SELECT MAX(sent_at) FROM sms_codes WHERE account = ?')
-      .pluck()
-      .get(account) as number | null
+    const last = sql(ctx.db, 'SELECT MAX(sent_at) FROM sms_codes WHERE account = ?').pluck().get(account) as
+      number | null
     if (last !== null && now - last < codeRules.resendAfterMs) {
       const seconds = Math.ceil((codeRules.resendAfterMs - (now - last)) / 1000)
       refuse(`验证码发送过于频繁，请${seconds}秒后再试`)
     }
     // Sent codes are kept 30 days (the privacy policy says so), long enough to answer a member's question.
-    statement(ctx.db, 'DELETE FROM sms_codes WHERE sent_at < ?').run(now - 30 * 24 * 3600_000)
-    statement(
+    sql(ctx.db, 'DELETE FROM sms_codes WHERE sent_at < ?').run(now - 30 * 24 * 3600_000)
+    sql(
       ctx.db,
       `UPDATE sms_codes SET expires_at = ?
           WHERE account = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?`,
     ).run(now, account, purpose, now)
-    return statement(
+    return sql(
       ctx.db,
       'INSERT INTO sms_codes (account, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
     ).run(
@@ -92,7 +91,7 @@ export async function sendCode(ctx: ServiceContext, account: string, purpose: Co
     await ctx.sms.send(account, code, purpose)
   } catch (error) {
     // The member never got this code: let them ask again at once.
-    statement(ctx.db, 'DELETE FROM sms_codes WHERE id = ?').run(id)
+    sql(ctx.db, 'DELETE FROM sms_codes WHERE id = ?').run(id)
     throw error instanceof Refusal ? error : new Refusal('短信发送失败，请稍后重试')
   }
 }
@@ -113,7 +112,7 @@ interface CodeRow {
 export function checkCode(ctx: ServiceContext, account: string, purpose: CodePurpose, code: string): void {
   const now = ctx.clock.now()
   const failure = ctx.db.transaction((): string | null => {
-    const row = statement(
+    const row = sql(
       ctx.db,
       `SELECT id, code_hash, expires_at, failed_tries, used_at FROM sms_codes
           WHERE account = ? AND purpose = ? ORDER BY sent_at DESC, id DESC LIMIT 1`,
@@ -125,11 +124,11 @@ export function checkCode(ctx: ServiceContext, account: string, purpose: CodePur
     const expected = Buffer.from(row.code_hash, 'hex')
     const given = hashCode(ctx, account, purpose, String(code))
     if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
-      statement(ctx.db, 'UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE id = ?').run(row.id)
+      sql(ctx.db, 'UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE id = ?').run(row.id)
       const left = codeRules.maxTries - row.failed_tries - 1
       return left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取'
     }
-    statement(ctx.db, 'UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
+    sql(ctx.db, 'UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
     return null
   })()
   if (failure) refuse(failure)

@@ -1,4 +1,4 @@
-import { statement } from '../../db/statements.js'
+import { sql } from '../../db/statements.js'
 import type { UpdateInfo } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
 import { refuse } from '../../http/envelope.js'
@@ -27,7 +27,7 @@ export function newerVersion(
   systemType: SystemType,
   versionCode: number,
 ): UpdateInfo | null {
-  const rows = statement(
+  const rows = sql(
     ctx.db,
     `SELECT * FROM app_versions WHERE system_type = ? AND version_code > ?
         ORDER BY version_code DESC, created_at DESC, id DESC`,
@@ -56,7 +56,7 @@ export interface Announcement {
 
 /** Announces a release; its code must be above every release announced for that system. */
 export function announceVersion(ctx: ServiceContext, a: Announcement): void {
-  const latest = statement(ctx.db, 'SELECT MAX(version_code) FROM app_versions WHERE system_type = ?')
+  const latest = sql(ctx.db, 'SELECT MAX(version_code) FROM app_versions WHERE system_type = ?')
     .pluck()
     .get(a.systemType) as number | null
   if (latest !== null && a.versionCode <= latest) refuse(`版本号必须大于已发布的最新版本号 ${latest}`)
@@ -64,7 +64,7 @@ export function announceVersion(ctx: ServiceContext, a: Announcement): void {
     refuse('iOS 版本的下载地址须为 http(s) 开头的商店地址')
   if (a.systemType === 1 && !/^\/\S+$/.test(a.downloadUrl))
     refuse('Android 版本的下载地址须为以 / 开头的服务内路径')
-  statement(
+  sql(
     ctx.db,
     `INSERT INTO app_versions (version_code, version_name, version_info, force_update, system_type, download_url,
          created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -80,7 +80,7 @@ export function announceVersion(ctx: ServiceContext, a: Announcement): void {
 }
 
 export function listVersions(ctx: ServiceContext): Announcement[] {
-  const rows = statement(
+  const rows = sql(
     ctx.db,
     'SELECT * FROM app_versions ORDER BY system_type, version_code DESC',
   ).all() as VersionRow[]

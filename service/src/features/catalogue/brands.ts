@@ -1,6 +1,8 @@
 import type { BrandDetail, BrandRecord } from '@lanli/contract'
 import type { Database, Statement } from 'better-sqlite3'
-import { likeLiteral, prepared, yuan } from './sql.js'
+import { sql } from '../../db/statements.js'
+import { yuanNumber } from '../../shared/money.js'
+import { likeLiteral } from './sql.js'
 
 /**
  * Orders of the brand lists. Every order ends with the id, so it is total and a list read page by page never
@@ -64,7 +66,7 @@ export const toBrand = (r: BrandRow): BrandRecord => ({
   logo: r.logo,
   bgImg: r.bg_img,
   tagsName: r.tags_name,
-  maxCommission: yuan(r.max_commission_fen),
+  maxCommission: yuanNumber(r.max_commission_fen),
   sginCus: r.sign_cus,
   intentionNum: r.intention_num,
   introduce: r.introduce,
@@ -99,7 +101,7 @@ const tupleToBrand = (t: BrandTuple): BrandRecord => ({
   logo: t[4],
   bgImg: t[5],
   tagsName: t[6],
-  maxCommission: yuan(t[7]),
+  maxCommission: yuanNumber(t[7]),
   sginCus: t[8],
   intentionNum: t[9],
   introduce: t[10],
@@ -120,13 +122,13 @@ export interface Paging {
  * gathering reads the open rows once and sorts them.
  */
 function fewOpenIn(db: Database, regionIds: string, paging: Paging): boolean {
-  const open = prepared(
+  const open = sql(
     db,
     'SELECT COUNT(*) FROM brand_regions WHERE region_id IN (SELECT value FROM json_each(?))',
   )
     .pluck()
     .get(regionIds) as number
-  const brands = (prepared(db, 'SELECT max(id) FROM brands').pluck().get() as number | null) ?? 0
+  const brands = (sql(db, 'SELECT max(id) FROM brands').pluck().get() as number | null) ?? 0
   const needed = paging.page * paging.rows
   return open * open < 3 * needed * brands
 }
@@ -219,7 +221,7 @@ interface DetailRow extends BrandRow {
 }
 
 export function brandDetail(db: Database, id: number): BrandDetail | undefined {
-  const row = prepared(
+  const row = sql(
     db,
     `SELECT ${brandColumns}, b.price, b.money1, b.area, b.money2, b.brand_detail, b.pro_introduce, b.attract_detail
        FROM brands b LEFT JOIN categories c ON c.id = b.cat_id WHERE b.id = ?`,
@@ -245,7 +247,7 @@ export function similarBrands(
   count = 9,
   perSlide = 3,
 ): BrandRecord[][] {
-  const rows = prepared(
+  const rows = sql(
     db,
     `SELECT ${brandColumns} FROM brands b INDEXED BY brands_cat_by_hot JOIN categories c ON c.id = b.cat_id
       WHERE b.cat_id = ? AND b.id <> ? ORDER BY b.hot DESC, b.id DESC LIMIT ?`,
@@ -260,7 +262,7 @@ export function similarBrands(
 
 /** The brands the platform puts forward as searches, in their order. */
 export function searchPicks(db: Database, limit = 10): BrandRecord[] {
-  const rows = prepared(
+  const rows = sql(
     db,
     `SELECT ${brandColumns} FROM search_picks p JOIN brands b ON b.id = p.brand_id
        JOIN categories c ON c.id = b.cat_id ORDER BY p.sort, p.brand_id LIMIT ?`,
@@ -290,7 +292,7 @@ export function listCollected(
   order: CollectedOrder,
   paging: Paging,
 ): BrandRecord[] {
-  const rows = prepared(
+  const rows = sql(
     db,
     `SELECT ${brandColumns} FROM collections f JOIN brands b ON b.id = f.brand_id
        LEFT JOIN categories c ON c.id = b.cat_id

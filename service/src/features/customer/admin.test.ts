@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runCommand } from '../../admin/commands.js'
-import '../messages/admin.js'
-import './admin.js'
 import { lead, testService } from './testing.js'
 
 let t: Awaited<ReturnType<typeof testService>>

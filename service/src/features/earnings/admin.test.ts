@@ -2,10 +2,13 @@ import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runCommand } from '../../admin/commands.js'
 import { migrate } from '../../db/database.js'
+import { earnings } from '../../db/migrations/013-earnings.js'
 import { migrations } from '../../db/migrations/index.js'
 import './admin.js'
 import { ledgerCheck } from './check.js'
+import { seedBenchEarnings } from './bench.js'
 import { adjustMoney, creditCoins } from './ledger.js'
+import { earningsSettingsFrom } from './settings.js'
 import { earningsService, type EarningsService } from './testing.js'
 
 let t: EarningsService
@@ -133,6 +136,26 @@ describe('staff commands', () => {
     )
   })
 
+  it('finds the bench’s bulk-written member sound', async () => {
+    const m = t.addMember()
+    t.signDeal(m, 10_000)
+    seedBenchEarnings(t.ctx, m.id, 3000, 200)
+    expect(ledgerCheck(t.ctx)).toEqual([])
+    expect((await t.call(m, 'getCommission', { types: 101, pageNum: 1, pageSize: 10 })).total).toBe(3001)
+    // the places still move with a new deal
+    const last = t.ctx.db
+      .prepare(
+        'SELECT fan_id FROM team_members WHERE member_id = ? AND level = 0 ORDER BY place DESC LIMIT 1',
+      )
+      .pluck()
+      .get(m.id) as number
+    t.signDeal({ id: last }, 100_000_000)
+    expect((await t.call(m, 'fansList', { nums: 1, rows: 1, type: 0 })).data).toMatchObject([
+      { userId: last },
+    ])
+    expect(ledgerCheck(t.ctx)).toEqual([])
+  })
+
   it('cannot change or remove a ledger record', () => {
     const m = t.addMember()
     adjustMoney(t.ctx, m.id, 100, '测试', 'test')
@@ -146,7 +169,7 @@ describe('the earnings migration', () => {
   it('moves the signing credits stored so far onto the ledger, with their hold', () => {
     const db = new Database(':memory:')
     db.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL)')
-    for (const m of migrations.filter((m) => m.version < 4)) {
+    for (const m of migrations.filter((m) => m.version < earnings.version)) {
       m.up(db)
       db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)').run(m.version, m.name)
     }
@@ -230,5 +253,34 @@ describe('the earnings migration', () => {
       { member_id: 2, fan_id: 3, level: 0, money_fen: 10_000, place: 1 },
     ])
     db.close()
+  })
+})
+
+describe('the earnings settings', () => {
+  it('are read from the environment, and a value that is not one is named', () => {
+    expect(
+      earningsSettingsFrom({
+        COMMISSION_HOLD_DAYS: '0',
+        TEAM_SHARE_PERCENT: '12',
+        SECOND_SHARE_PERCENT: '3',
+        INVITE_REWARD: '8.8',
+        COINS_PER_YUAN: '50',
+      }),
+    ).toEqual({
+      commissionHoldDays: 0,
+      teamSharePercent: 12,
+      secondSharePercent: 3,
+      inviteRewardFen: 880,
+      coinsPerYuan: 50,
+    })
+    expect(earningsSettingsFrom({})).toEqual({})
+    for (const [name, value] of [
+      ['COMMISSION_HOLD_DAYS', '-1'],
+      ['TEAM_SHARE_PERCENT', '101'],
+      ['SECOND_SHARE_PERCENT', '2.5'],
+      ['COINS_PER_YUAN', '0'],
+      ['INVITE_REWARD', '十元'],
+    ])
+      expect(() => earningsSettingsFrom({ [name!]: value }), name).toThrow(name)
   })
 })

@@ -1,7 +1,7 @@
 import { userInfo } from 'node:os'
-import { registerCommands, type FlagRule } from '../../admin/commands.js'
+import type { Command, FlagRule } from '../../admin/command.js'
 import type { ServiceContext } from '../../context.js'
-import { statement as sql } from '../../db/statements.js'
+import { sql } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
 import { parseYuan, yuan } from '../../shared/money.js'
 import { formatTime } from '../../shared/time.js'
@@ -73,7 +73,8 @@ interface PendingRow {
   nick_name: string
 }
 
-registerCommands([
+/** The staff's commands over cash-outs, corrections and the ledger's check. */
+export const earningsCommands: Command[] = [
   {
     name: 'cashout:list',
     summary: '列出待处理的提现申请（最早的在前）',
@@ -210,4 +211,4 @@ registerCommands([
       refuse(`账本不一致：${faults.length} 处`)
     },
   },
-])
+]

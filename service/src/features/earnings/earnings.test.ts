@@ -56,6 +56,15 @@ describe('signing commission', () => {
       { commDesc: '联盟签约（冻结中）', describes: '副团队成员小王推荐的客户赵女士签约森林地板', payType: 1 },
     ])
     expect((await t.call(top, 'fansMoney')).data).toEqual({ money: '50.00', mainNum: 1, secondNum: 1 })
+    expect((await t.call(top, 'fansMoneyDetail')).data).toEqual({
+      money: '50.00',
+      mainNum: 1,
+      secondNum: 1,
+      mainMoney: '0.00',
+      secondMoney: '50.00',
+      inviteMoney: '0.00',
+      frozen: '50.00',
+    })
     expect((await t.call(top, 'fansList', { nums: 1, rows: 10, type: 1 })).data).toMatchObject([
       { userId: m.id, nickName: '小王', money: '50.00' },
     ])
@@ -75,6 +84,58 @@ describe('signing commission', () => {
     expect(await t.figures(m)).toMatchObject({ balance: '100.00', frozen: '0.00' })
     expect((await t.figures(inviter)).balance).toBe('20.00')
     expect((await t.figures(top)).money).toBe('0.00')
+  })
+})
+
+describe('the wallet', () => {
+  it('answers the member record the member home and the wallet read', async () => {
+    const m = t.addMember(null, '小张')
+    expect((await t.call(m, 'getUserInfo')).data).toEqual({
+      userInfo: {
+        id: m.id,
+        account: m.account,
+        avatar: '',
+        nickName: '小张',
+        userLevel: 1,
+        levelValue: '普通',
+        allIncome: '0.00',
+        comMoney: '0.00',
+        money: '0.00',
+        integral: 0,
+        balance: '0.00',
+        frozen: '0.00',
+        realName: 0,
+      },
+      count: -1,
+      minIntegral: { money: 100 },
+      minCashout: { money: 100 },
+    })
+  })
+
+  it('pages by the records’ places, newest or oldest first, with the total of the kind', async () => {
+    const m = t.addMember()
+    for (let i = 1; i <= 25; i++) {
+      adjustMoney(t.ctx, m.id, i * 100, `第${i}笔`, 'test')
+      t.advance(60_000)
+    }
+    const notes = async (fields: object) => {
+      const answer = await t.call(m, 'getCommission', { ...page, types: 101, ...fields })
+      return [
+        answer.total,
+        answer.rows.map((r: { describes: string }) => r.describes.replace('佣金调整：', '')),
+      ]
+    }
+    expect(await notes({ pageNum: 1 })).toEqual([
+      25,
+      ['第25笔', '第24笔', '第23笔', '第22笔', '第21笔', '第20笔', '第19笔', '第18笔', '第17笔', '第16笔'],
+    ])
+    expect(await notes({ pageNum: 3 })).toEqual([25, ['第5笔', '第4笔', '第3笔', '第2笔', '第1笔']])
+    expect(await notes({ pageNum: 4 })).toEqual([25, []])
+    expect(await notes({ pageNum: 2, pageSize: 4, isAsc: 'asc' })).toEqual([
+      25,
+      ['第5笔', '第6笔', '第7笔', '第8笔'],
+    ])
+    expect(await notes({ types: 2 })).toEqual([0, []])
   })
 })
 
@@ -106,7 +167,7 @@ describe('cash-out', () => {
       money: '100.50',
     })
     const messages = await t.call(m, 'indexMsg', page)
-    expect(messages.data.userMsg.rows[0].content).toBe(
+    expect(messages.data.userMsg.rows[0]!.content).toBe(
       '您申请的提现100.50元已转入支付宝账户zha****.com，请注意查收',
     )
     expect(() => payCashout(t.ctx, answer.data.id, '财务小王')).toThrow('已处理（已到账）')
@@ -126,7 +187,7 @@ describe('cash-out', () => {
       ['佣金调整', 1],
     ])
     const messages = await t.call(m, 'indexMsg', page)
-    expect(messages.data.userMsg.rows[0].content).toBe(
+    expect(messages.data.userMsg.rows[0]!.content).toBe(
       '您申请的提现200.00元未通过：支付宝账号与姓名不一致。金额已退回您的余额',
     )
   })
@@ -299,7 +360,7 @@ describe('the team bill', () => {
       ['2026-01', '2026年1月'],
       ['2025-12', '2025年12月'],
     ])
-    expect(groups[2].recMoney).toBe('194.50')
+    expect(groups[2]!.recMoney).toBe('194.50')
 
     const pages = []
     for (let nums = 1; nums <= 3; nums++) pages.push((await t.call(m, 'billList', { nums, rows: 20 })).data)
@@ -308,7 +369,7 @@ describe('the team bill', () => {
     const times = flat.flatMap(([, records]) => records.map((r) => r.createTime))
     expect(times).toEqual([...times].sort().reverse())
     expect(flat.map(([date]) => date)).toEqual(['2026-03', '2026-01', '2026-01', '2025-12', '2025-12'])
-    expect(pages[0].collect['2026-03'][0]).toMatchObject({ nickName: '小李', money: '10.00' })
+    expect(pages[0]!.collect['2026-03']![0]).toMatchObject({ nickName: '小李', money: '10.00' })
 
     const found = await t.call(m, 'billList', { nums: 1, rows: 20, nickName: '欧阳' })
     expect(found.data.total).toBe(1)
@@ -326,9 +387,7 @@ describe('showDict', () => {
     const m = t.addMember()
     const desc = await t.call(m, 'showDict', { key: 'qlx_cashout_desc' })
     expect(desc.data.length).toBeGreaterThan(2)
-    expect(desc.data[0].dictLabel).toContain('100元')
-    const kinds = await t.call(m, 'showDict', { key: 'qlx_yijian_fankui' })
-    expect(kinds.data[0]).toEqual({ dictLabel: '功能异常', dictValue: '1' })
+    expect(desc.data[0]!.dictLabel).toContain('100元')
     expect(await t.call(m, 'showDict', { key: 'nothing' })).toMatchObject({ code: 0, data: [] })
   })
 })

@@ -6,7 +6,7 @@
  */
 import { MsgType, PayType } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
-import { statement as sql } from '../../db/statements.js'
+import { sql } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
 import { parseYuan, yuan } from '../../shared/money.js'
 import { sendMessage } from '../messages/messages.js'

@@ -18,7 +18,7 @@ import {
   type TeamMemberRow,
 } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
-import { rawStatement as rawSql, statement as sql } from '../../db/statements.js'
+import { rawSql, sql } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
 import { yuan } from '../../shared/money.js'
 import type { Page } from '../../shared/paging.js'

@@ -4,7 +4,7 @@
  * records it sums. EARNINGS_SEED picks another sequence; a failing step names its seed.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { statement as sql } from '../../db/statements.js'
+import { sql } from '../../db/statements.js'
 import { yuan } from '../../shared/money.js'
 import { randomSource } from '../catalogue/seed/random.js'
 import { ledgerCheck } from './check.js'

@@ -1,8 +1,9 @@
 import { CusState } from '@lanli/contract'
-import { statement as sql } from '../../db/statements.js'
+import { sql } from '../../db/statements.js'
 import { places, brands, testService, type TestMember } from '../customer/testing.js'
 import { sign } from '../customer/progress.js'
 import { walletOf } from './ledger.js'
+import { seedCashoutNotes } from './seed.js'
 
 export { day } from '../customer/testing.js'
 
@@ -12,6 +13,7 @@ export { day } from '../customer/testing.js'
  */
 export async function earningsService() {
   const t = await testService()
+  seedCashoutNotes(t.ctx)
   let deals = 0
   /** A recommendation of `who`'s, signed now for `fen` (or at `at`); answers the customer's id. */
   const signDeal = (who: { id: number }, fen: number, cusName = `客户${deals + 1}`, at?: number): number => {

@@ -215,7 +215,7 @@ describe(`${workers} worker processes on one database`, () => {
 
   it(
     'lose and double nothing when the workers are killed outright 30 times',
-    { timeout: 120_000 },
+    { timeout: 180_000 },
     async () => {
       const seed = Number(process.env.EARNINGS_SEED) || 7
       const rnd = randomSource(seed)

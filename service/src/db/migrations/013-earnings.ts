@@ -8,10 +8,10 @@ const chinaOffsetS = 8 * 3600
 
 /**
  * Keeps a team member's place in the team list (most contribution first, the earlier member first on a tie) when
- * a deal of theirs adds to their contribution: those overtaken move one place down. Exported so that a bulk
- * writer (the bench's seed) can drop it, write, rebuild the places in one statement and put it back.
+ * a deal of theirs adds to their contribution: the place is taken from the member just ahead, and those
+ * overtaken move one place down (through negative places, so that no two share one).
  */
-export const teamPlaceTrigger = `
+const teamPlaceTrigger = `
   CREATE TRIGGER team_members_placed AFTER UPDATE OF money_fen ON team_members
     WHEN NEW.money_fen > OLD.money_fen BEGIN
     UPDATE team_members SET place = 0 WHERE member_id = NEW.member_id AND fan_id = NEW.fan_id;
@@ -38,7 +38,7 @@ export const teamPlaceTrigger = `
  * far move onto the ledger; `commissions` stays as a view of them for the readers that sum them.
  */
 export const earnings: Migration = {
-  version: 4,
+  version: 13,
   name: 'earnings',
   up(db) {
     db.exec(`
@@ -51,10 +51,10 @@ export const earnings: Migration = {
         pay_name TEXT NOT NULL CHECK (length(pay_name) BETWEEN 1 AND 32),
         -- 0 awaiting the staff, 1 paid, 2 rejected (the amount went back to the balance)
         state INTEGER NOT NULL DEFAULT 0 CHECK (state IN (0, 1, 2)),
-        reason TEXT NOT NULL DEFAULT '',
+        reason TEXT NOT NULL DEFAULT '' CHECK (length(reason) <= 200),
         created_at INTEGER NOT NULL,
         handled_at INTEGER,
-        handled_by TEXT NOT NULL DEFAULT ''
+        handled_by TEXT NOT NULL DEFAULT '' CHECK (length(handled_by) <= 64)
       );
       CREATE INDEX cashouts_queue ON cashouts(state, id);
       CREATE INDEX cashouts_member ON cashouts(member_id, state, amount_fen);
@@ -85,18 +85,20 @@ export const earnings: Migration = {
         source_id INTEGER REFERENCES members(id),
         cashout_id INTEGER REFERENCES cashouts(id),
         -- the customer's name (or the new team member's nickname), which the team bill searches
-        subject TEXT NOT NULL DEFAULT '',
+        subject TEXT NOT NULL DEFAULT '' CHECK (length(subject) <= 50),
         -- what it was for, as the lists show it
-        describes TEXT NOT NULL DEFAULT '',
+        describes TEXT NOT NULL DEFAULT '' CHECK (length(describes) <= 500),
         -- corrections: why, and who made it
-        note TEXT NOT NULL DEFAULT '',
-        operator TEXT NOT NULL DEFAULT '',
+        note TEXT NOT NULL DEFAULT '' CHECK (length(note) <= 200),
+        operator TEXT NOT NULL DEFAULT '' CHECK (length(operator) <= 64),
         CHECK (CASE kind WHEN 'cashout' THEN amount_fen < 0 WHEN 'adjust' THEN 1 ELSE amount_fen > 0 END)
       );
       -- a deal is credited once per kind, a new member rewarded once, a cash-out booked and returned once
       CREATE UNIQUE INDEX ledger_deal_once ON ledger(customer_id, kind) WHERE customer_id IS NOT NULL;
       CREATE UNIQUE INDEX ledger_reward_once ON ledger(source_id) WHERE kind = 'invite';
       CREATE UNIQUE INDEX ledger_cashout_once ON ledger(cashout_id, kind) WHERE cashout_id IS NOT NULL;
+      -- a member's records by kind: the sums that readers of the commissions view take
+      CREATE INDEX ledger_member ON ledger(member_id, kind, amount_fen);
       -- what is still in its hold: only rows that have one
       CREATE INDEX ledger_held ON ledger(member_id, available_at, amount_fen) WHERE available_at > created_at;
       -- one team member's contribution records
@@ -225,9 +227,9 @@ export const earnings: Migration = {
         integral_state INTEGER GENERATED ALWAYS AS (CASE WHEN coins > 0 THEN 1 ELSE 2 END) VIRTUAL,
         -- an exchange: the money it bought
         entry_id INTEGER REFERENCES ledger(id),
-        describes TEXT NOT NULL DEFAULT '',
-        note TEXT NOT NULL DEFAULT '',
-        operator TEXT NOT NULL DEFAULT '',
+        describes TEXT NOT NULL DEFAULT '' CHECK (length(describes) <= 300),
+        note TEXT NOT NULL DEFAULT '' CHECK (length(note) <= 200),
+        operator TEXT NOT NULL DEFAULT '' CHECK (length(operator) <= 64),
         created_at INTEGER NOT NULL,
         CHECK (CASE kind WHEN 'exchange' THEN coins < 0 AND entry_id IS NOT NULL WHEN 'adjust' THEN 1
                          ELSE coins > 0 END)
@@ -249,27 +251,6 @@ export const earnings: Migration = {
         INSERT INTO coin_sums (member_id, kind, coins, n) VALUES (NEW.member_id, NEW.kind, NEW.coins, 1)
           ON CONFLICT (member_id, kind) DO UPDATE SET coins = coins + NEW.coins, n = n + 1;
       END;
-
-      -- the service's dictionary: lists of entries by key, shown in sort order
-      CREATE TABLE dict_entries (
-        id INTEGER PRIMARY KEY,
-        dict_key TEXT NOT NULL,
-        dict_label TEXT NOT NULL,
-        dict_value TEXT NOT NULL,
-        sort INTEGER NOT NULL DEFAULT 0
-      );
-      CREATE INDEX dict_entries_key ON dict_entries(dict_key, sort, id);
-      INSERT INTO dict_entries (dict_key, dict_label, dict_value, sort) VALUES
-        ('qlx_cashout_desc', '1. 单次提现金额不小于100元，最多两位小数，且不超过可提现余额。', '1', 1),
-        ('qlx_cashout_desc', '2. 签约佣金自签约起冻结一段时间，冻结期满后计入可提现余额；冻结中的金额可在“我的钱包”的“冻结”中查看。', '2', 2),
-        ('qlx_cashout_desc', '3. 提现申请提交后由平台审核，一般1-3个工作日内转入您填写的支付宝账户。', '3', 3),
-        ('qlx_cashout_desc', '4. 请确认支付宝账号与收款人姓名一致；信息有误的申请将被驳回，金额退回您的余额。', '4', 4),
-        ('qlx_cashout_desc', '5. 提现结果会以个人消息通知您，如有疑问请联系平台客服。', '5', 5),
-        ('qlx_yijian_fankui', '功能异常', '1', 1),
-        ('qlx_yijian_fankui', '佣金问题', '2', 2),
-        ('qlx_yijian_fankui', '品牌信息有误', '3', 3),
-        ('qlx_yijian_fankui', '产品建议', '4', 4),
-        ('qlx_yijian_fankui', '其他问题', '5', 5);
 
       -- the credits stored so far, onto the ledger (the triggers above fill the sums, lanes and team figures)
       INSERT INTO ledger (id, member_id, kind, amount_fen, created_at, available_at, customer_id, source_id, subject,
