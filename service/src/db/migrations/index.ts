@@ -7,6 +7,7 @@ import { dictionary } from './010-dictionary.js'
 import { help } from './011-help.js'
 import { securityChecks } from './012-security-checks.js'
 import { earnings } from './013-earnings.js'
+import { throttles } from './040-throttles.js'
 
 export interface Migration {
   version: number
@@ -26,4 +27,5 @@ export const migrations: Migration[] = [
   help,
   securityChecks,
   earnings,
+  throttles,
 ]
