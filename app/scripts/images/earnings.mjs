@@ -1,4 +1,5 @@
-// Fixed pictures of the wallet, the coin exchange, the cash-out, the team and its bill.
+// Fixed pictures of the wallet, the coin exchange, the cash-out, the team and its bill (the grade badges are the
+// member centre's).
 import { svgDoc, tabler } from '../images.mjs'
 
 const font = `font-family="Noto Sans CJK SC, Source Han Sans SC, sans-serif"`
@@ -63,21 +64,6 @@ const medal = (n, from, to, ribbon) => ({
   ),
 })
 
-/** The grade pictures of the badges: a gem in the grade's colour (1 gold, 2 violet, 3 blue). */
-const grade = async (n, from, to) => ({
-  file: `grade${n}.png`,
-  width: 64,
-  height: 64,
-  svg: svgDoc(
-    64,
-    64,
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
-     <circle cx="32" cy="32" r="30" fill="url(#g)"/>
-     <circle cx="32" cy="32" r="25" fill="none" stroke="#fff" stroke-opacity="0.5" stroke-width="2"/>
-     ${await tabler('crown', { style: 'filled', color: '#FFFFFF', size: 34, x: 15, y: 14 })}`,
-  ),
-})
-
 export default Promise.all([
   icon('to-next.png', 'chevron-right', '#FFFFFF', { size: 32, strokeWidth: 2.6 }),
   shield(),
@@ -89,7 +75,4 @@ export default Promise.all([
   medal(1, '#FFD86B', '#F5A300', '#FF6B57'),
   medal(2, '#E9EDF3', '#A7B1C2', '#7E8CA3'),
   medal(3, '#F8C8A0', '#C77C4A', '#B5673A'),
-  grade(1, '#F4CD7C', '#D6A54F'),
-  grade(2, '#C3C1F0', '#9B98DB'),
-  grade(3, '#9CCBF7', '#58A7EF'),
 ])

@@ -59,7 +59,7 @@ describe('a team member', () => {
     expect(page.state.userInfo.money).toBe('88.00')
     expect(page.state.avatarUrl).toBe('https://app.test/a.png')
     expect(page.state.grade).toEqual({
-      image: '/static/imgs/grade2.png',
+      img: '/static/imgs/grade2.png',
       color: '#9b98db',
       background: '#eeeefb',
       text: '黄金会员',

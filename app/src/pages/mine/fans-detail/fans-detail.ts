@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue'
 import { definePage, identity } from '@/shell/context'
 import { createPagedList } from '@/shell/pagedList'
 import { decodeQueryValue } from '@/shell/query'
-import { gradeLook, type GradeLook } from '@/common/grade'
+import { gradeBadge, type GradeBadge } from '@/common/grade'
 import { signed, type LedgerItem } from '@/common/signedAmount'
 
 /** The hand-over from the team list: that member's id and the contribution shown in the row. */
@@ -43,10 +43,7 @@ export default definePage((ctx) => {
     host: '',
     avatarUrl: computed((): string => (state.userData.avatar ? state.host + state.userData.avatar : '')),
     /** The grade badge, once the profile has come. */
-    grade: computed((): (GradeLook & { text: string }) | null => {
-      const look = gradeLook(state.userData.userLevel)
-      return look && { ...look, text: `${state.userData.levelValue ?? ''}会员` }
-    }),
+    grade: computed((): GradeBadge | null => gradeBadge(state.userData.userLevel, state.userData.levelValue)),
     /** The records as the rows show them: what for over the time, and what each brought the member. */
     rows: computed((): LedgerItem[] =>
       records.state.list.map((record) => ({
