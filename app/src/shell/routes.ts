@@ -249,11 +249,16 @@ export const to = {
   notice: byId('notice'),
   share: () => route('share'),
   wallet: () => route('wallet'),
+  /** Cash-out, told the balance that may be cashed out and the service's minimum, as plain decimal text. */
+  cashout: (balance: Id, money: Id) => `${route('cashout')}?balance=${balance}&money=${money}`,
+  teamBill: () => route('teamBill'),
+  /** A team member's page: the row's `id` and contribution handed over as JSON text, percent-encoded. */
+  fansDetail: (userInfo: { id: Id; money: Id }) =>
+    `${route('fansDetail')}?userInfo=${encodeURIComponent(JSON.stringify(userInfo))}`,
 
   // the member centre: figures travel as plain decimal text, as the receiving pages read them
   signin: (count: Id) => `${route('signin')}?count=${count}`,
   exchange: (integral: Id, nums: Id) => `${route('exchange')}?integral=${integral}&nums=${nums}`,
-  cashout: (balance: Id, money: Id) => `${route('cashout')}?balance=${balance}&money=${money}`,
   myRecommendations: (comMoney: Id) => `${route('myRecommendations')}?comMoney=${comMoney}`,
   team: () => route('team'),
   favourites: () => route('favourites'),
