@@ -8,7 +8,6 @@ import { help } from './011-help.js'
 import { securityChecks } from './012-security-checks.js'
 import { earnings } from './013-earnings.js'
 import { memberCentre } from './020-member-centre.js'
-import { platformRewards } from './021-platform-rewards.js'
 import { throttles } from './040-throttles.js'
 
 export interface Migration {
@@ -30,6 +29,5 @@ export const migrations: Migration[] = [
   securityChecks,
   earnings,
   memberCentre,
-  platformRewards,
   throttles,
 ]
