@@ -5,6 +5,7 @@ import { recommendations } from './003-recommendations.js'
 import { dictionary } from './010-dictionary.js'
 import { help } from './011-help.js'
 import { securityChecks } from './012-security-checks.js'
+import { brandLists } from './030-brand-lists.js'
 
 export interface Migration {
   version: number
@@ -20,4 +21,5 @@ export const migrations: Migration[] = [
   dictionary,
   help,
   securityChecks,
+  brandLists,
 ]
