@@ -99,7 +99,10 @@ async function measureLoads(world: BenchWorld) {
     `  ${pad('endpoint', 22)} ${pad('req/s', 10)} ${pad('p50 ms', 8)} ${pad('p99 ms', 8)} ${pad('ratio', 8)}`,
   )
   let ceiling: LoadResult | undefined
-  for (const load of loads) {
+  const results = new Map<string, LoadResult>()
+  // ONLY=name,name… measures just the loads whose names begin so (and the ceiling), without the screens.
+  const only = process.env.ONLY?.split(',')
+  for (const load of loads.filter((l) => !only || l.ceiling || only.some((o) => l.name.startsWith(o)))) {
     const target = await load.prepare(world)
     const first = await world.post(target.origin, target.path, target.fields, target.headers)
     if (first.code !== 0) {
@@ -109,6 +112,7 @@ async function measureLoads(world: BenchWorld) {
       continue
     }
     const result = await runLoad(target, { connections, seconds })
+    results.set(load.name, result)
     if (load.ceiling) ceiling = result
     const ratio = ceiling ? result.rps / ceiling.rps : NaN
     const notes: string[] = []
@@ -117,7 +121,9 @@ async function measureLoads(world: BenchWorld) {
     if (load.bar !== undefined)
       notes.push(`${verdict(ratio >= load.bar, load.name)} (≥ ${load.bar.toFixed(2)})`)
     if (load.p99 !== undefined)
-      notes.push(`${verdict(result.p99 < load.p99, `${load.name} p99`)} (p99 < ${load.p99} ms)`)
+      notes.push(`${verdict(result.p99 <= load.p99, `${load.name} p99`)} (p99 ≤ ${load.p99} ms)`)
+    const firstPage = load.depthOf && results.get(load.depthOf)
+    if (firstPage) notes.push(`depth ${(result.p99 / firstPage.p99).toFixed(2)} (p99 ÷ ${load.depthOf})`)
     const note = notes.join(' ')
     console.log(
       `  ${pad(load.name, 22)} ${pad(Math.round(result.rps), 10)} ${pad(result.p50, 8)} ${pad(result.p99, 8)} ` +
@@ -159,7 +165,7 @@ async function main() {
         return session
       },
     }
-    await measureScreens(world)
+    if (!process.env.ONLY) await measureScreens(world)
     await measureLoads(world)
   } finally {
     servers.child.kill()

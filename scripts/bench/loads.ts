@@ -42,6 +42,8 @@ export interface EndpointLoad {
   bar?: number
   /** Most milliseconds the slowest 1 % of answers may take. */
   p99?: number
+  /** The same list's first page: the bench prints this page's depth ratio (its p99 ÷ the first page's). */
+  depthOf?: string
 }
 
 export const pathOf = (name: string): string => {
@@ -78,18 +80,6 @@ const brandPages = (page: number): EndpointLoad[] => [
     p99: listBar,
     prepare: asMember('mainBrand', { page: String(page), rows: '10', orderType: '0', regionLevel: '3' }),
   },
-  // The filtered lists are measured beside them, without a bar: a city's brands (home's region choice) and a
-  // search word.
-  {
-    name: `mainBrand city p${page}`,
-    prepare: asMember('mainBrand', {
-      page: String(page),
-      rows: '10',
-      orderType: '1',
-      regionLevel: '2',
-      regions: '杭州市',
-    }),
-  },
   {
     // The category browser's list, unfiltered, in its first order.
     name: `accurate p${page}`,
@@ -102,11 +92,45 @@ const brandPages = (page: number): EndpointLoad[] => [
       tagsId: '',
     }),
   },
-  {
-    // The search results: names containing the word, those beginning with it first.
-    name: `accurate search p${page}`,
-    prepare: asMember('accurate', { page: String(page), rows: '10', orderType: '5', brandName: '门窗' }),
-  },
+]
+
+/**
+ * The filtered lists at their first and a deep page, each held to the lists' bar: a province, a city and a
+ * district of the home screen's region choice (a district lists the brands open in it or in its city), the
+ * category browser's cities, and a search word (names containing it, those beginning with it first).
+ */
+const filteredLists = (
+  name: string,
+  endpoint: string,
+  deep: number,
+  fields: Record<string, string>,
+): EndpointLoad[] =>
+  [1, deep].map((page) => ({
+    name: `${name} p${page}`,
+    p99: listBar,
+    depthOf: page === 1 ? undefined : `${name} p1`,
+    prepare: asMember(endpoint, { page: String(page), rows: '10', ...fields }),
+  }))
+
+const regionAndSearchLists: EndpointLoad[] = [
+  ...filteredLists('mainBrand province', 'mainBrand', 100, {
+    orderType: '0',
+    regionLevel: '1',
+    regions: '浙江省',
+  }),
+  ...filteredLists('mainBrand city', 'mainBrand', 100, {
+    orderType: '1',
+    regionLevel: '2',
+    regions: '杭州市',
+  }),
+  ...filteredLists('mainBrand district', 'mainBrand', 100, {
+    orderType: '2',
+    regionLevel: '3',
+    regions: '西湖区',
+  }),
+  // 杭州市 and 宁波市 by id, as the category browser's filter sends them
+  ...filteredLists('accurate cities', 'accurate', 100, { orderType: '0', regions: '3301,3302', tagsId: '' }),
+  ...filteredLists('accurate search', 'accurate', 50, { orderType: '5', brandName: '门窗' }),
 ]
 
 const messagePage = { orderByColumn: 'createTime', isAsc: 'desc', pageSize: '10' }
@@ -141,6 +165,7 @@ export const loads: EndpointLoad[] = [
   },
   ...brandPages(1),
   ...brandPages(50),
+  ...regionAndSearchLists,
   {
     name: 'customerList p1',
     p99: listBar,
