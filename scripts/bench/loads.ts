@@ -46,6 +46,40 @@ export interface EndpointLoad {
   depthOf?: string
 }
 
+/** The world of the loads: the origins, a way to post, and the demo member's session (logged in once). */
+export function benchWorld(
+  origins: { service: string; bare: string },
+  demo: { account: string; password: string },
+): BenchWorld {
+  const post: BenchWorld['post'] = async (origin, path, fields, headers = {}) => {
+    const res = await fetch(origin + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      body: new URLSearchParams(fields),
+    })
+    return (await res.json()) as Envelope
+  }
+  let session: Promise<SessionRecord> | undefined
+  return {
+    ...origins,
+    demoAccount: demo.account,
+    demoPassword: demo.password,
+    post,
+    member() {
+      session ??= post(origins.service, pathOf('login'), {
+        account: demo.account,
+        code: '',
+        password: demo.password,
+        type: '2',
+      }).then((answer) => {
+        if (answer.code !== 0) throw new Error(`the demo member cannot log in: ${answer.msg}`)
+        return answer.data as SessionRecord
+      })
+      return session
+    },
+  }
+}
+
 export const pathOf = (name: string): string => {
   const found = endpoints.find((e) => e.name === name)
   if (!found) throw new Error(`no endpoint named ${name}`)
