@@ -22,3 +22,12 @@ if (cluster.isPrimary) {
 }
 
 await import(pathToFileURL(join(root, 'service/dist/main.js')).href)
+
+// Run by npm, the service ends with it, even when npm was killed outright without passing the signal on: the
+// service's first process is asked to stop as a signal would, and ends its workers.
+if (cluster.isPrimary && process.env.npm_lifecycle_event) {
+  const parent = process.ppid
+  setInterval(() => {
+    if (process.ppid !== parent) process.kill(process.pid, 'SIGTERM')
+  }, 1000).unref()
+}
