@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { defaultWorkers } from '../service/src/admin/environment.ts'
+import { workerCount } from '../service/src/admin/environment.ts'
 import { requireBrowser } from '../e2e/scripts/ensure-browser.mjs'
 import { browserArgs } from '../e2e/src/phone.ts'
 import { benchWorld, loads, runLoad, type BenchWorld, type LoadResult } from './bench/loads.ts'
@@ -139,7 +139,7 @@ async function measureLoads(world: BenchWorld) {
 /** Start to first answer and idle memory of the service as `npm start` runs it, on the bench's data. */
 async function measureStart(dataDir: string) {
   console.log(
-    `\nService as \`npm start\` runs it, on the data above, at the default worker count (${defaultWorkers()})`,
+    `\nService as \`npm start\` runs it, on the data above, in ${workerCount(process.env)} worker processes (WORKERS)`,
   )
   const service = await startService({ DATA_DIR: dataDir, DEMO_PASSWORD: demoPassword })
   try {
