@@ -13,7 +13,14 @@ import { chromium } from 'playwright-core'
 import { workerCount } from '../service/src/admin/environment.ts'
 import { requireBrowser } from '../e2e/scripts/ensure-browser.mjs'
 import { browserArgs } from '../e2e/src/phone.ts'
-import { benchWorld, loads, runLoad, type BenchWorld, type LoadResult } from './bench/loads.ts'
+import {
+  benchWorld,
+  loads,
+  runLoad,
+  type BenchWorld,
+  type LoadResult,
+  type LoadTarget,
+} from './bench/loads.ts'
 import { memoryOfTree, startService } from './bench/process.ts'
 import { KB, measureScreen, screens } from './bench/screens.ts'
 import type { ServersReady } from './bench/servers.ts'
@@ -103,7 +110,7 @@ async function measureLoads(world: BenchWorld) {
     `  ${pad('endpoint', 22)} ${pad('req/s', 10)} ${pad('p50 ms', 8)} ${pad('p99 ms', 8)} ${pad('ratio', 8)}`,
   )
   let ceiling: LoadResult | undefined
-  const results = new Map<string, LoadResult>()
+  const measured = new Map<string, { target: LoadTarget; result: LoadResult }>()
   // ONLY=name,name… measures just the loads whose names begin so (and the ceiling), without the screens.
   const only = process.env.ONLY?.split(',')
   for (const load of loads.filter((l) => !only || l.ceiling || only.some((o) => l.name.startsWith(o)))) {
@@ -116,7 +123,7 @@ async function measureLoads(world: BenchWorld) {
       continue
     }
     const result = await runLoad(target, { connections, seconds })
-    results.set(load.name, result)
+    measured.set(load.name, { target, result })
     if (load.ceiling) ceiling = result
     const ratio = ceiling ? result.rps / ceiling.rps : NaN
     const notes: string[] = []
@@ -126,8 +133,22 @@ async function measureLoads(world: BenchWorld) {
       notes.push(`${verdict(ratio >= load.bar, load.name)} (≥ ${load.bar.toFixed(2)})`)
     if (load.p99 !== undefined)
       notes.push(`${verdict(result.p99 <= load.p99, `${load.name} p99`)} (p99 ≤ ${load.p99} ms)`)
-    const firstPage = load.depthOf && results.get(load.depthOf)
-    if (firstPage) notes.push(`depth ${(result.p99 / firstPage.p99).toFixed(2)} (p99 ÷ ${load.depthOf})`)
+    const firstPage = load.depthOf && measured.get(load.depthOf)
+    if (firstPage)
+      notes.push(`depth ${(result.p99 / firstPage.result.p99).toFixed(2)} (p99 ÷ ${load.depthOf})`)
+    const near = load.near && measured.get(load.near.load)
+    if (load.near && near) {
+      let [far, first] = [result.mean, near.result.mean]
+      if (far > load.near.factor * first) {
+        first = Math.min(first, (await runLoad(near.target, { connections, seconds })).mean)
+        far = Math.min(far, (await runLoad(target, { connections, seconds })).mean)
+      }
+      const ok = far <= load.near.factor * first
+      notes.push(
+        `${verdict(ok, `${load.name} against ${load.near.load}`)} (mean ${far.toFixed(2)} ms ≤ ` +
+          `${load.near.factor} × ${first.toFixed(2)} ms)`,
+      )
+    }
     const note = notes.join(' ')
     console.log(
       `  ${pad(load.name, 22)} ${pad(Math.round(result.rps), 10)} ${pad(result.p50, 8)} ${pad(result.p99, 8)} ` +

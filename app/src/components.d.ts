@@ -11,15 +11,26 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    AgreementBox: typeof import('./components/AgreementBox.vue')['default']
     BrandCard: typeof import('./components/BrandCard.vue')['default']
     BrandRow: typeof import('./components/BrandRow.vue')['default']
+    CodeRow: typeof import('./components/CodeRow.vue')['default']
     EmptyState: typeof import('./components/EmptyState.vue')['default']
+    FixedBar: typeof import('./components/FixedBar.vue')['default']
+    GradientButton: typeof import('./components/GradientButton.vue')['default']
     LoadMore: typeof import('./components/LoadMore.vue')['default']
+    MessageListFrame: typeof import('./components/MessageListFrame.vue')['default']
     OwnNavBar: typeof import('./components/OwnNavBar.vue')['default']
+    PasswordFormView: typeof import('./components/PasswordFormView.vue')['default']
+    PhoneRow: typeof import('./components/PhoneRow.vue')['default']
+    PlatformIntro: typeof import('./components/PlatformIntro.vue')['default']
+    PressTarget: typeof import('./components/PressTarget.vue')['default']
     ReadMoreFold: typeof import('./components/ReadMoreFold.vue')['default']
     RecommendFormView: typeof import('./components/RecommendFormView.vue')['default']
     SearchBar: typeof import('./components/SearchBar.vue')['default']
     SearchEntry: typeof import('./components/SearchEntry.vue')['default']
+    SmsCheckView: typeof import('./components/SmsCheckView.vue')['default']
+    TabStrip: typeof import('./components/TabStrip.vue')['default']
     VanBadge: typeof import('vant/es')['Badge']
     VanCheckbox: typeof import('vant/es')['Checkbox']
     VanIcon: typeof import('vant/es')['Icon']
@@ -30,5 +41,6 @@ declare module 'vue' {
     VanSearch: typeof import('vant/es')['Search']
     VanSwipe: typeof import('vant/es')['Swipe']
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
+    WebView: typeof import('./components/WebView.vue')['default']
   }
 }

@@ -44,6 +44,12 @@ export interface EndpointLoad {
   p99?: number
   /** The same list's first page: the bench prints this page's depth ratio (its p99 ÷ the first page's). */
   depthOf?: string
+  /**
+   * A far page's bar: its mean latency at most `factor` times that of the load named (its first page). A run
+   * that misses it is measured once more, with the load named, and the better run of each counts: other work
+   * on the machine shifts single runs.
+   */
+  near?: { load: string; factor: number }
 }
 
 /** The world of the loads: the origins, a way to post, and the demo member's session (logged in once). */
@@ -103,7 +109,7 @@ const asMember =
 
 /**
  * The lists' bar: p99 in ms at the bench's concurrency, on a database of 100 000 brands in which the demo member
- * has 10 000 recommendations and messages (servers.ts).
+ * has 10 000 recommendations and messages (data.ts).
  */
 const listBar = 20
 
@@ -169,6 +175,17 @@ const regionAndSearchLists: EndpointLoad[] = [
 
 const messagePage = { orderByColumn: 'createTime', isAsc: 'desc', pageSize: '10' }
 
+/** Page 1 and page 1000 of a list, the far page held to the first page's latency (within 1.5 times). */
+const farPages = (endpoint: string, fields: (page: number) => Record<string, string>): EndpointLoad[] => [
+  { name: `${endpoint} p1`, p99: listBar, prepare: asMember(endpoint, fields(1)) },
+  {
+    name: `${endpoint} p1000`,
+    p99: listBar,
+    near: { load: `${endpoint} p1`, factor: 1.5 },
+    prepare: asMember(endpoint, fields(1000)),
+  },
+]
+
 /** One entry per endpoint; later features add theirs here. */
 export const loads: EndpointLoad[] = [
   {
@@ -215,12 +232,19 @@ export const loads: EndpointLoad[] = [
     p99: listBar,
     prepare: asMember('indexMsg', { ...messagePage, pageNum: '1' }),
   },
+  // The earnings lists of a member with 100 000 ledger records and a team of 12 000 (data.ts): page 1000 must
+  // cost what page 1 costs.
+  ...farPages('getCommission', (page) => ({ ...messagePage, pageNum: String(page), types: '101' })),
+  ...farPages('billList', (page) => ({ nums: String(page), rows: '20', nickName: '' })),
+  ...farPages('fansList', (page) => ({ nums: String(page), rows: '10', type: '0' })),
 ]
 
 export interface LoadResult {
   rps: number
   p50: number
   p99: number
+  /** Mean latency, ms (not rounded). */
+  mean: number
   /** Answers that were not code 0, errors and time-outs. */
   failed: number
 }
@@ -257,6 +281,7 @@ export async function runLoad(
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
+    mean: result.latency.average,
     failed: result.mismatches + result.errors + result.timeouts + result.non2xx,
   }
 }

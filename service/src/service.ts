@@ -4,10 +4,10 @@ import { join } from 'node:path'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import { Refused } from '@lanli/contract'
 import { systemClock, type Clock, type ServiceContext, type Settings, type SmsSender } from './context.js'
 import { openDatabase } from './db/database.js'
 import { handlers } from './features/index.js'
+import { errorOptions } from './http/errors.js'
 import { registerEndpoints } from './http/routes.js'
 import { registerHeaders } from './pages/headers.js'
 import { registerPages } from './pages/index.js'
@@ -39,6 +39,10 @@ export const defaultSettings: Settings = {
   demoPassword: 'lanli2026',
   sessionTtlMs: 30 * 24 * 3600 * 1000,
   hotline: '400-860-8866',
+  smsPerNumberPerDay: 10,
+  smsPerClientPerHour: 20,
+  smsPerMinute: 60,
+  codeFailuresPerDay: 10,
 }
 
 /** Upload limits: images only, checked by content where they are kept. */
@@ -48,7 +52,12 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   const dataDir = options.dataDir ?? join(tmpdir(), 'lanli-data')
   mkdirSync(join(dataDir, 'upload'), { recursive: true })
   const db = openDatabase(options.database ?? join(dataDir, 'lanli.db'))
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 })
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: options.settings?.trustProxy ?? false,
+    ...errorOptions,
+  })
   const ctx: ServiceContext = {
     db,
     clock: options.clock ?? systemClock,
@@ -64,14 +73,6 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   await app.register(formbody)
   // File names arrive whole, so that a name with a folder in it is refused rather than quietly cut.
   await app.register(multipart, { limits: uploadLimits, preservePath: true })
-
-  // Faults outside an endpoint (unreadable bodies, oversized uploads) still answer the envelope.
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    const status = error.statusCode ?? 500
-    if (status >= 500) request.log.error({ err: error }, 'request failed')
-    const msg = status === 413 ? '上传内容过大' : status >= 500 ? '服务繁忙，请稍后重试' : '请求格式不正确'
-    return reply.status(200).send({ code: Refused, msg })
-  })
 
   registerEndpoints(app, ctx, handlers)
   await registerPages(app, ctx, options.appDir)

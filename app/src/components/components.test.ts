@@ -2,6 +2,7 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import EmptyState from './EmptyState.vue'
 import LoadMore from './LoadMore.vue'
+import TabStrip from './TabStrip.vue'
 
 describe('LoadMore', () => {
   it.each([
@@ -30,5 +31,47 @@ describe('EmptyState', () => {
     expect(img.attributes('alt')).toBeTruthy()
     expect(img.attributes('style')).toContain('calc(180 * var(--u))')
     expect(view.text()).toBe('暂无推荐记录')
+  })
+})
+
+describe('TabStrip', () => {
+  const strip = () =>
+    mount(TabStrip, {
+      props: { tabs: ['综合', '佣金最高', '推荐最多'], current: 1, label: '排序' },
+      attachTo: document.body,
+    })
+
+  it('is a tab list of tabs, the chosen one selected and the one the Tab key stops at', () => {
+    const view = strip()
+    expect(view.get('[role="tablist"]').attributes('aria-label')).toBe('排序')
+    const tabs = view.findAll('[role="tab"]')
+    expect(tabs.map((t) => t.text())).toEqual(['综合', '佣金最高', '推荐最多'])
+    expect(tabs.map((t) => t.attributes('aria-selected'))).toEqual(['false', 'true', 'false'])
+    expect(tabs.map((t) => t.attributes('tabindex'))).toEqual(['-1', '0', '-1'])
+    view.unmount()
+  })
+
+  it('asks for a tapped tab, chosen or not, and leaves the choice to the page', async () => {
+    const view = strip()
+    await view.findAll('[role="tab"]')[2]!.trigger('click')
+    await view.findAll('[role="tab"]')[1]!.trigger('click')
+    expect(view.emitted('select')).toEqual([[2], [1]])
+    expect(view.findAll('[role="tab"]')[1]!.attributes('aria-selected')).toBe('true')
+    view.unmount()
+  })
+
+  it.each([
+    ['ArrowRight', 2],
+    ['ArrowLeft', 0],
+    ['Home', 0],
+    ['End', 2],
+  ])('moves the focus with %s without choosing', async (key, to) => {
+    const view = strip()
+    const tabs = view.findAll('[role="tab"]')
+    ;(tabs[1]!.element as HTMLElement).focus()
+    await tabs[1]!.trigger('keydown', { key })
+    expect(document.activeElement).toBe(tabs[to]!.element)
+    expect(view.emitted('select')).toBeUndefined()
+    view.unmount()
   })
 })

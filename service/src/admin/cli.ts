@@ -7,7 +7,6 @@ import { defaultSettings } from '../service.js'
 import { printSender } from '../sms.js'
 import { runCommand } from './commands.js'
 import { readEnvironment } from './environment.js'
-import './features.js'
 
 async function main(): Promise<number> {
   let env

@@ -1,169 +1,28 @@
 import type { ServiceContext } from '../context.js'
-import { Refusal } from '../http/envelope.js'
+import { accountCommands } from '../features/account/admin.js'
+import { customerCommands } from '../features/customer/admin.js'
+import { earningsCommands } from '../features/earnings/admin.js'
+import { messageCommands } from '../features/messages/admin.js'
+import { helpCommands } from '../features/help/admin.js'
+import { commandMap, runCommandIn, type Command, type CommandIo } from './command.js'
 
-/** One `--flag value` of a command. Flags are text unless `type` says integer. */
-export interface FlagRule {
-  /** The flag's name for staff, used in messages. */
-  title: string
-  /** Shown after the flag in the usage line, e.g. "<版本号>" or "N|Y". */
-  hint: string
-  /** A longer explanation for `help <命令>`. */
-  description?: string
-  required?: boolean
-  type?: 'string' | 'integer'
-  enum?: readonly string[]
-  min?: number
-  max?: number
-  default?: string
-}
+/**
+ * Every feature's staff commands, one list per feature (features/<name>/admin.ts exports it), the way
+ * features/index.ts lists the endpoint handlers.
+ */
+export const commands = commandMap(
+  accountCommands,
+  customerCommands,
+  messageCommands,
+  helpCommands,
+  earningsCommands,
+)
 
-export type FlagValues = Record<string, string | number | undefined>
-
-export interface CommandIo {
-  out(line: string): void
-  err(line: string): void
-}
-
-export interface Command {
-  /** "area:verb", e.g. "version:announce". */
-  name: string
-  /** One line in Chinese for the command list. */
-  summary: string
-  flags?: Record<string, FlagRule>
-  /** A single optional word after the command name (for example `help <命令>`). */
-  argument?: { title: string; hint: string }
-  /** Further help lines: notes, examples. */
-  notes?: string[]
-  run(ctx: ServiceContext, flags: FlagValues, io: CommandIo, argument?: string): void | Promise<void>
-}
-
-const registry = new Map<string, Command>()
-
-/** Features add their staff commands here (from features/<name>/admin.ts, imported by admin/features.ts). */
-export function registerCommands(commands: Command[]): void {
-  for (const command of commands) {
-    if (registry.has(command.name)) throw new Error(`admin command registered twice: ${command.name}`)
-    registry.set(command.name, command)
-  }
-}
-
-export const registeredCommands = (): Command[] => [...registry.values()]
-
-export function usageOf(command: Command): string {
-  const parts = [command.name]
-  if (command.argument) parts.push(`[${command.argument.hint}]`)
-  for (const [name, rule] of Object.entries(command.flags ?? {})) {
-    const flag = `--${name} ${rule.hint}`
-    parts.push(rule.required ? flag : `[${flag}]`)
-  }
-  return parts.join(' ')
-}
-
-function fail(message: string): never {
-  throw new Refusal(message)
-}
-
-function parseArgv(argv: string[]): { raw: Map<string, string>; words: string[] } {
-  const raw = new Map<string, string>()
-  const words: string[] = []
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i]!
-    if (!arg.startsWith('--')) {
-      words.push(arg)
-      continue
-    }
-    const eq = arg.indexOf('=')
-    const key = eq > 0 ? arg.slice(2, eq) : arg.slice(2)
-    const value = eq > 0 ? arg.slice(eq + 1) : argv[++i]
-    if (value === undefined || (eq < 0 && value.startsWith('--'))) fail(`参数 --${key} 缺少取值`)
-    if (!key) fail('参数名不能为空')
-    if (raw.has(key)) fail(`参数 --${key} 重复`)
-    raw.set(key, value)
-  }
-  return { raw, words }
-}
-
-function checkFlags(command: Command, raw: Map<string, string>): FlagValues {
-  const rules = command.flags ?? {}
-  for (const key of raw.keys()) {
-    if (!(key in rules)) fail(`命令 ${command.name} 没有参数 --${key}，用法：${usageOf(command)}`)
-  }
-  const values: FlagValues = {}
-  for (const [name, rule] of Object.entries(rules)) {
-    const text = raw.get(name)?.trim() ?? rule.default
-    if (text === undefined || text === '') {
-      if (rule.required) fail(`缺少参数 --${name}（${rule.title}），用法：${usageOf(command)}`)
-      continue
-    }
-    if (rule.enum && !rule.enum.includes(text))
-      fail(`${rule.title}（--${name}）只能是 ${rule.enum.join('、')} 之一`)
-    if (rule.type === 'integer') {
-      if (!/^-?\d{1,15}$/.test(text)) fail(`${rule.title}（--${name}）须为整数`)
-      const n = Number(text)
-      if (rule.min !== undefined && n < rule.min) fail(`${rule.title}（--${name}）不能小于 ${rule.min}`)
-      if (rule.max !== undefined && n > rule.max) fail(`${rule.title}（--${name}）不能大于 ${rule.max}`)
-      values[name] = n
-    } else {
-      values[name] = text
-    }
-  }
-  return values
-}
+export const registeredCommands = (): Command[] => [...commands.values()]
 
 /**
  * Runs one command line (without the program name) and returns the exit code: 0 done, 1 refused. Refusals
  * (bad flags, a rule of the platform) print their message; other faults print theirs too, for staff.
  */
-export async function runCommand(ctx: ServiceContext, argv: string[], io: CommandIo): Promise<number> {
-  try {
-    const name = argv[0] && !argv[0].startsWith('--') ? argv[0] : 'help'
-    const command = registry.get(name)
-    if (!command) fail(`未知命令：${name}。运行 npm run admin -- help 查看全部命令`)
-    const { raw, words } = parseArgv(argv.slice(argv[0] === name ? 1 : 0))
-    if (words.length > (command.argument ? 1 : 0))
-      fail(`多余的内容：${words.join(' ')}，用法：${usageOf(command)}`)
-    const flags = checkFlags(command, raw)
-    await command.run(ctx, flags, io, words[0])
-    return 0
-  } catch (error) {
-    if (error instanceof Refusal) io.err(error.message)
-    else io.err(`命令执行失败：${error instanceof Error ? error.message : String(error)}`)
-    return 1
-  }
-}
-
-registerCommands([
-  {
-    name: 'help',
-    summary: '列出全部命令，或查看一个命令的用法',
-    argument: { title: '命令', hint: '<命令>' },
-    run(_ctx, _flags, io, argument) {
-      if (argument) {
-        const command = registry.get(argument)
-        if (!command) fail(`未知命令：${argument}。运行 npm run admin -- help 查看全部命令`)
-        io.out(`${command.summary}`)
-        io.out(`用法：npm run admin -- ${usageOf(command)}`)
-        for (const [name, rule] of Object.entries(command.flags ?? {})) {
-          const extra = [
-            rule.required ? '必填' : '选填',
-            rule.default !== undefined ? `默认 ${rule.default}` : '',
-          ]
-          const text = rule.description ?? rule.title
-          io.out(`  --${`${name} ${rule.hint}`.padEnd(14)} ${text}（${extra.filter(Boolean).join('，')}）`)
-        }
-        for (const note of command.notes ?? []) io.out(note)
-        return
-      }
-      io.out('蓝栎招商管理命令（与服务使用同一数据库，DATA_DIR 指定数据目录）')
-      io.out('用法：npm run admin -- <命令> [--参数 值]')
-      io.out('')
-      const commands = registeredCommands().sort((a, b) => a.name.localeCompare(b.name))
-      for (const command of commands) {
-        io.out(`  ${command.name.padEnd(20)} ${command.summary}`)
-        io.out(`      ${usageOf(command)}`)
-      }
-      io.out('')
-      io.out('查看一个命令的参数说明：npm run admin -- help <命令>')
-    },
-  },
-])
+export const runCommand = (ctx: ServiceContext, argv: string[], io: CommandIo): Promise<number> =>
+  runCommandIn(commands, ctx, argv, io)

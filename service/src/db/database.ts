@@ -22,9 +22,18 @@ export function migrate(db: Db): void {
   const applied = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[])
   for (const m of migrations) {
     if (applied.has(m.version)) continue
-    db.transaction(() => {
-      m.up(db)
-      db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)').run(m.version, m.name)
-    })()
+    // A table that others reference is rebuilt with foreign keys off (they can't be turned off inside a
+    // transaction), and every reference is checked again before the migration commits.
+    if (m.rebuildsTables) db.pragma('foreign_keys = OFF')
+    try {
+      db.transaction(() => {
+        m.up(db)
+        if (m.rebuildsTables && (db.pragma('foreign_key_check') as unknown[]).length > 0)
+          throw new Error(`migration ${m.name} left a broken reference`)
+        db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)').run(m.version, m.name)
+      }).immediate()
+    } finally {
+      if (m.rebuildsTables) db.pragma('foreign_keys = ON')
+    }
   }
 }

@@ -11,15 +11,15 @@ function cached(db: Database, key: string, make: () => Statement): Statement {
 }
 
 /**
- * The prepared statement for `sql`, prepared once per database: requests run the same few statements all day,
+ * The prepared statement for the query `text`, prepared once per database: requests run the same few statements all day,
  * and preparing costs more than most of them. Queries are built from fixed fragments only, so the number of
  * distinct texts stays small; values always travel as parameters.
  */
-export const statement = (db: Database, sql: string): Statement => cached(db, sql, () => db.prepare(sql))
+export const sql = (db: Database, text: string): Statement => cached(db, text, () => db.prepare(text))
 
 /**
  * The same, answering rows as arrays: building many wide row objects natively costs more than the query itself,
  * so long lists read arrays and build their records in JavaScript.
  */
-export const rawStatement = (db: Database, sql: string): Statement<unknown[], unknown[]> =>
-  cached(db, `raw:${sql}`, () => db.prepare(sql).raw(true)) as Statement<unknown[], unknown[]>
+export const rawSql = (db: Database, text: string): Statement<unknown[], unknown[]> =>
+  cached(db, `raw:${text}`, () => db.prepare(text).raw(true)) as Statement<unknown[], unknown[]>

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { SessionCode } from '@lanli/contract'
 import type { ServiceContext } from '../context.js'
-import { statement } from '../db/statements.js'
+import { sql } from '../db/statements.js'
 import { Refusal } from './envelope.js'
 
 export interface Member {
@@ -56,7 +56,7 @@ const lookupSql = `SELECT s.expires_at, s.ended_at, m.id, m.account, m.nick_name
 function liveSession(ctx: ServiceContext, token: string | undefined): { row: SessionRow; tokenHash: string } {
   if (!token) throw sessionRefusal(SessionCode.noToken)
   const tokenHash = hashToken(token)
-  const row = statement(ctx.db, lookupSql).get(tokenHash) as SessionRow | undefined
+  const row = sql(ctx.db, lookupSql).get(tokenHash) as SessionRow | undefined
   if (!row) throw sessionRefusal(SessionCode.unknownToken)
   if (row.ended_at !== null) throw sessionRefusal(SessionCode.ended)
   if (row.expires_at <= ctx.clock.now()) throw sessionRefusal(SessionCode.expired)
@@ -84,6 +84,6 @@ export function renewSession(ctx: ServiceContext, token: string | undefined): Me
   const { row, tokenHash } = liveSession(ctx, token)
   const renewed = ctx.clock.now() + ctx.settings.sessionTtlMs
   if (renewed - row.expires_at >= renewIntervalMs)
-    statement(ctx.db, 'UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(renewed, tokenHash)
+    sql(ctx.db, 'UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(renewed, tokenHash)
   return toMember(row)
 }

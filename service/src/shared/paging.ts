@@ -1,29 +1,75 @@
-import type { FieldRule } from '../http/validate.js'
+/**
+ * The three ways a list request names its page, each with its field rules and the rule that turns the checked
+ * fields into the rows to read:
+ * - page style: `page` (from 1) and `rows` (the page size); the answer's `data` is the rows;
+ * - numbered style: `pageNum` and `pageSize`, with `orderByColumn` and `isAsc`; the answer has `rows` and `total`;
+ * - count style: `nums` (from 1) and `rows`; the answer's `data` is the rows or a structure of its own.
+ * The app ends a list when a page brings fewer rows than it asked for, so a page size over the one maximum is
+ * refused, never cut.
+ */
 
-/** Fields of the numbered paging style (`pageNum`/`pageSize`, `orderByColumn`/`isAsc`). */
-export const pageFields: Record<string, FieldRule> = {
-  pageNum: { type: 'integer', title: '页码', minimum: 1, maximum: 100000, default: 1 },
-  pageSize: { type: 'integer', title: '每页条数', minimum: 1, maximum: 100, default: 10 },
-  orderByColumn: { type: 'string', title: '排序字段', maxLength: 30, default: 'createTime' },
-  isAsc: { type: 'string', title: '排序方向', maxLength: 10, default: 'desc' },
-}
+/** The largest page any list hands out. */
+export const maxPageSize = 50
+/** The furthest page a list can be asked for. */
+export const maxPageNumber = 100_000
 
-export interface Page {
+const cursor = { type: 'integer', title: '页码', minimum: 1, maximum: maxPageNumber, default: 1 } as const
+const size = (rows: number) =>
+  ({ type: 'integer', title: '每页条数', minimum: 1, maximum: maxPageSize, default: rows }) as const
+
+/** Rows to read: `limit` rows after skipping `offset`. */
+export interface Slice {
   limit: number
   offset: number
+}
+
+/** Page style: `page` and `rows`, `rows` rows a page unless the request says otherwise. */
+export const rowsFields = (rows: number) => ({ page: cursor, rows: size(rows) })
+
+/** The rows a page-style request asks for. */
+export const rowsSlice = (fields: { page: number; rows: number }): Slice => ({
+  limit: fields.rows,
+  offset: (fields.page - 1) * fields.rows,
+})
+
+/** Count style: `nums` and `rows`. */
+export const countFields = (rows: number) => ({ nums: cursor, rows: size(rows) })
+
+/** The rows a count-style request asks for. */
+export const countSlice = (fields: { nums: number; rows: number }): Slice => ({
+  limit: fields.rows,
+  offset: (fields.nums - 1) * fields.rows,
+})
+
+/** Numbered style with the list's own defaults: the page size and the column it sorts by unless told. */
+export const numberedFields = (pageSize = 10, orderByColumn = 'createTime') =>
+  ({
+    pageNum: cursor,
+    pageSize: size(pageSize),
+    orderByColumn: { type: 'string', title: '排序字段', maxLength: 30, default: orderByColumn },
+    isAsc: { type: 'string', title: '排序方向', maxLength: 10, default: 'desc' },
+  }) as const
+
+/** The numbered style as most lists use it: 10 rows a page, newest first. */
+export const pageFields = numberedFields()
+
+/** A page of the numbered style. */
+export interface Page extends Slice {
   byId: boolean
   descending: boolean
 }
 
-/** The page a request asks for; unknown sort columns fall back to the newest first. */
-export function pageOf(fields: Record<string, unknown>): Page {
-  const limit = Number(fields.pageSize) || 10
-  const num = Number(fields.pageNum) || 1
+/** The page a numbered request asks for; unknown sort columns fall back to the newest first. */
+export function pageOf(fields: {
+  pageNum: number
+  pageSize: number
+  orderByColumn: string
+  isAsc: string
+}): Page {
   return {
-    limit,
-    offset: (num - 1) * limit,
+    ...countSlice({ nums: fields.pageNum, rows: fields.pageSize }),
     byId: fields.orderByColumn === 'id',
-    descending: String(fields.isAsc ?? '').toLowerCase() !== 'asc',
+    descending: fields.isAsc.toLowerCase() !== 'asc',
   }
 }
 

@@ -2,15 +2,20 @@ import type { Database } from 'better-sqlite3'
 import { accounts } from './001-accounts.js'
 import { catalogue } from './002-catalogue.js'
 import { recommendations } from './003-recommendations.js'
+import { textLimits } from './004-text-limits.js'
 import { dictionary } from './010-dictionary.js'
 import { help } from './011-help.js'
 import { securityChecks } from './012-security-checks.js'
+import { earnings } from './013-earnings.js'
 import { brandLists } from './030-brand-lists.js'
+import { throttles } from './040-throttles.js'
 
 export interface Migration {
   version: number
   name: string
   up(db: Database): void
+  /** Rebuilds tables that other tables reference: runs with foreign keys off, checked before it commits. */
+  rebuildsTables?: boolean
 }
 
 /** In version order; a migration, once released, is never edited: add a new one. */
@@ -18,8 +23,11 @@ export const migrations: Migration[] = [
   accounts,
   catalogue,
   recommendations,
+  textLimits,
   dictionary,
   help,
   securityChecks,
+  earnings,
   brandLists,
+  throttles,
 ]

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -34,7 +34,7 @@ describe('register and login', () => {
 
     const code = await s.codeFor('13912345678', 'login')
     // the app sends a code login's code as `code` and again as `password`
-    const byCode = await s.post('/api/anon/login', { account: '13912345678', type: 1, code, password: code })
+    const byCode = await s.anon('login', { account: '13912345678', type: 1, code, password: code })
     expect(byCode.code).toBe(0)
     expect(byCode.data.id).toBe(byPassword.data.id)
     expect(byCode.data.token).not.toBe(byPassword.data.token)
@@ -63,10 +63,10 @@ describe('register and login', () => {
     ['different confirmation', 'secret123', 'secret124', '两次密码不相同'],
   ])('refuses a password that is %s', async (_case, pass, confirmPass, msg) => {
     const code = await s.codeFor('13912345678', 'register')
-    const answer = await s.post('/api/anon/register', { account: '13912345678', code, pass, confirmPass })
+    const answer = await s.anon('register', { account: '13912345678', code, pass, confirmPass })
     expect(answer).toMatchObject({ code: 500, msg })
     // the refused form did not use up the code
-    const retry = await s.post('/api/anon/register', {
+    const retry = await s.anon('register', {
       account: '13912345678',
       code,
       pass: 'secret123',
@@ -82,7 +82,7 @@ describe('register and login', () => {
 
   it('refuses to register a number twice', async () => {
     await s.register('13912345678')
-    expect(await s.post('/api/anon/code', { account: '13912345678', type: 'register' })).toMatchObject({
+    expect(await s.anon('sendCode', { account: '13912345678', type: 'register' })).toMatchObject({
       code: 500,
       msg: '该手机号已注册',
     })
@@ -106,7 +106,7 @@ describe('referral codes', () => {
     await s.register('13912345678')
     const inviter = (await s.loginByPassword('13912345678', 'secret123')).data
     expect(
-      await s.register('13912345679', 'secret123', ` ${inviter.referralCode.toLowerCase()} `),
+      await s.register('13912345679', 'secret123', ` ${(inviter.referralCode as string).toLowerCase()} `),
     ).toMatchObject({
       code: 0,
     })
@@ -117,11 +117,11 @@ describe('referral codes', () => {
   it('refuses an unknown code without using up the SMS code', async () => {
     const code = await s.codeFor('13912345678', 'register')
     const fields = { account: '13912345678', code, pass: 'secret123', confirmPass: 'secret123' }
-    expect(await s.post('/api/anon/register', { ...fields, referralCode: 'ZZZZZZ' })).toMatchObject({
+    expect(await s.anon('register', { ...fields, referralCode: 'ZZZZZZ' })).toMatchObject({
       code: 500,
       msg: '邀请码不存在',
     })
-    expect(await s.post('/api/anon/register', { ...fields, referralCode: '' })).toMatchObject({ code: 0 })
+    expect(await s.anon('register', { ...fields, referralCode: '' })).toMatchObject({ code: 0 })
     const row = s.ctx.db.prepare('SELECT inviter_id FROM members WHERE account = ?').get('13912345678')
     expect(row).toEqual({ inviter_id: null })
   })
@@ -135,7 +135,7 @@ describe('referral codes', () => {
 
 describe('SMS codes', () => {
   const account = '13912345678'
-  const codeLogin = (code: string) => s.post('/api/anon/login', { account, type: 1, code, password: code })
+  const codeLogin = (code: string) => s.anon('login', { account, type: 1, code, password: code })
   const wrong = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0')
 
   beforeEach(async () => {
@@ -162,7 +162,7 @@ describe('SMS codes', () => {
       run: async () => {
         await s.codeFor(account, 'login')
         s.advance(20_500)
-        return s.post('/api/anon/code', { account, type: 'forget' })
+        return s.anon('sendCode', { account, type: 'forget' })
       },
       msg: '验证码发送过于频繁，请40秒后再试',
     },
@@ -226,7 +226,7 @@ describe('SMS codes', () => {
   it('accepts a code until the last moment of its 5 minutes, and sends again after 60 s', async () => {
     const code = await s.codeFor(account, 'login')
     s.advance(60_000)
-    expect((await s.post('/api/anon/code', { account, type: 'forget' })).code).toBe(0)
+    expect((await s.anon('sendCode', { account, type: 'forget' })).code).toBe(0)
     s.advance(5 * minute - 60_001)
     expect((await codeLogin(code)).code).toBe(0)
   })
@@ -241,7 +241,7 @@ describe('SMS codes', () => {
   ])('refuses a %s code to %s', async (type, number, msg) => {
     s.advance(61_000)
     const before = s.sent.length
-    expect(await s.post('/api/anon/code', { account: number, type })).toMatchObject({ code: 500, msg })
+    expect(await s.anon('sendCode', { account: number, type })).toMatchObject({ code: 500, msg })
     expect(s.sent).toHaveLength(before)
   })
 
@@ -278,12 +278,12 @@ describe('SMS codes', () => {
         throw new Error('gateway down')
       },
     }
-    expect(await s.post('/api/anon/code', { account, type: 'login' })).toMatchObject({
+    expect(await s.anon('sendCode', { account, type: 'login' })).toMatchObject({
       code: 500,
       msg: '短信发送失败，请稍后重试',
     })
     s.ctx.sms = { send: (a, code, purpose) => void s.sent.push({ account: a, code, purpose }) }
-    expect((await s.post('/api/anon/code', { account, type: 'login' })).code).toBe(0)
+    expect((await s.anon('sendCode', { account, type: 'login' })).code).toBe(0)
   })
 })
 
@@ -319,7 +319,7 @@ describe('login throttling', () => {
   it('still lets a locked member in with an SMS code', async () => {
     for (let i = 0; i < 5; i++) await s.loginByPassword(account, 'wrong-pass')
     const code = await s.codeFor(account, 'login')
-    expect((await s.post('/api/anon/login', { account, type: 1, code, password: code })).code).toBe(0)
+    expect((await s.anon('login', { account, type: 1, code, password: code })).code).toBe(0)
     expect((await s.loginByPassword(account, 'secret123')).code).toBe(0)
   })
 
@@ -338,12 +338,12 @@ describe('password reset', () => {
     const session = (await s.loginByPassword(account, 'secret123')).data
     const code = await s.codeFor(account, 'forget')
     expect(
-      await s.post('/api/anon/update', { account, code, pass: 'newpass456', confirmPass: 'newpass456' }),
+      await s.anon('update', { account, code, pass: 'newpass456', confirmPass: 'newpass456' }),
     ).toMatchObject({ code: 0, msg: '密码重置成功' })
 
     expect((await s.loginByPassword(account, 'secret123')).msg).toBe('密码错误，还可尝试4次')
     expect((await s.loginByPassword(account, 'newpass456')).code).toBe(0)
-    const check = await s.post('/api/anon/checkUserLogin', {
+    const check = await s.anon('checkUserLogin', {
       token: session.token,
       userId: session.id,
       account,
@@ -353,7 +353,7 @@ describe('password reset', () => {
 
   it('refuses an unknown number and a code of another purpose', async () => {
     expect(
-      await s.post('/api/anon/update', {
+      await s.anon('update', {
         account,
         code: '1234',
         pass: 'newpass456',
@@ -363,16 +363,19 @@ describe('password reset', () => {
     await s.register(account, 'secret123')
     const code = await s.codeFor(account, 'login')
     expect(
-      await s.post('/api/anon/update', { account, code, pass: 'newpass456', confirmPass: 'newpass456' }),
+      await s.anon('update', { account, code, pass: 'newpass456', confirmPass: 'newpass456' }),
     ).toMatchObject({ code: 500, msg: '请先获取验证码' })
   })
 })
 
 describe('checkVersion', () => {
   const check = (versionCode: number, systemType: number) =>
-    s.post('/api/anon/checkVersion', { versionCode, systemType })
-  const announce = (versionCode: number, systemType: 1 | 2, forceUpdate: 'N' | 'Y') =>
-    announceVersion(s.ctx, {
+    s.anon('checkVersion', { versionCode, systemType })
+  const announce = (versionCode: number, systemType: 1 | 2, forceUpdate: 'N' | 'Y') => {
+    // an Android release needs its package on the service
+    mkdirSync(join(s.ctx.dataDir, 'upload', 'app'), { recursive: true })
+    writeFileSync(join(s.ctx.dataDir, 'upload', 'app', `${versionCode}.apk`), 'package')
+    return announceVersion(s.ctx, {
       versionCode,
       versionName: `3.0.${versionCode - 300}`,
       versionInfo: `第 ${versionCode} 版`,
@@ -380,6 +383,7 @@ describe('checkVersion', () => {
       downloadUrl: systemType === 1 ? `/profile/upload/app/${versionCode}.apk` : 'https://apps.example/lanli',
       forceUpdate,
     })
+  }
 
   it('answers "当前已是最新版本" with no newer release', async () => {
     expect(await check(308, 1)).toMatchObject({ code: 500, msg: '当前已是最新版本' })
@@ -430,7 +434,7 @@ describe('checkUserLogin', () => {
     session = (await s.loginByPassword(account, 'secret123')).data
   })
   const check = (fields: Record<string, string | number>) =>
-    s.post('/api/anon/checkUserLogin', { token: session.token, userId: session.id, account, ...fields })
+    s.anon('checkUserLogin', { token: session.token, userId: session.id, account, ...fields })
 
   it('renews a live session and answers the same Session record', async () => {
     s.advance(29 * day)
@@ -458,28 +462,25 @@ describe('checkUserLogin', () => {
 
 describe('malformed input', () => {
   it.each([
-    ['/api/anon/code', {}],
-    ['/api/anon/code', { account: '1391234567', type: 'login' }],
-    ['/api/anon/code', { account: '12912345678', type: 'login' }],
-    ['/api/anon/code', { account: '139123456789', type: 'login' }],
-    ['/api/anon/code', { account: '13912345678' }],
-    ['/api/anon/code', { account: '13912345678', type: 'reset' }],
-    ['/api/anon/login', { account: '13912345678' }],
-    ['/api/anon/login', { account: '13912345678', type: 3, password: 'secret123' }],
-    ['/api/anon/login', { account: '13912345678', type: 'x', password: 'secret123' }],
-    ['/api/anon/login', { account: '13912345678', type: 1, code: '', password: '' }],
-    ['/api/anon/login', { account: '13912345678', type: 1, code: '12a4', password: '12a4' }],
-    ['/api/anon/login', { account: '13912345678', type: 2, code: '', password: '' }],
-    ['/api/anon/login', { account: '', type: 2, password: 'secret123' }],
-    ['/api/anon/register', { account: '13912345678', code: '', pass: 'a', confirmPass: 'a' }],
+    ['sendCode', {}],
+    ['sendCode', { account: '1391234567', type: 'login' }],
+    ['sendCode', { account: '12912345678', type: 'login' }],
+    ['sendCode', { account: '139123456789', type: 'login' }],
+    ['sendCode', { account: '13912345678' }],
+    ['sendCode', { account: '13912345678', type: 'reset' }],
+    ['login', { account: '13912345678' }],
+    ['login', { account: '13912345678', type: 3, password: 'secret123' }],
+    ['login', { account: '13912345678', type: 'x', password: 'secret123' }],
+    ['login', { account: '13912345678', type: 1, code: '', password: '' }],
+    ['login', { account: '13912345678', type: 1, code: '12a4', password: '12a4' }],
+    ['login', { account: '13912345678', type: 2, code: '', password: '' }],
+    ['login', { account: '', type: 2, password: 'secret123' }],
+    ['register', { account: '13912345678', code: '', pass: 'a', confirmPass: 'a' }],
+    ['register', { account: '13912345678', code: '12', pass: 'secret123', confirmPass: 'secret123' }],
+    ['register', { account: '13912345678', code: '1234', confirmPass: 'secret123' }],
+    ['register', { account: '13912345678', code: '1234', pass: 'secret123', confirmPass: '' }],
     [
-      '/api/anon/register',
-      { account: '13912345678', code: '12', pass: 'secret123', confirmPass: 'secret123' },
-    ],
-    ['/api/anon/register', { account: '13912345678', code: '1234', confirmPass: 'secret123' }],
-    ['/api/anon/register', { account: '13912345678', code: '1234', pass: 'secret123', confirmPass: '' }],
-    [
-      '/api/anon/register',
+      'register',
       {
         account: '13912345678',
         code: '1234',
@@ -488,14 +489,14 @@ describe('malformed input', () => {
         referralCode: 'x'.repeat(31),
       },
     ],
-    ['/api/anon/update', { account: '13912345678', code: '1234', pass: 'secret123' }],
-    ['/api/anon/checkVersion', {}],
-    ['/api/anon/checkVersion', { versionCode: 'abc', systemType: 1 }],
-    ['/api/anon/checkVersion', { versionCode: -1, systemType: 1 }],
-    ['/api/anon/checkVersion', { versionCode: 308, systemType: 3 }],
-    ['/api/anon/checkUserLogin', { token: 'x'.repeat(201), userId: 1, account: '13912345678' }],
-  ])('%s %j is refused in Chinese', async (url, fields) => {
-    const answer = await s.post(url, fields as Record<string, string>)
+    ['update', { account: '13912345678', code: '1234', pass: 'secret123' }],
+    ['checkVersion', {}],
+    ['checkVersion', { versionCode: 'abc', systemType: 1 }],
+    ['checkVersion', { versionCode: -1, systemType: 1 }],
+    ['checkVersion', { versionCode: 308, systemType: 3 }],
+    ['checkUserLogin', { token: 'x'.repeat(201), userId: 1, account: '13912345678' }],
+  ] as const)('%s %j is refused in Chinese', async (name, fields) => {
+    const answer = await s.anon(name, fields)
     expect(answer.code).not.toBe(0)
     expect(answer.msg).toMatch(chinese)
   })

@@ -1,23 +1,31 @@
-import { codePurposes, phonePattern, Refused, type CodePurpose } from '@lanli/contract'
+import { codePurposes, phonePattern, Refused } from '@lanli/contract'
 import { ok } from '../../http/envelope.js'
-import { defineHandlers } from '../../http/handlers.js'
-import type { FieldRule, FieldsSchema } from '../../http/validate.js'
+import { handler } from '../../http/handlers.js'
+import type { TextRule } from '../../http/validate.js'
 import { login, register, checkSession, resetPassword } from './accounts.js'
 import { codePattern, sendCode } from './codes.js'
-import { newerVersion, type SystemType } from './versions.js'
+import { newerVersion } from './versions.js'
 
-const phone: FieldRule = { type: 'string', title: '手机号码', minLength: 1, pattern: phonePattern.source }
-const code: FieldRule = { type: 'string', title: '验证码', minLength: 1, pattern: codePattern }
+// The phone field takes 15 characters (11 on the other screens); the pattern then asks for a mainland number.
+const phone = {
+  type: 'string',
+  title: '手机号码',
+  minLength: 1,
+  maxLength: 15,
+  pattern: phonePattern.source,
+} as const satisfies TextRule
+// Codes have 4 digits, and every code field takes 4 characters.
+const code = { type: 'string', title: '验证码', minLength: 1, maxLength: 4, pattern: codePattern } as const
 // The length rule ("密码长度为6-30位") is checked after the fields, with its own message.
-const pass: FieldRule = { type: 'string', title: '密码', minLength: 1, maxLength: 100 }
+const pass = { type: 'string', title: '密码', minLength: 1, maxLength: 100 } as const
 
-const newPassword: FieldsSchema = {
+const newPassword = {
   properties: { account: phone, code, pass, confirmPass: { ...pass, title: '确认密码' } },
   required: ['account', 'code', 'pass', 'confirmPass'],
-}
+} as const
 
-export const accountHandlers = defineHandlers({
-  sendCode: {
+export const accountHandlers = [
+  handler('sendCode', {
     fields: {
       properties: {
         account: phone,
@@ -25,37 +33,36 @@ export const accountHandlers = defineHandlers({
       },
       required: ['account', 'type'],
     },
-    async handle({ ctx, fields }) {
-      await sendCode(ctx, fields.account as string, fields.type as CodePurpose)
+    async handle({ ctx, fields, request }) {
+      await sendCode(ctx, fields.account, fields.type, request.ip)
       return ok(null, '短信发送成功')
     },
-  },
+  }),
 
-  login: {
+  handler('login', {
     fields: {
       properties: {
         account: phone,
         type: { type: 'integer', title: '登录方式', enum: [1, 2] },
-        code: { type: 'string', title: '验证码', maxLength: 10, default: '' },
+        code: { type: 'string', title: '验证码', maxLength: 4, default: '' },
         password: { type: 'string', title: '密码', maxLength: 100, default: '' },
       },
       required: ['account', 'type'],
     },
     async handle({ ctx, fields }) {
-      const type = fields.type as 1 | 2
-      const password = fields.password as string
+      const { type, password } = fields
       // A code login sends the code as `code` and again as `password`.
-      const smsCode = (fields.code as string) || (type === 1 ? password : '')
+      const smsCode = fields.code || (type === 1 ? password : '')
       if (type === 1 && !smsCode) return { code: Refused, msg: '请输入验证码' }
       if (type === 1 && !new RegExp(codePattern).test(smsCode))
         return { code: Refused, msg: '验证码格式不正确' }
       if (type === 2 && !password) return { code: Refused, msg: '请输入密码' }
-      const record = await login(ctx, { account: fields.account as string, type, code: smsCode, password })
+      const record = await login(ctx, { account: fields.account, type, code: smsCode, password })
       return ok(record, '登录成功')
     },
-  },
+  }),
 
-  register: {
+  handler('register', {
     fields: {
       properties: {
         ...newPassword.properties,
@@ -64,20 +71,20 @@ export const accountHandlers = defineHandlers({
       required: newPassword.required,
     },
     async handle({ ctx, fields }) {
-      await register(ctx, fields as never)
+      await register(ctx, fields)
       return ok(null, '注册成功')
     },
-  },
+  }),
 
-  update: {
+  handler('update', {
     fields: newPassword,
     async handle({ ctx, fields }) {
-      await resetPassword(ctx, fields as never)
+      await resetPassword(ctx, fields)
       return ok(null, '密码重置成功')
     },
-  },
+  }),
 
-  checkVersion: {
+  handler('checkVersion', {
     fields: {
       properties: {
         versionCode: { type: 'integer', title: '版本号', minimum: 0, maximum: 2_000_000_000 },
@@ -86,12 +93,12 @@ export const accountHandlers = defineHandlers({
       required: ['versionCode', 'systemType'],
     },
     handle({ ctx, fields }) {
-      const update = newerVersion(ctx, fields.systemType as SystemType, fields.versionCode as number)
+      const update = newerVersion(ctx, fields.systemType, fields.versionCode)
       return update ? ok(update, '发现新版本') : { code: Refused, msg: '当前已是最新版本' }
     },
-  },
+  }),
 
-  checkUserLogin: {
+  handler('checkUserLogin', {
     fields: {
       properties: {
         token: { type: 'string', title: '登录凭证', maxLength: 200, default: '' },
@@ -100,8 +107,8 @@ export const accountHandlers = defineHandlers({
       },
     },
     handle({ ctx, fields }) {
-      const record = checkSession(ctx, fields as { token: string; userId: string; account: string })
+      const record = checkSession(ctx, fields)
       return ok(record, '登录有效')
     },
-  },
-})
+  }),
+]

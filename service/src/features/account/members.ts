@@ -1,4 +1,4 @@
-import { statement } from '../../db/statements.js'
+import { sql } from '../../db/statements.js'
 import { randomInt } from 'node:crypto'
 import type { SessionRecord } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
@@ -46,7 +46,7 @@ export function memberRowByAccount(
   ctx: ServiceContext,
   account: string,
 ): (MemberRecord & { passwordHash: string }) | null {
-  const row = statement(ctx.db, `SELECT ${columns} FROM members WHERE account = ?`).get(account) as
+  const row = sql(ctx.db, `SELECT ${columns} FROM members WHERE account = ?`).get(account) as
     MemberRow | undefined
   return row ? { ...toRecord(row), passwordHash: row.password_hash } : null
 }
@@ -59,8 +59,7 @@ export function memberByAccount(ctx: ServiceContext, account: string): MemberRec
 }
 
 export function memberById(ctx: ServiceContext, id: number): MemberRecord | null {
-  const row = statement(ctx.db, `SELECT ${columns} FROM members WHERE id = ?`).get(id) as
-    MemberRow | undefined
+  const row = sql(ctx.db, `SELECT ${columns} FROM members WHERE id = ?`).get(id) as MemberRow | undefined
   return row ? toRecord(row) : null
 }
 
@@ -68,7 +67,7 @@ export function memberById(ctx: ServiceContext, id: number): MemberRecord | null
 export const normalizeReferralCode = (code: string) => code.trim().toUpperCase()
 
 export function memberByReferralCode(ctx: ServiceContext, code: string): MemberRecord | null {
-  const row = statement(ctx.db, `SELECT ${columns} FROM members WHERE referral_code = ?`).get(
+  const row = sql(ctx.db, `SELECT ${columns} FROM members WHERE referral_code = ?`).get(
     normalizeReferralCode(code),
   ) as MemberRow | undefined
   return row ? toRecord(row) : null
@@ -78,7 +77,7 @@ export function memberByReferralCode(ctx: ServiceContext, code: string): MemberR
 const referralAlphabet = '23456789ABCDEFGHJKMNPQRSTUVWXYZ'
 
 function newReferralCode(ctx: ServiceContext): string {
-  const taken = statement(ctx.db, 'SELECT 1 FROM members WHERE referral_code = ?')
+  const taken = sql(ctx.db, 'SELECT 1 FROM members WHERE referral_code = ?')
   for (;;) {
     let code = ''
     for (let i = 0; i < 6; i++) code += referralAlphabet[randomInt(referralAlphabet.length)]
@@ -108,26 +107,27 @@ export function createMember(ctx: ServiceContext, input: NewMember): MemberRecor
   const passwordHash =
     input.passwordHash ?? (input.password !== undefined ? hashPasswordSync(input.password) : null)
   if (!passwordHash) throw new Error('createMember needs a password or a password hash')
-  return ctx.db.transaction(() => {
-    if (statement(ctx.db, 'SELECT 1 FROM members WHERE account = ?').get(input.account))
-      refuse('该手机号已注册')
-    const referralCode = newReferralCode(ctx)
-    const createdAt = input.createdAt ?? ctx.clock.now()
-    const { lastInsertRowid } = statement(
-      ctx.db,
-      `INSERT INTO members (account, password_hash, nick_name, avatar, referral_code, inviter_id, created_at)
+  return ctx.db
+    .transaction(() => {
+      if (sql(ctx.db, 'SELECT 1 FROM members WHERE account = ?').get(input.account)) refuse('该手机号已注册')
+      const referralCode = newReferralCode(ctx)
+      const createdAt = input.createdAt ?? ctx.clock.now()
+      const { lastInsertRowid } = sql(
+        ctx.db,
+        `INSERT INTO members (account, password_hash, nick_name, avatar, referral_code, inviter_id, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      input.account,
-      passwordHash,
-      input.nickName ?? defaultNickName(input.account),
-      input.avatar ?? defaultAvatar,
-      referralCode,
-      input.inviterId ?? null,
-      createdAt,
-    )
-    return memberById(ctx, Number(lastInsertRowid))!
-  })()
+      ).run(
+        input.account,
+        passwordHash,
+        input.nickName ?? defaultNickName(input.account),
+        input.avatar ?? defaultAvatar,
+        referralCode,
+        input.inviterId ?? null,
+        createdAt,
+      )
+      return memberById(ctx, Number(lastInsertRowid))!
+    })
+    .immediate()
 }
 
 /** The Session record the app stores under "user". */

@@ -210,12 +210,14 @@ describe('brand lists give what a plain query of every brand gives', () => {
     [
       'a brand is removed',
       (d) =>
-        d.transaction(() => {
-          const id = d.prepare("SELECT id FROM brands WHERE brand_name = '待删品牌'").pluck().get()
-          d.prepare('DELETE FROM brand_regions WHERE brand_id = ?').run(id)
-          d.prepare('DELETE FROM brand_tags WHERE brand_id = ?').run(id)
-          d.prepare('DELETE FROM brands WHERE id = ?').run(id)
-        })(),
+        d
+          .transaction(() => {
+            const id = d.prepare("SELECT id FROM brands WHERE brand_name = '待删品牌'").pluck().get()
+            d.prepare('DELETE FROM brand_regions WHERE brand_id = ?').run(id)
+            d.prepare('DELETE FROM brand_tags WHERE brand_id = ?').run(id)
+            d.prepare('DELETE FROM brands WHERE id = ?').run(id)
+          })
+          .immediate(),
     ],
     [
       'a tag is taken off',

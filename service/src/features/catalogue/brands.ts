@@ -1,9 +1,10 @@
 import type { BrandDetail, BrandRecord } from '@lanli/contract'
 import type { Database, Statement, Transaction } from 'better-sqlite3'
 import { indexedNameLength } from '../../db/migrations/030-brand-lists.js'
-import { rawStatement } from '../../db/statements.js'
+import { rawSql, sql } from '../../db/statements.js'
+import { yuanNumber } from '../../shared/money.js'
 import { idArray, keptListsOf, readVersions, stampOf, type VersionColumn } from './keptLists.js'
-import { likeLiteral, prepared, yuan } from './sql.js'
+import { likeLiteral } from './sql.js'
 
 /**
  * Orders of the brand lists. Every order ends with the id, so it is total and a list read page by page never
@@ -67,7 +68,7 @@ export const toBrand = (r: BrandRow): BrandRecord => ({
   logo: r.logo,
   bgImg: r.bg_img,
   tagsName: r.tags_name,
-  maxCommission: yuan(r.max_commission_fen),
+  maxCommission: yuanNumber(r.max_commission_fen),
   sginCus: r.sign_cus,
   intentionNum: r.intention_num,
   introduce: r.introduce,
@@ -102,7 +103,7 @@ const tupleToBrand = (t: BrandTuple): BrandRecord => ({
   logo: t[4],
   bgImg: t[5],
   tagsName: t[6],
-  maxCommission: yuan(t[7]),
+  maxCommission: yuanNumber(t[7]),
   sginCus: t[8],
   intentionNum: t[9],
   introduce: t[10],
@@ -145,7 +146,7 @@ function namePairOf(db: Database, word: string): { first: string; second?: strin
   }
   if (pairs.size === 1) return [...pairs.values()][0]!
   // counted up to a cap: beyond it any pair will do, the names are checked whole anyway
-  const count = prepared(
+  const count = sql(
     db,
     `SELECT count(*) FROM (SELECT 1 FROM brand_name_pairs WHERE first = ? AND second = ? LIMIT 2000)`,
   ).pluck()
@@ -301,7 +302,7 @@ const listColumns = columnsWith('(SELECT c.cat_name FROM categories c WHERE c.id
 
 /** The list rows of the given ids (a JSON array), in its order. */
 const byIdsStatement = (db: Database) =>
-  rawStatement(
+  rawSql(
     db,
     `SELECT ${listColumns} FROM json_each(?) j CROSS JOIN brands b WHERE b.id = j.value ORDER BY j.key`,
   )
@@ -317,7 +318,7 @@ interface DetailRow extends BrandRow {
 }
 
 export function brandDetail(db: Database, id: number): BrandDetail | undefined {
-  const row = prepared(
+  const row = sql(
     db,
     `SELECT ${brandColumns}, b.price, b.money1, b.area, b.money2, b.brand_detail, b.pro_introduce, b.attract_detail
        FROM brands b LEFT JOIN categories c ON c.id = b.cat_id WHERE b.id = ?`,
@@ -343,7 +344,7 @@ export function similarBrands(
   count = 9,
   perSlide = 3,
 ): BrandRecord[][] {
-  const rows = prepared(
+  const rows = sql(
     db,
     `SELECT ${brandColumns} FROM brands b INDEXED BY brands_cat_by_hot JOIN categories c ON c.id = b.cat_id
       WHERE b.cat_id = ? AND b.id <> ? ORDER BY b.hot DESC, b.id DESC LIMIT ?`,
@@ -358,7 +359,7 @@ export function similarBrands(
 
 /** The brands the platform puts forward as searches, in their order. */
 export function searchPicks(db: Database, limit = 10): BrandRecord[] {
-  const rows = prepared(
+  const rows = sql(
     db,
     `SELECT ${brandColumns} FROM search_picks p JOIN brands b ON b.id = p.brand_id
        JOIN categories c ON c.id = b.cat_id ORDER BY p.sort, p.brand_id LIMIT ?`,
@@ -388,7 +389,7 @@ export function listCollected(
   order: CollectedOrder,
   paging: Paging,
 ): BrandRecord[] {
-  const rows = prepared(
+  const rows = sql(
     db,
     `SELECT ${brandColumns} FROM collections f JOIN brands b ON b.id = f.brand_id
        LEFT JOIN categories c ON c.id = b.cat_id

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import type { BrandRecord, EndpointName, Fields } from '@lanli/contract'
+import type { BrandRecord } from '@lanli/contract'
+import type { TestFields } from '../../http/testing.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { catalogueService, type Caller } from './testing.js'
 
@@ -17,7 +18,14 @@ const db = () => svc.ctx.db
 const allBrandIds = () => db().prepare('SELECT id FROM brands ORDER BY id').pluck().all() as number[]
 
 /** Reads a list page by page, as the app scrolls it, until a page comes back short. */
-async function walk(who: Caller, name: EndpointName, fields: Fields, rows: number): Promise<BrandRecord[]> {
+type BrandList = 'mainBrand' | 'accurate' | 'hot' | 'collectList'
+
+async function walk(
+  who: Caller,
+  name: BrandList,
+  fields: TestFields<BrandList>,
+  rows: number,
+): Promise<BrandRecord[]> {
   const seen: BrandRecord[] = []
   for (let page = 1; page < 100; page++) {
     const res = await svc.call(who, name, { ...fields, page, rows })
@@ -282,7 +290,7 @@ describe('regions', () => {
     const ids = data.letterCity.flatMap((g: { children: { id: number }[] }) => g.children.map((c) => c.id))
     const cities = db().prepare('SELECT id FROM regions WHERE level = 2').pluck().all() as number[]
     expect(ids.sort()).toEqual(cities.sort())
-    expect(data.letterCity.find((g: { letter: string }) => g.letter === 'C').children).toContainEqual({
+    expect(data.letterCity.find((g: { letter: string }) => g.letter === 'C')!.children).toContainEqual({
       id: 5001,
       name: '重庆市',
     })
@@ -335,7 +343,7 @@ describe('home, search and detail', () => {
     }
     expect(data.nums).toBe(db().prepare('SELECT COUNT(*) FROM notices').pluck().get())
     expect(data.brandName).not.toBe('')
-    const picture = await svc.app.inject({ method: 'GET', url: data.banner[0].img })
+    const picture = await svc.app.inject({ method: 'GET', url: data.banner[0]!.img })
     expect(picture.headers['content-type']).toContain('image/svg+xml')
   })
 
@@ -344,7 +352,7 @@ describe('home, search and detail', () => {
     const detailKind = data.banner.find(
       (b: { url: string }) => b.url === '/pages/home/banner-detail/banner-detail',
     )
-    expect((await svc.call(me, 'bannerDetail', { id: detailKind.id })).data.content).toMatch(/^<h2>/)
+    expect((await svc.call(me, 'bannerDetail', { id: detailKind!.id })).data.content).toMatch(/^<h2>/)
   })
 
   it('gives the brand detail with three HTML sections and similar brands in slides of three', async () => {
@@ -360,7 +368,7 @@ describe('home, search and detail', () => {
 
   it('opens search with the top brand, the picks, the category tabs and a hot list per category', async () => {
     const { data } = await svc.call(me, 'searchInit', { page: 1, rows: 20 })
-    expect(data.topBrand.id).toBe(data.search[0].id)
+    expect(data.topBrand!.id).toBe(data.search[0]!.id)
     expect(data.cat.length).toBeGreaterThanOrEqual(10)
     expectOrdered(data.list, desc('hot'))
     const hot = await svc.call(me, 'hot', { page: 1, rows: 20, catId: 2 })
@@ -377,7 +385,7 @@ describe('home, search and detail', () => {
       dictLabel: expect.any(String),
       dictValue: expect.stringMatching(/^\d+$/),
     })
-    expect(right.region.find((p: { name: string }) => p.name === '广东省').children).toContainEqual({
+    expect(right.region.find((p: { name: string }) => p.name === '广东省')!.children).toContainEqual({
       id: 4403,
       name: '深圳市',
     })

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { ServiceContext } from '../../context.js'
 import { refuse } from '../../http/envelope.js'
-import { prepared } from './sql.js'
+import { sql } from '../../db/statements.js'
 
 /**
  * The figures kept on each brand row, so that the lists can sort by them through an index:
@@ -14,11 +14,11 @@ import { prepared } from './sql.js'
 export const hotPer = { view: 1, collection: 10, signing: 50 } as const
 
 const brandExists = (db: Database, brandId: number): boolean =>
-  prepared(db, 'SELECT 1 FROM brands WHERE id = ?').get(brandId) !== undefined
+  sql(db, 'SELECT 1 FROM brands WHERE id = ?').get(brandId) !== undefined
 
 export function isCollected(db: Database, memberId: number, brandId: number): boolean {
   return (
-    prepared(db, 'SELECT 1 FROM collections WHERE member_id = ? AND brand_id = ?').get(memberId, brandId) !==
+    sql(db, 'SELECT 1 FROM collections WHERE member_id = ? AND brand_id = ?').get(memberId, brandId) !==
     undefined
   )
 }
@@ -37,30 +37,30 @@ export function setCollected(
   db.transaction(() => {
     if (!brandExists(db, brandId)) refuse('项目不存在或已下架')
     const changed = collected
-      ? prepared(
-          db,
-          'INSERT OR IGNORE INTO collections (member_id, brand_id, created_at) VALUES (?, ?, ?)',
-        ).run(memberId, brandId, ctx.clock.now()).changes
-      : prepared(db, 'DELETE FROM collections WHERE member_id = ? AND brand_id = ?').run(memberId, brandId)
-          .changes
+      ? sql(db, 'INSERT OR IGNORE INTO collections (member_id, brand_id, created_at) VALUES (?, ?, ?)').run(
+          memberId,
+          brandId,
+          ctx.clock.now(),
+        ).changes
+      : sql(db, 'DELETE FROM collections WHERE member_id = ? AND brand_id = ?').run(memberId, brandId).changes
     if (changed === 0) return
     const step = collected ? 1 : -1
-    prepared(
+    sql(
       db,
       `UPDATE brands SET intention_num = max(intention_num + :step, 0), hot = max(hot + :step * :per, 0)
         WHERE id = :id`,
     ).run({ step, per: hotPer.collection, id: brandId })
-  })()
+  }).immediate()
 }
 
 /** A member opened the brand's detail. */
 export function noteView(db: Database, brandId: number): void {
-  prepared(db, 'UPDATE brands SET hot = hot + ? WHERE id = ?').run(hotPer.view, brandId)
+  sql(db, 'UPDATE brands SET hot = hot + ? WHERE id = ?').run(hotPer.view, brandId)
 }
 
 /** A customer was recommended to the brand. */
 export function noteRecommendation(db: Database, brandId: number): void {
-  prepared(db, 'UPDATE brands SET rec_num = rec_num + 1 WHERE id = ?').run(brandId)
+  sql(db, 'UPDATE brands SET rec_num = rec_num + 1 WHERE id = ?').run(brandId)
 }
 
 /**
@@ -69,7 +69,7 @@ export function noteRecommendation(db: Database, brandId: number): void {
  */
 export function noteSigning(db: Database, brandId: number, recommendedAt: number, signedAt: number): void {
   const hours = Math.max(0, Math.round((signedAt - recommendedAt) / 3_600_000))
-  prepared(
+  sql(
     db,
     `UPDATE brands SET
        avg_sign_hours = CASE WHEN avg_sign_hours IS NULL OR sign_cus = 0 THEN :hours

@@ -1,8 +1,9 @@
 import { AccurateOrder, MainOrder } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
-import { defineHandlers } from '../../http/handlers.js'
+import { handler } from '../../http/handlers.js'
 import { ok, refuse } from '../../http/envelope.js'
-import type { FieldRule, FieldsSchema } from '../../http/validate.js'
+import type { NumberRule, TextRule } from '../../http/validate.js'
+import { numberedFields, rowsFields } from '../../shared/paging.js'
 import { unreadMessageCount, unreadNoticeCount } from '../messages/messages.js'
 import {
   brandDetail,
@@ -14,7 +15,6 @@ import {
   type BrandFilter,
   type BrandOrder,
   type CollectedOrder,
-  type Paging,
 } from './brands.js'
 import { isCollected, noteView, setCollected } from './figures.js'
 import { bannerDetail, banners, categories, filterTags, tickerNotices } from './home.js'
@@ -29,36 +29,21 @@ import {
 } from './regions.js'
 import { idList } from './sql.js'
 
-/** The largest page a list hands out; a bigger `rows` is refused rather than cut, so "fewer = last" holds. */
-export const maxRows = 50
-
-const pageRules = (rows: number): Record<string, FieldRule> => ({
-  page: { type: 'integer', title: '页码', minimum: 1, maximum: 100000, default: 1 },
-  rows: { type: 'integer', title: '每页条数', minimum: 1, maximum: maxRows, default: rows },
-})
-
-const idRule = (title: string): FieldRule => ({
+const idRule = (title: string) =>
+  ({ type: 'integer', title, minimum: 1, maximum: Number.MAX_SAFE_INTEGER }) as const satisfies NumberRule
+const catRule = {
   type: 'integer',
-  title,
-  minimum: 1,
+  title: '分类',
+  minimum: 0,
   maximum: Number.MAX_SAFE_INTEGER,
-})
-const catRule: FieldRule = { type: 'integer', title: '分类', minimum: 0, maximum: Number.MAX_SAFE_INTEGER }
-const idsRule = (title: string): FieldRule => ({
-  type: 'string',
-  title,
-  maxLength: 2000,
-  pattern: '^[0-9, ]*$',
-})
-const wordRule = (title: string): FieldRule => ({ type: 'string', title, maxLength: 30, default: '' })
+} as const satisfies NumberRule
+const idsRule = (title: string) =>
+  ({ type: 'string', title, maxLength: 2000, pattern: '^[0-9, ]*$' }) as const satisfies TextRule
+const wordRule = (title: string) => ({ type: 'string', title, maxLength: 30, default: '' }) as const
+const levelRule = { type: 'integer', title: '地区级别', enum: [1, 2, 3], default: 3 } as const
 
-const paging = (fields: Record<string, unknown>): Paging => ({
-  page: fields.page as number,
-  rows: fields.rows as number,
-})
 /** 0 and absent both mean every category. */
-const catOf = (fields: Record<string, unknown>): number | undefined =>
-  fields.catId ? (fields.catId as number) : undefined
+const catOf = (fields: { catId?: number }): number | undefined => fields.catId || undefined
 
 const mainOrders: Record<number, BrandOrder> = {
   [MainOrder.commission]: 'commission',
@@ -74,150 +59,133 @@ const accurateOrders: Record<number, BrandOrder> = {
 }
 const collectedOrders: CollectedOrder[] = ['commission', 'recommended', 'collected', 'time']
 
-const mainBrandFields: FieldsSchema = {
-  properties: {
-    ...pageRules(10),
-    orderType: { type: 'integer', title: '排序方式', enum: [0, 1, 2], default: 0 },
-    regionLevel: { type: 'integer', title: '地区级别', enum: [1, 2, 3], default: 3 },
-    catId: catRule,
-    regions: wordRule('地区'),
-  },
-}
-
-const accurateFields: FieldsSchema = {
-  properties: {
-    ...pageRules(10),
-    orderType: { type: 'integer', title: '排序方式', enum: [0, 1, 2, 3, 5], default: 0 },
-    regions: idsRule('地区'),
-    tagsId: idsRule('标签'),
-    catId: catRule,
-    brandName: wordRule('搜索词'),
-  },
-}
-
 /** The message badge: notices and personal messages the member has not read. */
 const unreadCount = (ctx: ServiceContext, memberId: number) =>
   unreadNoticeCount(ctx, memberId) + unreadMessageCount(ctx, memberId)
 
 const brandNameOfSearchField = (ctx: ServiceContext) => topBrand(ctx.db)?.brandName ?? ''
 
-export const catalogueHandlers = defineHandlers({
-  mainIndex: {
-    fields: {
-      properties: {
-        pageNum: { type: 'integer', title: '页码', minimum: 1, maximum: 100000, default: 1 },
-        pageSize: { type: 'integer', title: '每页条数', minimum: 1, maximum: 20, default: 5 },
-        orderByColumn: { type: 'string', title: '排序字段', maxLength: 30, default: 'id' },
-        isAsc: { type: 'string', title: '排序方向', maxLength: 10, default: 'desc' },
-      },
-    },
+export const catalogueHandlers = [
+  handler('mainIndex', {
+    fields: { properties: numberedFields(5, 'id') },
     handle: ({ ctx, member, fields }) => {
-      const size = fields.pageSize as number
-      const oldestFirst = String(fields.isAsc).toLowerCase() === 'asc'
+      const size = fields.pageSize
+      const oldestFirst = fields.isAsc.toLowerCase() === 'asc'
       return ok({
         banner: banners(ctx.db),
-        noticeList: tickerNotices(ctx.db, size, ((fields.pageNum as number) - 1) * size, oldestFirst),
+        noticeList: tickerNotices(ctx.db, size, (fields.pageNum - 1) * size, oldestFirst),
         catList: categories(ctx.db),
         nums: unreadCount(ctx, member.id),
         brandName: brandNameOfSearchField(ctx),
       })
     },
-  },
+  }),
 
-  index: {
+  handler('index', {
     handle: ({ ctx }) =>
       ok({ banner: banners(ctx.db), noticeList: tickerNotices(ctx.db, 5, 0), catList: categories(ctx.db) }),
-  },
+  }),
 
-  mainBrand: {
-    fields: mainBrandFields,
+  handler('mainBrand', {
+    fields: {
+      properties: {
+        ...rowsFields(10),
+        orderType: { type: 'integer', title: '排序方式', enum: [0, 1, 2], default: 0 },
+        regionLevel: levelRule,
+        catId: catRule,
+        regions: wordRule('地区'),
+      },
+    },
     handle: ({ ctx, fields }) => {
       const filter: BrandFilter = { catId: catOf(fields) }
-      const region = String(fields.regions).trim()
+      const region = fields.regions.trim()
       if (region && region !== '全国') {
-        filter.regionIds = openRegionsForName(ctx.db, region, fields.regionLevel as number)
+        filter.regionIds = openRegionsForName(ctx.db, region, fields.regionLevel)
       }
-      return ok(listBrands(ctx.db, filter, mainOrders[fields.orderType as number]!, paging(fields)))
+      return ok(listBrands(ctx.db, filter, mainOrders[fields.orderType]!, fields))
     },
-  },
+  }),
 
-  accurate: {
-    fields: accurateFields,
+  handler('accurate', {
+    fields: {
+      properties: {
+        ...rowsFields(10),
+        orderType: { type: 'integer', title: '排序方式', enum: [0, 1, 2, 3, 5], default: 0 },
+        regions: idsRule('地区'),
+        tagsId: idsRule('标签'),
+        catId: catRule,
+        brandName: wordRule('搜索词'),
+      },
+    },
     handle: ({ ctx, fields }) => {
-      const filter: BrandFilter = { catId: catOf(fields), word: String(fields.brandName) }
+      const filter: BrandFilter = { catId: catOf(fields), word: fields.brandName }
       const cities = idList(fields.regions)
       if (cities.length > 0) filter.regionIds = openRegionsForCities(ctx.db, cities)
       const tags = idList(fields.tagsId)
       if (tags.length > 0) filter.tagIds = tags
-      return ok(listBrands(ctx.db, filter, accurateOrders[fields.orderType as number]!, paging(fields)))
+      return ok(listBrands(ctx.db, filter, accurateOrders[fields.orderType]!, fields))
     },
-  },
+  }),
 
-  fast: {
-    fields: { properties: { brandName: wordRule('搜索词'), rows: pageRules(10).rows! } },
+  handler('fast', {
+    fields: { properties: { brandName: wordRule('搜索词'), rows: rowsFields(10).rows } },
     handle: ({ ctx, fields }) => {
-      const word = String(fields.brandName).trim()
+      const word = fields.brandName.trim()
       if (!word) return ok([])
-      return ok(listBrands(ctx.db, { word }, 'search', { page: 1, rows: fields.rows as number }))
+      return ok(listBrands(ctx.db, { word }, 'search', { page: 1, rows: fields.rows }))
     },
-  },
+  }),
 
-  searchInit: {
-    fields: { properties: pageRules(20) },
+  handler('searchInit', {
+    fields: { properties: rowsFields(20) },
     handle: ({ ctx, fields }) => {
       const search = searchPicks(ctx.db)
       return ok({
         topBrand: search[0] ?? topBrand(ctx.db),
         search,
         cat: categories(ctx.db).map(({ id, catName, img }) => ({ id, catName, img })),
-        list: listBrands(ctx.db, {}, 'hot', paging(fields)),
+        list: listBrands(ctx.db, {}, 'hot', fields),
       })
     },
-  },
+  }),
 
-  hot: {
-    fields: { properties: { ...pageRules(20), catId: catRule } },
-    handle: ({ ctx, fields }) => ok(listBrands(ctx.db, { catId: catOf(fields) }, 'hot', paging(fields))),
-  },
+  handler('hot', {
+    fields: { properties: { ...rowsFields(20), catId: catRule } },
+    handle: ({ ctx, fields }) => ok(listBrands(ctx.db, { catId: catOf(fields) }, 'hot', fields)),
+  }),
 
-  letterCity: {
-    fields: {
-      properties: {
-        name: wordRule('地区'),
-        regionLevel: { type: 'integer', title: '地区级别', enum: [1, 2, 3], default: 3 },
-      },
-    },
+  handler('letterCity', {
+    fields: { properties: { name: wordRule('地区'), regionLevel: levelRule } },
     handle: ({ ctx, fields }) =>
       ok({
         letterCity: cityGroups(ctx.db),
-        childrenRegion: districtsOfChoice(ctx.db, String(fields.name).trim(), fields.regionLevel as number),
+        childrenRegion: districtsOfChoice(ctx.db, fields.name.trim(), fields.regionLevel),
       }),
-  },
+  }),
 
-  childrenRegion: {
+  handler('childrenRegion', {
     fields: { properties: { id: { ...catRule, title: '地区', default: 0 } } },
-    handle: ({ ctx, fields }) => ok(childrenOf(ctx.db, fields.id as number)),
-  },
+    handle: ({ ctx, fields }) => ok(childrenOf(ctx.db, fields.id)),
+  }),
 
-  searchRegion: {
+  handler('searchRegion', {
     fields: { properties: { name: wordRule('城市') } },
     handle: ({ ctx, fields }) => {
-      const word = String(fields.name).trim()
+      const word = fields.name.trim()
       return ok(word ? searchRegions(ctx.db, word) : [])
     },
-  },
+  }),
 
-  catList: {
+  handler('catList', {
     handle: ({ ctx }) => ok(categories(ctx.db)),
-  },
+  }),
 
-  bannerDetail: {
+  handler('bannerDetail', {
     fields: { properties: { id: idRule('轮播图') }, required: ['id'] },
-    handle: ({ ctx, fields }) =>
-      ok(bannerDetail(ctx.db, fields.id as number) ?? refuse('内容不存在或已下线')),
-  },
+    handle: ({ ctx, fields }) => ok(bannerDetail(ctx.db, fields.id) ?? refuse('内容不存在或已下线')),
+  }),
 
-  cat: {
+  handler('cat', {
     handle: ({ ctx }) => {
       const all = categories(ctx.db).map(({ id, catName, img }) => ({ id, catName, img }))
       // the grid's first row holds four items: with more than eight the eighth place is the toggle
@@ -228,16 +196,16 @@ export const catalogueHandlers = defineHandlers({
         brandName: brandNameOfSearchField(ctx),
       })
     },
-  },
+  }),
 
-  rightSearch: {
+  handler('rightSearch', {
     handle: ({ ctx }) => ok({ tags: filterTags(ctx.db), region: provincesWithCities(ctx.db) }),
-  },
+  }),
 
-  detail: {
+  handler('detail', {
     fields: { properties: { id: idRule('项目') }, required: ['id'] },
     handle: ({ ctx, member, fields }) => {
-      const id = fields.id as number
+      const { id } = fields
       const brand = brandDetail(ctx.db, id) ?? refuse('项目不存在或已下架')
       noteView(ctx.db, id)
       return ok({
@@ -246,28 +214,28 @@ export const catalogueHandlers = defineHandlers({
         collect: isCollected(ctx.db, member.id, id) ? 1 : 0,
       })
     },
-  },
+  }),
 
-  collect: {
+  handler('collect', {
     fields: {
       properties: { brandId: idRule('项目'), state: { type: 'integer', title: '收藏状态', enum: [0, 1] } },
       required: ['brandId', 'state'],
     },
     handle: ({ ctx, member, fields }) => {
       const collecting = fields.state === 0
-      setCollected(ctx, member.id, fields.brandId as number, collecting)
+      setCollected(ctx, member.id, fields.brandId, collecting)
       return ok(null, collecting ? '收藏成功' : '已取消收藏')
     },
-  },
+  }),
 
-  collectList: {
+  handler('collectList', {
     fields: {
       properties: {
-        ...pageRules(20),
+        ...rowsFields(20),
         orderType: { type: 'integer', title: '排序方式', enum: [0, 1, 2, 3], default: 0 },
       },
     },
     handle: ({ ctx, member, fields }) =>
-      ok(listCollected(ctx.db, member.id, collectedOrders[fields.orderType as number]!, paging(fields))),
-  },
-})
+      ok(listCollected(ctx.db, member.id, collectedOrders[fields.orderType]!, fields)),
+  }),
+]

@@ -7,7 +7,7 @@ import type {
   Penetrate,
 } from '@lanli/contract'
 import type { Database } from 'better-sqlite3'
-import { prepared } from './sql.js'
+import { sql } from '../../db/statements.js'
 
 interface CategoryRow {
   id: number
@@ -22,7 +22,7 @@ interface CategoryRow {
 
 /** Every category, in the order of the category strip. */
 export function categories(db: Database): CategoryRecord[] {
-  const rows = prepared(
+  const rows = sql(
     db,
     'SELECT id, cat_name, img, bg_img, intro_img, profit, base_inv, market_inc FROM categories ORDER BY sort, id',
   ).all() as CategoryRow[]
@@ -39,7 +39,7 @@ export function categories(db: Database): CategoryRecord[] {
 }
 
 export function banners(db: Database): BannerEntry[] {
-  const rows = prepared(db, 'SELECT id, title, img, penetrate, url FROM banners ORDER BY sort, id').all() as {
+  const rows = sql(db, 'SELECT id, title, img, penetrate, url FROM banners ORDER BY sort, id').all() as {
     id: number
     title: string
     img: string
@@ -56,8 +56,7 @@ export function banners(db: Database): BannerEntry[] {
 }
 
 export function bannerDetail(db: Database, id: number): BannerDetail | undefined {
-  return prepared(db, 'SELECT id, title, content FROM banners WHERE id = ?').get(id) as
-    BannerDetail | undefined
+  return sql(db, 'SELECT id, title, content FROM banners WHERE id = ?').get(id) as BannerDetail | undefined
 }
 
 /** The newest notices for the ticker, one line each. */
@@ -68,7 +67,7 @@ export function tickerNotices(
   oldestFirst = false,
 ): NoticeEntry[] {
   const dir = oldestFirst ? 'ASC' : 'DESC'
-  const rows = prepared(
+  const rows = sql(
     db,
     `SELECT id, title FROM notices ORDER BY created_at ${dir}, id ${dir} LIMIT ? OFFSET ?`,
   ).all(limit, offset) as { id: number; title: string }[]
@@ -77,7 +76,7 @@ export function tickerNotices(
 
 /** The tags of the filter panel; `dictValue` is the tag's id. */
 export function filterTags(db: Database): FilterTag[] {
-  const rows = prepared(db, 'SELECT id, name FROM tags ORDER BY sort, id').all() as {
+  const rows = sql(db, 'SELECT id, name FROM tags ORDER BY sort, id').all() as {
     id: number
     name: string
   }[]

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { prepared } from './sql.js'
+import { sql } from '../../db/statements.js'
 
 /** The counters of list_versions, in the order of `versionColumns`. */
 export type ListVersions = number[]
@@ -9,7 +9,7 @@ export type VersionColumn = (typeof versionColumns)[number]
 
 /** The counters as they are in the present transaction. */
 export const readVersions = (db: Database): ListVersions =>
-  prepared(db, `SELECT ${versionColumns.join(', ')} FROM list_versions`)
+  sql(db, `SELECT ${versionColumns.join(', ')} FROM list_versions`)
     .raw()
     .get() as ListVersions
 

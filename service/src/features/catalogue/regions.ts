@@ -1,7 +1,8 @@
 import type { CityGroup, FilterProvince, RegionEntry } from '@lanli/contract'
 import type { Database, Transaction } from 'better-sqlite3'
+import { sql } from '../../db/statements.js'
 import { idArray, keptListsOf, readVersions, shapeStampOf } from './keptLists.js'
-import { likeLiteral, prepared } from './sql.js'
+import { likeLiteral } from './sql.js'
 
 interface RegionRow {
   id: number
@@ -36,7 +37,7 @@ const entrySelect = `SELECT r.id, r.name, r.level, ${fullNameSql} AS full_name
  * one with the most brands open in it or in its city, then the lowest code.
  */
 function placeNamed(db: Database, name: string, level: number): RegionRow | undefined {
-  return prepared(
+  return sql(
     db,
     `SELECT r.id, r.parent_id, r.name, r.level FROM regions r WHERE r.name = :name
       ORDER BY r.level = :level DESC, r.level DESC,
@@ -48,7 +49,7 @@ function placeNamed(db: Database, name: string, level: number): RegionRow | unde
 }
 
 const childIds = (db: Database, ids: number[]): number[] =>
-  prepared(db, 'SELECT id FROM regions WHERE parent_id IN (SELECT value FROM json_each(?))')
+  sql(db, 'SELECT id FROM regions WHERE parent_id IN (SELECT value FROM json_each(?))')
     .pluck()
     .all(JSON.stringify(ids)) as number[]
 
@@ -93,10 +94,7 @@ function regionsOfPlace(db: Database, name: string, level: number): number[] {
 
 /** The same for cities given by id (the category browser's filter): each city and its districts. */
 export function openRegionsForCities(db: Database, cityIds: number[]): number[] {
-  const cities = prepared(
-    db,
-    'SELECT id FROM regions WHERE level = 2 AND id IN (SELECT value FROM json_each(?))',
-  )
+  const cities = sql(db, 'SELECT id FROM regions WHERE level = 2 AND id IN (SELECT value FROM json_each(?))')
     .pluck()
     .all(JSON.stringify(cityIds)) as number[]
   return [...cities, ...childIds(db, cities)]
@@ -104,7 +102,7 @@ export function openRegionsForCities(db: Database, cityIds: number[]): number[] 
 
 /** Every city, grouped by the initial of its pinyin, A to Z, in pinyin order within a group. */
 export function cityGroups(db: Database): CityGroup[] {
-  const rows = prepared(
+  const rows = sql(
     db,
     'SELECT id, name, letter FROM regions WHERE level = 2 ORDER BY letter, pinyin, id',
   ).all() as {
@@ -132,14 +130,14 @@ export function districtsOfChoice(db: Database, name: string, level: number): Re
 export function childrenOf(db: Database, parentId: number): RegionEntry[] {
   const rows =
     parentId === 0
-      ? prepared(db, `${entrySelect} WHERE r.level = 1 ORDER BY r.id`).all()
-      : prepared(db, `${entrySelect} WHERE r.parent_id = ? ORDER BY r.id`).all(parentId)
+      ? sql(db, `${entrySelect} WHERE r.level = 1 ORDER BY r.id`).all()
+      : sql(db, `${entrySelect} WHERE r.parent_id = ? ORDER BY r.id`).all(parentId)
   return (rows as EntryRow[]).map(toEntry)
 }
 
 /** Cities and districts whose name contains the word: exact names first, then cities, then districts. */
 export function searchRegions(db: Database, word: string, limit = 50): RegionEntry[] {
-  const rows = prepared(
+  const rows = sql(
     db,
     `${entrySelect} WHERE r.level IN (2, 3) AND r.name LIKE ? ESCAPE '\\'
       ORDER BY (r.name = ?) DESC, (r.name LIKE ? ESCAPE '\\') DESC, r.level, r.id LIMIT ?`,
@@ -149,7 +147,7 @@ export function searchRegions(db: Database, word: string, limit = 50): RegionEnt
 
 /** Provinces with their cities, for the category browser's filter panel. */
 export function provincesWithCities(db: Database): FilterProvince[] {
-  const rows = prepared(
+  const rows = sql(
     db,
     `SELECT p.id AS pid, p.name AS pname, c.id, c.name FROM regions p JOIN regions c ON c.parent_id = p.id
       WHERE p.level = 1 AND c.level = 2 ORDER BY p.id, c.id`,

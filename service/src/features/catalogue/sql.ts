@@ -1,5 +1,3 @@
-export { statement as prepared } from '../../db/statements.js'
-
 /** A LIKE pattern that matches `word` literally (with ESCAPE '\'): % and _ lose their meaning. */
 export const likeLiteral = (word: string): string => word.replace(/[\\%_]/g, (c) => `\\${c}`)
 
@@ -11,6 +9,3 @@ export const idList = (text: unknown, limit = 100): number[] =>
     .filter((s) => /^\d{1,12}$/.test(s))
     .map(Number)
     .slice(0, limit)
-
-/** Fen to yuan as a number (2 decimals at most). */
-export const yuan = (fen: number): number => Math.round(fen) / 100

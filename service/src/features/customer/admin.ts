@@ -1,4 +1,4 @@
-import { registerCommands, type FlagRule } from '../../admin/commands.js'
+import type { Command, FlagRule } from '../../admin/command.js'
 import type { ServiceContext } from '../../context.js'
 import { refuse } from '../../http/envelope.js'
 import { parseYuan, yuan } from '../../shared/money.js'
@@ -32,7 +32,7 @@ const describe = (ctx: ServiceContext, id: number) => {
   return `推荐 #${id}：${row.cus_name}（${row.cus_phone}）→ ${row.brand_name}`
 }
 
-registerCommands([
+export const customerCommands: Command[] = [
   {
     name: 'customer:list',
     summary: '列出待处理和处理中的推荐（最早的在前）',
@@ -143,4 +143,4 @@ registerCommands([
       io.out(`已标记签约失败 ${describe(ctx, id)}`)
     },
   },
-])
+]

@@ -35,7 +35,7 @@ describe('recommending a customer', () => {
       cusStateValue: '待处理',
       createTime: '2026-03-02 10:00:00',
     })
-    const detail = await t.call(m, 'customerDetail', { customerId: list.rows[0].id })
+    const detail = await t.call(m, 'customerDetail', { customerId: list.rows[0]!.id })
     expect(detail.data.logList).toEqual([
       { createTime: '2026-03-02 10:00:00', state: '新建推荐', brandName: '森林地板', marks: '' },
     ])
@@ -56,13 +56,30 @@ describe('recommending a customer', () => {
     ['a phone with a blank', { cusPhone: '139 1234567' }, '请输入正确的手机号码'],
     ['no phone', { cusPhone: '' }, '请输入联系人电话'],
     ['no name', { cusName: '' }, '请输入推荐姓名'],
+    ['a name of blanks', { cusName: '   ' }, '请输入推荐姓名'],
+    ['a name of full-width blanks and a tab', { cusName: '\u3000\u3000\t' }, '请输入推荐姓名'],
     ['a name of 51 characters', { cusName: '张'.repeat(51) }, '不能超过50个字符'],
+    ['a description of 501 characters', { cusDesc: '描'.repeat(501) }, '描述不能超过500个字符'],
+    ['a description of a million characters', { cusDesc: 'x'.repeat(1_000_000) }, '描述不能超过500个字符'],
+    ['a phone field of 16 characters', { cusPhone: '1'.repeat(16) }, '联系电话不能超过15个字符'],
+    ['region ids of 101 characters', { region: '1,'.repeat(50) + '1' }, '选址区域不能超过100个字符'],
   ])('refuses %s', async (_case, over, msg) => {
     const m = t.addMember()
     const res = await t.call(m, 'add', lead(over))
     expect(res.code).not.toBe(0)
     expect(res.msg).toContain(msg)
     expect(customers()).toBe(0)
+  })
+
+  it('takes a description of exactly 500 characters and sends it back whole, on adding and editing', async () => {
+    const m = t.addMember()
+    expect((await t.call(m, 'add', lead({ cusDesc: '描'.repeat(500) }))).code).toBe(0)
+    const id = onlyId()
+    expect((await t.call(m, 'selectCustomer', { id })).data.cusDesc).toBe('描'.repeat(500))
+    const edit = await t.call(m, 'eidt', lead({ id, cusDesc: 'x'.repeat(501) }))
+    expect(edit).toMatchObject({ code: 500, msg: '描述不能超过500个字符' })
+    expect((await t.call(m, 'eidt', lead({ id, cusDesc: '改'.repeat(500) }))).code).toBe(0)
+    expect((await t.call(m, 'selectCustomer', { id })).data.cusDesc).toBe('改'.repeat(500))
   })
 
   it('takes a name of exactly 50 characters and a brand open only in its district', async () => {
@@ -281,7 +298,19 @@ describe('editing', () => {
     })
     const detail = await t.call(m, 'customerDetail', { customerId: id })
     expect(detail.data.logList[0]).toMatchObject({ state: '修改推荐', brandName: '洁雅卫浴' })
-    expect(detail.data.logList[0].marks).toContain('客户姓名')
+    expect(detail.data.logList[0]!.marks).toContain('客户姓名')
+  })
+
+  it('refuses a name of blanks and keeps a name without the blanks around it', async () => {
+    const m = t.addMember()
+    await t.call(m, 'add', lead())
+    const id = onlyId()
+    expect(await t.call(m, 'eidt', lead({ id, cusName: ' \u3000 ' }))).toMatchObject({
+      msg: '请输入推荐姓名',
+    })
+    expect((await t.call(m, 'selectCustomer', { id })).data.cusName).toBe('张三')
+    expect((await t.call(m, 'eidt', lead({ id, cusName: '  李四 ' }))).code).toBe(0)
+    expect((await t.call(m, 'selectCustomer', { id })).data.cusName).toBe('李四')
   })
 
   it('is refused once the platform has taken the record up', async () => {
@@ -309,7 +338,7 @@ describe('editing', () => {
       const [a, b] = [t.addMember(), t.addMember()]
       await t.call(a, 'add', lead())
       const id = onlyId()
-      const res = await t.call(b, name, lead({ id, customerId: id, cusName: '李四' }))
+      const res = await t.call(b, name, { ...lead({ id, cusName: '李四' }), customerId: id })
       expect(res.code).not.toBe(0)
       expect(res.msg).toBe('推荐记录不存在')
       expect((await t.call(a, 'selectCustomer', { id })).data.cusName).toBe('张三')
@@ -377,7 +406,7 @@ describe('pickers', () => {
     const { data } = await t.call(t.addMember(), 'recommendInit')
     expect(data.regions.map((p: { name: string }) => p.name)).toEqual(['北京市', '广东省'])
     // 东莞市 has no districts in the fixture, so it is left out
-    expect(data.regions[1].children.map((c: { name: string }) => c.name)).toEqual(['广州市', '深圳市'])
+    expect(data.regions[1]!.children.map((c: { name: string }) => c.name)).toEqual(['广州市', '深圳市'])
     expect(data.cats[0]).toEqual({
       value: 1,
       label: '地板',

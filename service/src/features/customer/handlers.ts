@@ -1,7 +1,6 @@
 import { CusState } from '@lanli/contract'
-import { defineHandlers } from '../../http/handlers.js'
+import { handler } from '../../http/handlers.js'
 import { ok, okRows, refuse } from '../../http/envelope.js'
-import type { FieldsSchema } from '../../http/validate.js'
 import { pageFields, pageOf } from '../../shared/paging.js'
 import {
   countCustomers,
@@ -9,6 +8,7 @@ import {
   editRecommendation,
   listCustomers,
   ownCustomer,
+  maxNameLength,
   recommend,
   type CustomerInput,
 } from './customers.js'
@@ -20,34 +20,38 @@ export const recommendBanners = [
   { img: '/profile/upload/recommend/banner2.svg' },
 ]
 
-// Types only: the rules and their messages are the recommendation's own (see checkInput).
-const formFields: FieldsSchema['properties'] = {
-  cusName: { type: 'string', title: '推荐姓名' },
-  cusPhone: { type: 'string', title: '联系电话' },
-  cusDesc: { type: 'string', title: '描述', default: '' },
-  region: { type: 'string', title: '选址区域' },
-  brandId: { type: 'string', title: '意向品牌' },
-}
+/** The description takes this many characters, as the customers table's check does. */
+export const maxDescLength = 500
+
+// Types and lengths only (what the form's fields take): the other rules and their messages are the
+// recommendation's own (see checkInput).
+const formFields = {
+  cusName: { type: 'string', title: '推荐姓名', maxLength: maxNameLength },
+  cusPhone: { type: 'string', title: '联系电话', maxLength: 15 },
+  cusDesc: { type: 'string', title: '描述', maxLength: maxDescLength, default: '' },
+  region: { type: 'string', title: '选址区域', maxLength: 100 },
+  brandId: { type: 'string', title: '意向品牌', maxLength: 20 },
+} as const
 const recordId = { type: 'integer', title: '推荐记录编号', minimum: 1 } as const
 
-const inputOf = (fields: Record<string, unknown>): CustomerInput => ({
-  cusName: (fields.cusName as string | undefined) ?? '',
-  cusPhone: (fields.cusPhone as string | undefined) ?? '',
-  cusDesc: (fields.cusDesc as string | undefined) ?? '',
-  region: (fields.region as string | undefined) ?? '',
-  brandId: (fields.brandId as string | undefined) ?? '',
+const inputOf = (fields: Partial<Record<keyof CustomerInput, string>>): CustomerInput => ({
+  cusName: fields.cusName ?? '',
+  cusPhone: fields.cusPhone ?? '',
+  cusDesc: fields.cusDesc ?? '',
+  region: fields.region ?? '',
+  brandId: fields.brandId ?? '',
 })
 
 /** The status filter of the list: absent, empty or "null" means all. */
-function stateFilter(value: unknown): CusState | null {
-  if (value === undefined || value === null || value === '' || value === 'null') return null
+function stateFilter(value: string | undefined): CusState | null {
+  if (value === undefined || value === '' || value === 'null') return null
   const state = Number(value)
-  if (![0, 1, 2, 3].includes(state) || String(value).trim() === '') return refuse('推荐状态格式不正确')
+  if (![0, 1, 2, 3].includes(state) || value.trim() === '') return refuse('推荐状态格式不正确')
   return state as CusState
 }
 
-export const customerHandlers = defineHandlers({
-  recommendInit: {
+export const customerHandlers = [
+  handler('recommendInit', {
     handle: ({ ctx }) =>
       ok({
         banner: recommendBanners,
@@ -55,55 +59,51 @@ export const customerHandlers = defineHandlers({
         cats: allCatBrands(ctx),
         mobile: ctx.settings.hotline,
       }),
-  },
-  add: {
+  }),
+  handler('add', {
     fields: { properties: formFields },
     handle: ({ ctx, member, fields }) => {
       recommend(ctx, member.id, inputOf(fields))
       return ok(null, '推荐成功，平台将尽快联系客户')
     },
-  },
-  selectCustomer: {
+  }),
+  handler('selectCustomer', {
     fields: { properties: { id: recordId }, required: ['id'] },
-    handle: ({ ctx, member, fields }) => ok(ownCustomer(ctx, member.id, fields.id as number)),
-  },
-  eidt: {
+    handle: ({ ctx, member, fields }) => ok(ownCustomer(ctx, member.id, fields.id)),
+  }),
+  handler('eidt', {
     fields: { properties: { ...formFields, id: recordId }, required: ['id'] },
     handle: ({ ctx, member, fields }) => {
-      editRecommendation(ctx, member.id, fields.id as number, inputOf(fields))
+      editRecommendation(ctx, member.id, fields.id, inputOf(fields))
       return ok(null, '修改成功')
     },
-  },
-  catBrands: {
+  }),
+  handler('catBrands', {
     fields: {
       properties: { countryId: { type: 'integer', title: '选址区域', minimum: 1 } },
       required: ['countryId'],
     },
-    handle: ({ ctx, fields }) => ok(catBrandsIn(ctx, fields.countryId as number)),
-  },
-  customerList: {
-    fields: { properties: pageFields },
+    handle: ({ ctx, fields }) => ok(catBrandsIn(ctx, fields.countryId)),
+  }),
+  handler('customerList', {
+    fields: { properties: { ...pageFields, cusState: { type: 'string', title: '推荐状态', maxLength: 10 } } },
     handle: ({ ctx, member, fields }) => {
       const { rows, total } = listCustomers(ctx, member.id, stateFilter(fields.cusState), pageOf(fields))
       return okRows(rows, total)
     },
-  },
-  customerCount: {
+  }),
+  handler('customerCount', {
     handle: ({ ctx, member }) => ok(countCustomers(ctx, member.id)),
-  },
-  customerDetail: {
+  }),
+  handler('customerDetail', {
     fields: {
-      properties: { customerId: recordId, isAsc: { type: 'string', title: '排序方向', default: 'desc' } },
+      properties: {
+        customerId: recordId,
+        isAsc: { type: 'string', title: '排序方向', maxLength: 10, default: 'desc' },
+      },
       required: ['customerId'],
     },
     handle: ({ ctx, member, fields }) =>
-      ok(
-        customerDetail(
-          ctx,
-          member.id,
-          fields.customerId as number,
-          String(fields.isAsc).toLowerCase() === 'asc',
-        ),
-      ),
-  },
-})
+      ok(customerDetail(ctx, member.id, fields.customerId, fields.isAsc.toLowerCase() === 'asc')),
+  }),
+]

@@ -34,7 +34,7 @@ it('gives the demo member recommendations in every status, notices and messages,
   const list = await t.call(demo, 'customerList', { pageNum: 1, pageSize: 10 })
   expect(list.total).toBe(8)
   const handling = list.rows.find((r: { cusState: number }) => r.cusState === 1)
-  const detail = (await t.call(demo, 'customerDetail', { customerId: handling.id })).data
+  const detail = (await t.call(demo, 'customerDetail', { customerId: handling!.id })).data
   expect(detail.feedbackList.map((f: { history: number }) => f.history)).toEqual([0, 1])
   expect(detail.brandFeedbackList.length).toBeGreaterThan(0)
   expect(detail.logList.length).toBeGreaterThan(1)

@@ -1,6 +1,6 @@
-import { endpoints, type EndpointName, type Fields } from '@lanli/contract'
 import type { FastifyInstance } from 'fastify'
 import { startSession } from '../../http/session.js'
+import { endpointCaller, type Caller, type TestFields } from '../../http/testing.js'
 import { buildService } from '../../service.js'
 
 /** 2026-03-02 10:00 China time. */
@@ -18,11 +18,7 @@ export const places = {
 /** Brand ids: 1 open in all of Beijing, 2 only in 天河区, 3 nowhere, 4 (exclusive stores) in 深圳. */
 export const brands = { floor: 1, bath: 2, closed: 3, exclusive: 4 }
 
-export interface TestMember {
-  id: number
-  account: string
-  token: string
-}
+export type TestMember = Caller
 
 /** A service on ':memory:' with a handful of regions, categories and brands, and a clock the test moves. */
 export async function testService() {
@@ -59,22 +55,7 @@ export async function testService() {
     )
     return { id, account, token: startSession(ctx, id) }
   }
-  const call = async (who: TestMember, name: EndpointName, fields: Fields = {}) => {
-    const path = endpoints.find((e) => e.name === name)!.path
-    const body = new URLSearchParams()
-    for (const [k, v] of Object.entries({ account: who.account, userId: who.id, ...fields })) {
-      if (v !== undefined && v !== null) body.set(k, String(v))
-    }
-    const res = await app.inject({
-      method: 'POST',
-      url: path,
-      headers: { token: who.token, 'content-type': 'application/x-www-form-urlencoded' },
-      payload: body.toString(),
-    })
-    if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} from ${name}`)
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    return res.json() as any
-  }
+  const call = endpointCaller(app)
   return {
     app,
     ctx,
@@ -92,7 +73,7 @@ export async function testService() {
 }
 
 /** A valid recommendation of 森林地板 in 东城区. */
-export const lead = (over: Fields = {}): Fields => ({
+export const lead = (over: TestFields<'eidt'> = {}): TestFields<'eidt'> => ({
   cusName: '张三',
   cusPhone: '13912345678',
   cusDesc: '预算充足',

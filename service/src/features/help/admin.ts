@@ -1,4 +1,4 @@
-import { registerCommands, type FlagRule } from '../../admin/commands.js'
+import type { Command, FlagRule } from '../../admin/command.js'
 import {
   addArticle,
   businessContact,
@@ -31,7 +31,7 @@ const oneLine = (text: string, max = 40) => {
   return chars.length > max ? `${chars.slice(0, max).join('')}…` : chars.join('')
 }
 
-registerCommands([
+export const helpCommands: Command[] = [
   {
     name: 'feedback:list',
     summary: '列出会员的意见反馈（默认待回复，最早的在前）',
@@ -156,4 +156,4 @@ registerCommands([
       io.out(`商务合作号码已设为 ${setBusinessContact(ctx, String(flags.phone))}`)
     },
   },
-])
+]

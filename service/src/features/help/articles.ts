@@ -1,6 +1,6 @@
 import type { HelpArticle, HelpEntry } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
-import { statement as sql } from '../../db/statements.js'
+import { sql } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
 
 export const articleLimits = { title: 50, content: 20_000, search: 50 } as const

@@ -1,5 +1,5 @@
 import type { ServiceContext } from '../../context.js'
-import { statement as sql } from '../../db/statements.js'
+import { sql } from '../../db/statements.js'
 
 /** One entry of the platform's dictionary, as the screens receive it. */
 export interface DictEntry {

@@ -1,6 +1,6 @@
 import { MsgType, ReplyState, type FeedbackRecord } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
-import { statement as sql } from '../../db/statements.js'
+import { sql } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
 import { orderOf, type Page } from '../../shared/paging.js'
 import { formatTime } from '../../shared/time.js'

@@ -1,6 +1,5 @@
 import { ok, okRows, refuse } from '../../http/envelope.js'
-import { defineHandlers, type UploadedFile } from '../../http/handlers.js'
-import type { FieldsSchema } from '../../http/validate.js'
+import { handler, type UploadedFile } from '../../http/handlers.js'
 import { pageFields, pageOf } from '../../shared/paging.js'
 import { storeImages } from '../../shared/uploads.js'
 import { articleDetail, articleLimits, businessContact, searchArticles } from './articles.js'
@@ -16,19 +15,19 @@ import {
 const recordId = (title: string) => ({ type: 'integer', title, minimum: 1, maximum: 2 ** 53 }) as const
 
 // Types and lengths only: the form's own rules and messages are checked by checkFeedback.
-const feedbackFields: FieldsSchema = {
+const feedbackFields = {
   properties: {
     fkType: { type: 'string', title: '反馈问题类型', maxLength: 20, default: '' },
     fkTypeName: { type: 'string', title: '反馈问题类型', maxLength: 50, default: '' },
     content: { type: 'string', title: '详情描述', maxLength: 2000, default: '' },
     linkTel: { type: 'string', title: '联系方式', maxLength: feedbackLimits.contact, default: '' },
   },
-}
+} as const
 
-const feedbackInput = (fields: Record<string, unknown>): FeedbackInput => ({
-  fkType: fields.fkType as string,
-  content: fields.content as string,
-  linkTel: fields.linkTel as string,
+const feedbackInput = (fields: { fkType: string; content: string; linkTel: string }): FeedbackInput => ({
+  fkType: fields.fkType,
+  content: fields.content,
+  linkTel: fields.linkTel,
 })
 
 const photoPart = /^file([0-9])$/
@@ -46,8 +45,8 @@ function feedbackPhotos(files: UploadedFile[]): UploadedFile[] {
   return [...files].sort((a, b) => a.field.localeCompare(b.field))
 }
 
-export const helpHandlers = defineHandlers({
-  helpList: {
+export const helpHandlers = [
+  handler('helpList', {
     fields: {
       properties: {
         title: { type: 'string', title: '搜索内容', maxLength: articleLimits.search, default: '' },
@@ -55,22 +54,22 @@ export const helpHandlers = defineHandlers({
     },
     handle: ({ ctx, fields }) =>
       ok({ list: searchArticles(ctx, fields.title as string), phone: ctx.settings.hotline }),
-  },
+  }),
 
-  helpDetail: {
+  handler('helpDetail', {
     fields: { properties: { id: recordId('帮助编号') }, required: ['id'] },
     handle: ({ ctx, fields }) => ok(articleDetail(ctx, fields.id as number)),
-  },
+  }),
 
-  addFeed: {
+  handler('addFeed', {
     fields: feedbackFields,
     handle: ({ ctx, member, fields }) => {
       saveFeedback(ctx, member.id, feedbackInput(fields))
       return ok(null, '提交成功，感谢您的反馈')
     },
-  },
+  }),
 
-  addFeedWithPhoto: {
+  handler('addFeedWithPhoto', {
     fields: feedbackFields,
     async handle({ ctx, member, fields, files }) {
       const input = feedbackInput(fields)
@@ -80,23 +79,23 @@ export const helpHandlers = defineHandlers({
       await storeImages(ctx, 'feedback', photos, (paths) => saveFeedback(ctx, member.id, input, paths))
       return ok(null, '提交成功，感谢您的反馈')
     },
-  },
+  }),
 
-  history: {
+  handler('history', {
     fields: { properties: pageFields },
     handle: ({ ctx, member, fields }) => {
       const { rows, total } = listFeedback(ctx, member.id, pageOf(fields))
       return okRows(rows, total)
     },
-  },
+  }),
 
-  historyDetail: {
+  handler('historyDetail', {
     fields: { properties: { id: recordId('反馈编号') }, required: ['id'] },
     handle: ({ ctx, member, fields }) => ok(feedbackDetail(ctx, member.id, fields.id as number)),
-  },
+  }),
 
   // The whole body is the number, not an envelope: the about and cancellation pages show it as it comes.
-  getWx: {
+  handler('getWx', {
     handle: ({ ctx }) => businessContact(ctx),
-  },
-})
+  }),
+]

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runCommand } from '../../admin/commands.js'
-import '../../admin/features.js'
 import { addArticle, setBusinessContact } from './articles.js'
 import { feedbackTypes } from './dictionary.js'
 import { seedHelp, seededArticles } from './seed.js'

@@ -1,6 +1,6 @@
 import { ReplyState } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
-import { statement as sql } from '../../db/statements.js'
+import { sql } from '../../db/statements.js'
 import { demoAccount } from '../../seed/accounts.js'
 import { addArticle, setBusinessContact } from './articles.js'
 import { feedbackTypes } from './dictionary.js'

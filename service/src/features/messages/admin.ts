@@ -1,14 +1,14 @@
 import { MsgType } from '@lanli/contract'
-import { registerCommands } from '../../admin/commands.js'
+import type { Command } from '../../admin/command.js'
 import { refuse } from '../../http/envelope.js'
 import { msgTypeNames, publishNotice, sendMessage } from './messages.js'
-import { statement as sql } from '../../db/statements.js'
+import { sql } from '../../db/statements.js'
 
 const typeList = Object.entries(msgTypeNames)
   .map(([n, name]) => `${n} ${name}`)
   .join('，')
 
-registerCommands([
+export const messageCommands: Command[] = [
   {
     name: 'notice:publish',
     summary: '发布系统通知：所有会员可见，各自未读',
@@ -60,4 +60,4 @@ registerCommands([
       io.out(`已发送个人消息 #${id} 给 ${member.nick_name}（${account}）`)
     },
   },
-])
+]

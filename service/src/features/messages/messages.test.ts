@@ -105,7 +105,7 @@ describe('personal messages', () => {
     expect(second.rows.map((r: { content: string }) => r.content)).toEqual(['消息2', '消息1'])
 
     expect((await t.call(a, 'getUserMsgDetail', { id: theirs })).code).not.toBe(0)
-    const opened = await t.call(a, 'getUserMsgDetail', { id: centre.rows[0].id })
+    const opened = await t.call(a, 'getUserMsgDetail', { id: centre.rows[0]!.id })
     expect(opened.data).toMatchObject({ payType: 0, money: '', msgTypeName: '系统消息', readState: 1 })
     const unread = () =>
       t.count('SELECT COUNT(*) FROM member_messages WHERE member_id = ? AND read_state = 0', a.id)

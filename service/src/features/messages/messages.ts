@@ -11,7 +11,7 @@ import type { ServiceContext } from '../../context.js'
 import { refuse } from '../../http/envelope.js'
 import { formatTime } from '../../shared/time.js'
 import { orderOf, type Page } from '../../shared/paging.js'
-import { rawStatement as rawSql, statement as sql } from '../../db/statements.js'
+import { rawSql, sql } from '../../db/statements.js'
 import { yuan } from '../../shared/money.js'
 
 export const msgTypeNames: Record<MsgType, string> = {

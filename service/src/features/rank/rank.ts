@@ -1,6 +1,7 @@
 import { RankType, type OwnRankEntry, type RankData, type RankEntry } from '@lanli/contract'
 import type { Database } from 'better-sqlite3'
-import { prepared, yuan } from '../catalogue/sql.js'
+import { sql } from '../../db/statements.js'
+import { yuanNumber } from '../../shared/money.js'
 
 /** How many members a board lists. */
 export const boardSize = 20
@@ -41,7 +42,7 @@ const toEntry = (r: PlacedRow): RankEntry => ({
   avatar: r.avatar,
   nickName: r.nick_name,
   signNum: r.sign_num,
-  allIncome: yuan(r.fen),
+  allIncome: yuanNumber(r.fen),
 })
 
 /**
@@ -49,9 +50,9 @@ const toEntry = (r: PlacedRow): RankEntry => ({
  * member's own place among all members in the same order.
  */
 export function rankBoard(db: Database, type: RankType, memberId: number): RankData {
-  const sql = boards[type]
-  const top = prepared(db, sql.top).all(boardSize) as PlacedRow[]
-  const own = prepared(db, sql.own).get(memberId) as PlacedRow | undefined
+  const board = boards[type]
+  const top = sql(db, board.top).all(boardSize) as PlacedRow[]
+  const own = sql(db, board.own).get(memberId) as PlacedRow | undefined
   const user: OwnRankEntry = own
     ? { ...toEntry(own), rank: own.place }
     : { avatar: '', nickName: '', signNum: 0, allIncome: 0, rank: 0 }

@@ -1,6 +1,6 @@
 import { isPhone, type SecurityCheckKey } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
-import { statement as sql } from '../../db/statements.js'
+import { sql } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
 import { endSessions, type Member } from '../../http/session.js'
 import { checkCode } from '../account/codes.js'

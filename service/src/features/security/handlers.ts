@@ -1,16 +1,15 @@
 import { phonePattern } from '@lanli/contract'
 import { ok } from '../../http/envelope.js'
-import { defineHandlers } from '../../http/handlers.js'
-import type { FieldRule } from '../../http/validate.js'
+import { handler } from '../../http/handlers.js'
 import { codePattern } from '../account/codes.js'
 import { changeAccount, changePassword, passSecurityCheck, securityCheckKeys } from './checks.js'
 
-const code: FieldRule = { type: 'string', title: '验证码', minLength: 1, pattern: codePattern }
+const code = { type: 'string', title: '验证码', minLength: 1, maxLength: 4, pattern: codePattern } as const
 // The length rule ("密码长度为6-30位") is the registration's, checked with its own message.
-const pass: FieldRule = { type: 'string', title: '新密码', minLength: 1, maxLength: 100 }
+const pass = { type: 'string', title: '新密码', minLength: 1, maxLength: 100 } as const
 
-export const securityHandlers = defineHandlers({
-  checkCode: {
+export const securityHandlers = [
+  handler('checkCode', {
     fields: {
       properties: { key: { type: 'string', title: '验证类型', enum: securityCheckKeys }, code },
       required: ['key', 'code'],
@@ -19,9 +18,9 @@ export const securityHandlers = defineHandlers({
       passSecurityCheck(ctx, member, fields.key as 'updatepass' | 'updateaccount', fields.code as string)
       return ok(null, '验证成功')
     },
-  },
+  }),
 
-  updatePass: {
+  handler('updatePass', {
     idIsMember: true,
     fields: {
       properties: { pass, confirmPass: { ...pass, title: '确认密码' } },
@@ -31,9 +30,9 @@ export const securityHandlers = defineHandlers({
       await changePassword(ctx, member, fields as { pass: string; confirmPass: string })
       return ok(null, '密码修改成功，请重新登录')
     },
-  },
+  }),
 
-  updateAccount: {
+  handler('updateAccount', {
     idIsMember: true,
     fields: {
       properties: {
@@ -53,5 +52,5 @@ export const securityHandlers = defineHandlers({
       changeAccount(ctx, member, fields as { mobile: string; code: string })
       return ok(null, '手机号码修改成功，请重新登录')
     },
-  },
-})
+  }),
+]

@@ -22,7 +22,7 @@ describe('home view', () => {
     const view = mount(HomeView, t.mountOptions())
     await t.flush()
     await flushPromises()
-    const badge = view.find('.chat .van-badge')
+    const badge = view.find('.bar .van-badge')
     expect(badge.exists() ? badge.text() : '').toBe(shown)
   })
 })

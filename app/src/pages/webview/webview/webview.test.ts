@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import WebView from '@/common/WebView.vue'
+import WebView from '@/components/WebView.vue'
 import { fakeContext } from '@/testing/fake'
 import webviewPage from './webview'
 
