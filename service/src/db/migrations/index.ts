@@ -8,6 +8,7 @@ import { help } from './011-help.js'
 import { securityChecks } from './012-security-checks.js'
 import { earnings } from './013-earnings.js'
 import { memberCentre } from './020-member-centre.js'
+import { brandLists } from './030-brand-lists.js'
 import { throttles } from './040-throttles.js'
 
 export interface Migration {
@@ -29,5 +30,6 @@ export const migrations: Migration[] = [
   securityChecks,
   earnings,
   memberCentre,
+  brandLists,
   throttles,
 ]
