@@ -28,6 +28,18 @@ const fixedColours: { text: string; on?: string; where: string }[] = [
   { text: '#1e57f3', on: '#e6e9ff', where: 'the recommendation state 签约失败' },
   { text: '#ffc321', where: 'the state of a change-log entry of a recommendation' },
   { text: '#e5e5e5', where: 'a past timeline entry of a recommendation' },
+  { text: '#a4a4a4', on: '#ffffff', where: 'the cache size of the settings' },
+  { text: '#929292', on: '#ffffff', where: 'the reply state 已回复 of a feedback' },
+  { text: '#ec1b65', on: '#ffffff', where: 'the reply state 待回复 of a feedback' },
+  { text: '#007fff', on: '#ffffff', where: 'the business-contact number' },
+  { text: '#0fdc4d', on: '#ffffff', where: 'an outgo in the wallet and the coin records' },
+  { text: '#8a8a8a', on: '#ffffff', where: 'the search button of the team bill' },
+  { text: '#d6a54f', on: '#fef6df', where: 'the grade badge of grade 1' },
+  { text: '#9b98db', on: '#eeeefb', where: 'the grade badge of grade 2' },
+  { text: '#58a7ef', on: '#e6f3ff', where: 'the grade badge of grade 3' },
+  { text: '#fe8f01', on: '#ffffff', where: 'the sign-in pill of the member home' },
+  { text: '#fc8e23', on: '#ffffff', where: '"查看等级" on the profile page' },
+  { text: '#ffffff', on: '#ff9917', where: 'a signed day of the daily sign-in' },
 ]
 
 interface Finding {
@@ -175,6 +187,89 @@ const screens: Screen[] = [
     ready: (p) => seen(p, '推荐品牌'),
   },
   { name: 'favourites', path: () => routes.collect, ready: (p) => seen(p, '佣金最高') },
+  { name: 'wallet', path: () => '/pages/mine/wallet/wallet', ready: (p) => seen(p, '总佣金(元)') },
+  {
+    name: 'wallet, every record',
+    path: () => '/pages/mine/wallet/wallet',
+    ready: (p) => seen(p, '总佣金(元)'),
+    act: async (p) => {
+      await shown(topPage(p).getByRole('tab', { name: '总账单' })).click()
+      await shown(topPage(p).locator('.signed-amount--outgo')).waitFor()
+    },
+  },
+  {
+    name: 'coin exchange',
+    path: () => '/pages/mine/exchange/exchange?integral=725&nums=100',
+    ready: (p) => shown(topPage(p).locator('.signed-amount')).waitFor(),
+  },
+  {
+    name: 'cash-out',
+    path: () => '/pages/mine/cashout/cashout?balance=1200.00&money=100',
+    ready: (p) => shown(topPage(p).locator('.note')).waitFor(),
+  },
+  { name: 'team', path: () => '/pages/mine/myleague/myleague', ready: (p) => seen(p, '团队总佣金(元)') },
+  {
+    name: 'team member',
+    path: () => {
+      const fan = one<{ id: number }>(
+        `SELECT t.fan_id AS id FROM team_members t JOIN members u ON u.id = t.member_id
+          WHERE u.account = ? ORDER BY t.level, t.place LIMIT 1`,
+        demoAccount,
+      )
+      return `/pages/mine/fans-detail/fans-detail?userInfo=${encodeURIComponent(JSON.stringify({ id: fan.id, money: '1.00' }))}`
+    },
+    ready: (p) => shown(topPage(p).locator('.signed-amount')).waitFor(),
+  },
+  {
+    name: 'team bill',
+    path: () => '/pages/mine/bill/bill',
+    ready: (p) => shown(topPage(p).locator('.group-head')).waitFor(),
+  },
+  { name: 'help centre', path: () => '/pages/mine/help-list/help-list', ready: (p) => seen(p, '我要反馈') },
+  {
+    name: 'help article',
+    path: () =>
+      `/pages/mine/help-detail/help-detail?id=${one<{ id: number }>('SELECT id FROM help_articles LIMIT 1').id}`,
+    ready: (p) => shown(topPage(p).getByRole('heading', { level: 1 })).waitFor(),
+  },
+  { name: 'feedback form', path: () => '/pages/mine/fankui/fankui', ready: (p) => seen(p, '联系方式') },
+  { name: 'feedback sent', path: () => '/pages/mine/result/result', ready: (p) => seen(p, '返回') },
+  {
+    name: 'feedback history',
+    path: () => '/pages/mine/history-list/history-list',
+    ready: (p) => seen(p, '已回复'),
+  },
+  {
+    name: 'feedback detail',
+    path: () =>
+      `/pages/mine/history-detail/history-detail?id=${
+        one<{ id: number }>(
+          'SELECT f.id FROM feedback f JOIN members u ON u.id = f.member_id WHERE u.account = ? AND f.reply_state = 2 LIMIT 1',
+          demoAccount,
+        ).id
+      }`,
+    ready: (p) => seen(p, '平台回复'),
+  },
+  { name: 'settings', path: () => '/pages/mine/setting/setting', ready: (p) => seen(p, '退出账户') },
+  { name: 'about', path: () => '/pages/mine/about/about', ready: (p) => seen(p, '检查更新') },
+  { name: 'cancellation', path: () => '/pages/mine/cancel/cancel', ready: (p) => seen(p, '蓝栎招商') },
+  {
+    name: 'account security',
+    path: () => '/pages/mine/accountsafe/accountsafe',
+    ready: (p) => seen(p, '修改密码'),
+  },
+  {
+    name: 'password change',
+    path: () => '/pages/mine/updatepass/checkphone',
+    ready: (p) => seen(p, `确认手机号：${demoAccount}`),
+  },
+  { name: 'new password', path: () => '/pages/mine/updatepass/update', ready: (p) => seen(p, '确认修改') },
+  {
+    name: 'phone change',
+    path: () => '/pages/mine/updateaccount/checkphone',
+    ready: (p) => seen(p, `确认手机号：${demoAccount}`),
+  },
+  { name: 'new number', path: () => '/pages/mine/updateaccount/update', ready: (p) => seen(p, '确认修改') },
   {
     name: 'user agreement',
     path: () => '/pages/mine/privacy/agreement',
@@ -184,6 +279,53 @@ const screens: Screen[] = [
     name: 'privacy policy',
     path: () => '/pages/mine/privacy/privacy',
     ready: (p) => shown(topPage(p).locator('iframe')).waitFor(),
+  },
+  { name: 'member home', path: () => '/pages/mine/main/main', ready: (p) => seen(p, '总佣金(元)') },
+  { name: 'profile', path: () => '/pages/mine/userinfo/userinfo', ready: (p) => seen(p, '查看等级') },
+  { name: 'nickname', path: () => '/pages/mine/revisename/revisename', ready: (p) => seen(p, '确认修改') },
+  { name: 'member grade', path: () => '/pages/mine/minegrade/minegrade', ready: (p) => seen(p, '信用等级') },
+  {
+    name: 'daily sign-in',
+    path: () => '/pages/mine/signin/signin?count=-1',
+    ready: (p) => shown(topPage(p).locator('.brand-name')).waitFor(),
+  },
+  {
+    name: 'verification',
+    path: () => '/pages/mine/authentication/authentication',
+    ready: (p) => seen(p, '身份信息安全验证'),
+  },
+  {
+    name: 'ID-card upload with its tips',
+    path: () => '/pages/mine/certification/certification',
+    ready: (p) => seen(p, '上传身份证国徽页'),
+    act: async (p) => {
+      await shown(topPage(p).getByRole('button', { name: /上传身份证人像页/ })).click()
+      await seen(p, '拍摄须知')
+    },
+  },
+  {
+    name: 'business-card upload',
+    path: () => '/pages/mine/visitingCard/visitingCard',
+    ready: (p) => seen(p, '上传名片正面'),
+  },
+  { name: 'invitation', path: () => '/pages/home/share/share', ready: (p) => seen(p, '立即邀请') },
+  {
+    name: 'invitation poster',
+    path: () => '/pages/home/share/share',
+    ready: (p) => seen(p, '立即邀请'),
+    act: async (p) => {
+      await shown(topPage(p).getByRole('button', { name: '生成海报' })).click()
+      await shown(topPage(p).getByRole('img', { name: '邀请海报' })).waitFor()
+    },
+  },
+  {
+    name: 'QR page',
+    path: () => '/pages/home/share/share',
+    ready: (p) => seen(p, '立即邀请'),
+    act: async (p) => {
+      await shown(topPage(p).getByRole('button', { name: '面对面' })).click()
+      await shown(topPage(p).getByRole('img', { name: '邀请二维码' })).waitFor()
+    },
   },
 ]
 

@@ -42,6 +42,48 @@ export interface EndpointLoad {
   bar?: number
   /** Most milliseconds the slowest 1 % of answers may take. */
   p99?: number
+  /** The same list's first page: the bench prints this page's depth ratio (its p99 ÷ the first page's). */
+  depthOf?: string
+  /**
+   * A far page's bar: its mean latency at most `factor` times that of the load named (its first page). A run
+   * that misses it is measured once more, with the load named, and the better run of each counts: other work
+   * on the machine shifts single runs.
+   */
+  near?: { load: string; factor: number }
+}
+
+/** The world of the loads: the origins, a way to post, and the demo member's session (logged in once). */
+export function benchWorld(
+  origins: { service: string; bare: string },
+  demo: { account: string; password: string },
+): BenchWorld {
+  const post: BenchWorld['post'] = async (origin, path, fields, headers = {}) => {
+    const res = await fetch(origin + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      body: new URLSearchParams(fields),
+    })
+    return (await res.json()) as Envelope
+  }
+  let session: Promise<SessionRecord> | undefined
+  return {
+    ...origins,
+    demoAccount: demo.account,
+    demoPassword: demo.password,
+    post,
+    member() {
+      session ??= post(origins.service, pathOf('login'), {
+        account: demo.account,
+        code: '',
+        password: demo.password,
+        type: '2',
+      }).then((answer) => {
+        if (answer.code !== 0) throw new Error(`the demo member cannot log in: ${answer.msg}`)
+        return answer.data as SessionRecord
+      })
+      return session
+    },
+  }
 }
 
 export const pathOf = (name: string): string => {
@@ -67,7 +109,7 @@ const asMember =
 
 /**
  * The lists' bar: p99 in ms at the bench's concurrency, on a database of 100 000 brands in which the demo member
- * has 10 000 recommendations and messages (servers.ts).
+ * has 10 000 recommendations and messages (data.ts).
  */
 const listBar = 20
 
@@ -77,18 +119,6 @@ const brandPages = (page: number): EndpointLoad[] => [
     name: `mainBrand p${page}`,
     p99: listBar,
     prepare: asMember('mainBrand', { page: String(page), rows: '10', orderType: '0', regionLevel: '3' }),
-  },
-  // The filtered lists are measured beside them, without a bar: a city's brands (home's region choice) and a
-  // search word.
-  {
-    name: `mainBrand city p${page}`,
-    prepare: asMember('mainBrand', {
-      page: String(page),
-      rows: '10',
-      orderType: '1',
-      regionLevel: '2',
-      regions: '杭州市',
-    }),
   },
   {
     // The category browser's list, unfiltered, in its first order.
@@ -102,14 +132,59 @@ const brandPages = (page: number): EndpointLoad[] => [
       tagsId: '',
     }),
   },
-  {
-    // The search results: names containing the word, those beginning with it first.
-    name: `accurate search p${page}`,
-    prepare: asMember('accurate', { page: String(page), rows: '10', orderType: '5', brandName: '门窗' }),
-  },
+]
+
+/**
+ * The filtered lists at their first and a deep page, each held to the lists' bar: a province, a city and a
+ * district of the home screen's region choice (a district lists the brands open in it or in its city), the
+ * category browser's cities, and a search word (names containing it, those beginning with it first).
+ */
+const filteredLists = (
+  name: string,
+  endpoint: string,
+  deep: number,
+  fields: Record<string, string>,
+): EndpointLoad[] =>
+  [1, deep].map((page) => ({
+    name: `${name} p${page}`,
+    p99: listBar,
+    depthOf: page === 1 ? undefined : `${name} p1`,
+    prepare: asMember(endpoint, { page: String(page), rows: '10', ...fields }),
+  }))
+
+const regionAndSearchLists: EndpointLoad[] = [
+  ...filteredLists('mainBrand province', 'mainBrand', 100, {
+    orderType: '0',
+    regionLevel: '1',
+    regions: '浙江省',
+  }),
+  ...filteredLists('mainBrand city', 'mainBrand', 100, {
+    orderType: '1',
+    regionLevel: '2',
+    regions: '杭州市',
+  }),
+  ...filteredLists('mainBrand district', 'mainBrand', 100, {
+    orderType: '2',
+    regionLevel: '3',
+    regions: '西湖区',
+  }),
+  // 杭州市 and 宁波市 by id, as the category browser's filter sends them
+  ...filteredLists('accurate cities', 'accurate', 100, { orderType: '0', regions: '3301,3302', tagsId: '' }),
+  ...filteredLists('accurate search', 'accurate', 50, { orderType: '5', brandName: '门窗' }),
 ]
 
 const messagePage = { orderByColumn: 'createTime', isAsc: 'desc', pageSize: '10' }
+
+/** Page 1 and page 1000 of a list, the far page held to the first page's latency (within 1.5 times). */
+const farPages = (endpoint: string, fields: (page: number) => Record<string, string>): EndpointLoad[] => [
+  { name: `${endpoint} p1`, p99: listBar, prepare: asMember(endpoint, fields(1)) },
+  {
+    name: `${endpoint} p1000`,
+    p99: listBar,
+    near: { load: `${endpoint} p1`, factor: 1.5 },
+    prepare: asMember(endpoint, fields(1000)),
+  },
+]
 
 /** One entry per endpoint; later features add theirs here. */
 export const loads: EndpointLoad[] = [
@@ -141,6 +216,7 @@ export const loads: EndpointLoad[] = [
   },
   ...brandPages(1),
   ...brandPages(50),
+  ...regionAndSearchLists,
   {
     name: 'customerList p1',
     p99: listBar,
@@ -156,12 +232,19 @@ export const loads: EndpointLoad[] = [
     p99: listBar,
     prepare: asMember('indexMsg', { ...messagePage, pageNum: '1' }),
   },
+  // The earnings lists of a member with 100 000 ledger records and a team of 12 000 (data.ts): page 1000 must
+  // cost what page 1 costs.
+  ...farPages('getCommission', (page) => ({ ...messagePage, pageNum: String(page), types: '101' })),
+  ...farPages('billList', (page) => ({ nums: String(page), rows: '20', nickName: '' })),
+  ...farPages('fansList', (page) => ({ nums: String(page), rows: '10', type: '0' })),
 ]
 
 export interface LoadResult {
   rps: number
   p50: number
   p99: number
+  /** Mean latency, ms (not rounded). */
+  mean: number
   /** Answers that were not code 0, errors and time-outs. */
   failed: number
 }
@@ -198,6 +281,7 @@ export async function runLoad(
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
+    mean: result.latency.average,
     failed: result.mismatches + result.errors + result.timeouts + result.non2xx,
   }
 }

@@ -23,6 +23,32 @@ export interface Settings {
   codeSecret?: string
   /** The customer-service hotline the screens dial. */
   hotline: string
+  /** The service's address as phones reach it (no trailing slash), held by the invitation QR codes. */
+  publicUrl?: string
+  // Earnings (features/earnings/settings.ts gives their defaults).
+  /** Days a signing commission stays frozen before it can be cashed out. */
+  commissionHoldDays?: number
+  /** The inviter's share of a main-team member's signing commission, in per cent. */
+  teamSharePercent?: number
+  /** The share of a secondary-team member's signing commission, in per cent. */
+  secondSharePercent?: number
+  /** The reward for a team member's completed real-name verification (联盟拉新), in fen. */
+  inviteRewardFen?: number
+  /** Coins worth one yuan of commission, and the smallest exchange. */
+  coinsPerYuan?: number
+  /**
+   * Which proxies in front of the service to believe about the client's address (X-Forwarded-For): `true`
+   * for any, or addresses and ranges joined by ","; unset, the peer's address is the client's.
+   */
+  trustProxy?: boolean | string
+  /** SMS codes one number may receive per day (China time). */
+  smsPerNumberPerDay: number
+  /** SMS codes one client address may ask for per hour. */
+  smsPerClientPerHour: number
+  /** SMS codes the whole service sends per minute. */
+  smsPerMinute: number
+  /** Wrong SMS codes one number may be tried with per day, across its codes; then codes are refused until tomorrow. */
+  codeFailuresPerDay: number
 }
 
 /** What every feature's functions get: the admin command builds the same context without HTTP. */

@@ -249,6 +249,29 @@ export const to = {
   notice: byId('notice'),
   share: () => route('share'),
   wallet: () => route('wallet'),
+  /** Cash-out, told the balance that may be cashed out and the service's minimum, as plain decimal text. */
+  cashout: (balance: Id, money: Id) => `${route('cashout')}?balance=${balance}&money=${money}`,
+  teamBill: () => route('teamBill'),
+  /** A team member's page: the row's `id` and contribution handed over as JSON text, percent-encoded. */
+  fansDetail: (userInfo: { id: Id; money: Id }) =>
+    `${route('fansDetail')}?userInfo=${encodeURIComponent(JSON.stringify(userInfo))}`,
+
+  // the member centre: figures travel as plain decimal text, as the receiving pages read them
+  signin: (count: Id) => `${route('signin')}?count=${count}`,
+  exchange: (integral: Id, nums: Id) => `${route('exchange')}?integral=${integral}&nums=${nums}`,
+  myRecommendations: (comMoney: Id) => `${route('myRecommendations')}?comMoney=${comMoney}`,
+  team: () => route('team'),
+  favourites: () => route('favourites'),
+  grade: () => route('grade'),
+  reviseName: () => route('reviseName'),
+  authentication: () => route('authentication'),
+  /** The ID-card upload page, told the photos on file (it shows the service's instead). */
+  certification: (img: string, bgImg: string) =>
+    `${route('certification')}?img=${queryText(img)}&bgImg=${queryText(bgImg)}`,
+  /** The business-card upload page, told the photo on file. */
+  visitingCard: (img: string) => `${route('visitingCard')}?img=${queryText(img)}`,
+  /** The QR page, handed the whole invitation record as percent-encoded JSON text. */
+  qrcode: (userInfo: object) => `${route('qrcode')}?userInfo=${encodeURIComponent(JSON.stringify(userInfo))}`,
   allCategories: () => route('allCategories'),
   /** The region picker, told the present choice. */
   regionPicker: (name: string, regionLevel: Id) =>
@@ -266,6 +289,23 @@ export const to = {
     `&catName=${brand.catName}&platform=${brand.platform}`,
   editRecommendation: byId('editRecommendation'),
   recommendDetail: byId('recommendDetail'),
+
+  // help, feedback, settings and account security
+  help: () => route('help'),
+  helpDetail: byId('helpDetail'),
+  feedback: () => route('feedback'),
+  feedbackResult: () => route('feedbackResult'),
+  feedbackHistory: () => route('feedbackHistory'),
+  feedbackDetail: byId('feedbackDetail'),
+  settings: () => route('settings'),
+  about: () => route('about'),
+  cancel: () => route('cancel'),
+  profile: () => route('profile'),
+  accountSafe: () => route('accountSafe'),
+  passwordCheckPhone: () => route('passwordCheckPhone'),
+  passwordUpdate: () => route('passwordUpdate'),
+  phoneCheckOld: () => route('phoneCheckOld'),
+  phoneUpdate: () => route('phoneUpdate'),
 } as const
 
 /** Views by file: a page's view at pages/a/b/c.vue serves the route /pages/a/b/c. */

@@ -1,15 +1,24 @@
 import type { ServiceContext } from '../context.js'
 import { accountCommands } from '../features/account/admin.js'
 import { customerCommands } from '../features/customer/admin.js'
+import { earningsCommands } from '../features/earnings/admin.js'
 import { messageCommands } from '../features/messages/admin.js'
 import { helpCommands } from '../features/help/admin.js'
+import { memberCommands } from '../features/member/admin.js'
 import { commandMap, runCommandIn, type Command, type CommandIo } from './command.js'
 
 /**
  * Every feature's staff commands, one list per feature (features/<name>/admin.ts exports it), the way
  * features/index.ts lists the endpoint handlers.
  */
-export const commands = commandMap(accountCommands, customerCommands, messageCommands, helpCommands)
+export const commands = commandMap(
+  accountCommands,
+  customerCommands,
+  messageCommands,
+  helpCommands,
+  memberCommands,
+  earningsCommands,
+)
 
 export const registeredCommands = (): Command[] => [...commands.values()]
 

@@ -6,6 +6,10 @@ import { textLimits } from './004-text-limits.js'
 import { dictionary } from './010-dictionary.js'
 import { help } from './011-help.js'
 import { securityChecks } from './012-security-checks.js'
+import { earnings } from './013-earnings.js'
+import { memberCentre } from './020-member-centre.js'
+import { brandLists } from './030-brand-lists.js'
+import { throttles } from './040-throttles.js'
 
 export interface Migration {
   version: number
@@ -24,4 +28,8 @@ export const migrations: Migration[] = [
   dictionary,
   help,
   securityChecks,
+  earnings,
+  memberCentre,
+  brandLists,
+  throttles,
 ]

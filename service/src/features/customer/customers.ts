@@ -43,7 +43,8 @@ interface CheckedInput {
 
 /** The form's checks, in the form's order, then the district and the brand open there. */
 function checkInput(ctx: ServiceContext, input: CustomerInput): CheckedInput {
-  const cusName = input.cusName ?? ''
+  // A name of blanks is no name; blanks around a name are not part of it.
+  const cusName = (input.cusName ?? '').trim()
   const cusPhone = input.cusPhone ?? ''
   if (!cusName) refuse('请输入推荐姓名')
   if ([...cusName].length > maxNameLength) refuse(`推荐姓名不能超过${maxNameLength}个字符`)
@@ -310,7 +311,7 @@ export function countCustomers(ctx: ServiceContext, memberId: number): CustomerC
   const n = stateCounts(ctx, memberId)
   const fen = sql(
     ctx.db,
-    `SELECT COALESCE(SUM(amount_fen), 0) FROM commissions WHERE member_id = ? AND kind = 'recommend'`,
+    `SELECT COALESCE(SUM(fen), 0) FROM ledger_sums WHERE member_id = ? AND kind = 'recommend'`,
   )
     .pluck()
     .get(memberId) as number

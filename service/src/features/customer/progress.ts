@@ -1,15 +1,21 @@
-import { CusState, cusStateValues, MsgType, PayType } from '@lanli/contract'
+import { CusState, cusStateValues, MsgType } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
 import { refuse } from '../../http/envelope.js'
 import { noteSigning } from '../catalogue/figures.js'
+import { recomputeGrade } from '../member/grade.js'
 import { sendMessage } from '../messages/messages.js'
 import { formatTime } from '../../shared/time.js'
 import { sql } from '../../db/statements.js'
 import { yuan } from '../../shared/money.js'
+import { creditSigning, type SigningCredit } from '../earnings/ledger.js'
+import { earningsDefaults } from '../earnings/settings.js'
 import { customerRow, writeLog } from './customers.js'
 
-/** The inviter's team commission, in percent of the recommendation commission (rounded down to the fen). */
-export const teamRatePercent = 10
+/**
+ * The inviter's team commission by default, in percent of the recommendation commission (rounded down to the
+ * fen); the setting TEAM_SHARE_PERCENT decides (features/earnings/settings.ts).
+ */
+export const teamRatePercent = earningsDefaults.teamSharePercent
 
 export type FeedbackKind = 'platform' | 'brand'
 export const feedbackKindNames: Record<FeedbackKind | 'result', string> = {
@@ -85,7 +91,7 @@ export function listOpen(ctx: ServiceContext, limit = 50): OpenRecommendation[] 
     `SELECT cu.id, cu.cus_state, cu.cus_name, cu.cus_phone, b.brand_name, cu.region_name, m.account, m.nick_name,
             cu.created_at
        FROM customers cu JOIN brands b ON b.id = cu.brand_id JOIN members m ON m.id = cu.member_id
-      WHERE cu.cus_state IN (0, 1) ORDER BY cu.id LIMIT ?`,
+      WHERE cu.cus_state IN (0, 1) ORDER BY cu.created_at, cu.id LIMIT ?`,
   ).all(limit) as {
     id: number
     cus_state: CusState
@@ -154,17 +160,13 @@ export function addFeedback(
     .immediate()
 }
 
-export interface SignedCredit {
-  recommendFen: number
-  teamFen: number
-  /** Who got the team commission; null when the member has no inviter. */
-  inviterId: number | null
-}
+export type SignedCredit = SigningCredit
 
 /**
- * The customer signed (处理中 → 签约成功). In one transaction: the status, the signing result, the change log,
- * the member's recommendation commission and the inviter's team commission, each with its message. A record
- * is credited once: a repeated signing is refused, and the commission rows are unique per record and kind.
+ * The customer signed (处理中 → 签约成功). In one transaction: the status, the signing result, the change log
+ * and the commission on the ledger (the member's, the inviter's share and the second-level share, each frozen
+ * for the hold period and each with its message). A record is credited once: a repeated signing is refused,
+ * and the ledger takes one credit per record and kind.
  */
 export function sign(
   ctx: ServiceContext,
@@ -183,52 +185,23 @@ export function sign(
       if (!Number.isSafeInteger(recommendFen) || recommendFen <= 0) {
         refuse('该品牌未设置佣金，请指定佣金金额')
       }
-      const credited = sql(ctx.db, 'SELECT 1 FROM commissions WHERE customer_id = ? AND kind = ?').get(
-        customerId,
-        'recommend',
-      )
-      if (credited) refuse('该推荐的佣金已发放，不能重复发放')
-
       const at = input.at ?? ctx.clock.now()
       moveState(ctx, customerId, [CusState.handling], CusState.signed, at)
+      recomputeGrade(ctx, row.member_id, at)
       noteSigning(ctx.db, row.brand_id, row.created_at, at)
       const desc =
         input.desc?.trim() || `客户已与${row.brand_name}签约，推荐佣金${yuan(recommendFen)}元已到账`
       addEntry(ctx, customerId, 'result', desc, cusStateValues[CusState.signed], at)
       writeLog(ctx, customerId, '签约成功', row.brand_name, `推荐佣金${yuan(recommendFen)}元`, at)
 
-      const credit = sql(
-        ctx.db,
-        'INSERT INTO commissions (member_id, kind, amount_fen, customer_id, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      credit.run(row.member_id, 'recommend', recommendFen, customerId, at)
-      sendMessage(ctx, row.member_id, {
-        msgType: MsgType.recommendCommission,
-        content: `您推荐的客户${row.cus_name}已与${row.brand_name}签约，推荐佣金${yuan(recommendFen)}元已到账`,
-        payType: PayType.income,
-        amountFen: recommendFen,
+      return creditSigning(ctx, {
         customerId,
+        memberId: row.member_id,
+        cusName: row.cus_name,
+        brandName: row.brand_name,
+        recommendFen,
         at,
       })
-
-      const member = sql(ctx.db, 'SELECT nick_name, inviter_id FROM members WHERE id = ?').get(
-        row.member_id,
-      ) as {
-        nick_name: string
-        inviter_id: number | null
-      }
-      const teamFen = Math.floor((recommendFen * teamRatePercent) / 100)
-      if (member.inviter_id === null || teamFen <= 0) return { recommendFen, teamFen: 0, inviterId: null }
-      credit.run(member.inviter_id, 'team', teamFen, customerId, at)
-      sendMessage(ctx, member.inviter_id, {
-        msgType: MsgType.teamCommission,
-        content: `您的团队成员${member.nick_name}推荐的客户已签约，团队佣金${yuan(teamFen)}元已到账`,
-        payType: PayType.income,
-        amountFen: teamFen,
-        customerId,
-        at,
-      })
-      return { recommendFen, teamFen, inviterId: member.inviter_id }
     })
     .immediate()
 }
@@ -242,6 +215,7 @@ export function reject(ctx: ServiceContext, customerId: number, input: { reason:
       refuseUnless(row.cus_state, [CusState.waiting, CusState.handling], '标记为签约失败')
       const at = input.at ?? ctx.clock.now()
       moveState(ctx, customerId, [CusState.waiting, CusState.handling], CusState.failed, at)
+      recomputeGrade(ctx, row.member_id, at)
       addEntry(ctx, customerId, 'result', reason, cusStateValues[CusState.failed], at)
       writeLog(ctx, customerId, '签约失败', row.brand_name, reason, at)
       sendMessage(ctx, row.member_id, {
