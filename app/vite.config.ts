@@ -189,7 +189,7 @@ export default defineConfig({
       injectManifest: {
         // One classic script: the worker imports nothing at run time.
         rollupFormat: 'iife',
-        globPatterns: ['**/*.{html,js,css,woff2,png,webmanifest}'],
+        globPatterns: ['**/*.{html,js,css,woff2,png,jpg,webmanifest}'],
       },
     }),
   ],
