@@ -23,6 +23,7 @@ async function serve(seed: boolean) {
   const app = await buildService({
     dataDir: env.dataDir,
     appDir: env.appDir,
+    consoleDir: env.consoleDir,
     settings: env.settings,
     sms: printSender(),
     seed,

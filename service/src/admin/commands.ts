@@ -3,13 +3,22 @@ import { accountCommands } from '../features/account/admin.js'
 import { customerCommands } from '../features/customer/admin.js'
 import { messageCommands } from '../features/messages/admin.js'
 import { helpCommands } from '../features/help/admin.js'
+import { catalogueCommands } from '../features/catalogue/admin.js'
+import { staffCommands } from '../console/admin.js'
 import { commandMap, runCommandIn, type Command, type CommandIo } from './command.js'
 
 /**
  * Every feature's staff commands, one list per feature (features/<name>/admin.ts exports it), the way
  * features/index.ts lists the endpoint handlers.
  */
-export const commands = commandMap(accountCommands, customerCommands, messageCommands, helpCommands)
+export const commands = commandMap(
+  accountCommands,
+  customerCommands,
+  messageCommands,
+  helpCommands,
+  catalogueCommands,
+  staffCommands,
+)
 
 export const registeredCommands = (): Command[] => [...commands.values()]
 
