@@ -25,6 +25,8 @@ declare module 'vue' {
     PhoneRow: typeof import('./components/PhoneRow.vue')['default']
     ReadMoreFold: typeof import('./components/ReadMoreFold.vue')['default']
     RecommendFormView: typeof import('./components/RecommendFormView.vue')['default']
+    RouterLink: typeof import('vue-router')['RouterLink']
+    RouterView: typeof import('vue-router')['RouterView']
     SearchBar: typeof import('./components/SearchBar.vue')['default']
     SearchEntry: typeof import('./components/SearchEntry.vue')['default']
     TabStrip: typeof import('./components/TabStrip.vue')['default']
