@@ -10,7 +10,15 @@ import type { SessionRecord } from '@lanli/contract'
 import { chromium } from 'playwright-core'
 import { requireBrowser } from '../e2e/scripts/ensure-browser.mjs'
 import { browserArgs } from '../e2e/src/phone.ts'
-import { loads, pathOf, runLoad, type BenchWorld, type Envelope, type LoadResult } from './bench/loads.ts'
+import {
+  loads,
+  pathOf,
+  runLoad,
+  type BenchWorld,
+  type Envelope,
+  type LoadResult,
+  type LoadTarget,
+} from './bench/loads.ts'
 import { KB, measureScreen, screens } from './bench/screens.ts'
 import type { ServersReady } from './bench/servers.ts'
 
@@ -99,6 +107,7 @@ async function measureLoads(world: BenchWorld) {
     `  ${pad('endpoint', 22)} ${pad('req/s', 10)} ${pad('p50 ms', 8)} ${pad('p99 ms', 8)} ${pad('ratio', 8)}`,
   )
   let ceiling: LoadResult | undefined
+  const measured = new Map<string, { target: LoadTarget; result: LoadResult }>()
   for (const load of loads) {
     const target = await load.prepare(world)
     const first = await world.post(target.origin, target.path, target.fields, target.headers)
@@ -109,6 +118,7 @@ async function measureLoads(world: BenchWorld) {
       continue
     }
     const result = await runLoad(target, { connections, seconds })
+    measured.set(load.name, { target, result })
     if (load.ceiling) ceiling = result
     const ratio = ceiling ? result.rps / ceiling.rps : NaN
     const notes: string[] = []
@@ -118,6 +128,19 @@ async function measureLoads(world: BenchWorld) {
       notes.push(`${verdict(ratio >= load.bar, load.name)} (≥ ${load.bar.toFixed(2)})`)
     if (load.p99 !== undefined)
       notes.push(`${verdict(result.p99 < load.p99, `${load.name} p99`)} (p99 < ${load.p99} ms)`)
+    const near = load.near && measured.get(load.near.load)
+    if (load.near && near) {
+      let [far, first] = [result.mean, near.result.mean]
+      if (far > load.near.factor * first) {
+        first = Math.min(first, (await runLoad(near.target, { connections, seconds })).mean)
+        far = Math.min(far, (await runLoad(target, { connections, seconds })).mean)
+      }
+      const ok = far <= load.near.factor * first
+      notes.push(
+        `${verdict(ok, `${load.name} against ${load.near.load}`)} (mean ${far.toFixed(2)} ms ≤ ` +
+          `${load.near.factor} × ${first.toFixed(2)} ms)`,
+      )
+    }
     const note = notes.join(' ')
     console.log(
       `  ${pad(load.name, 22)} ${pad(Math.round(result.rps), 10)} ${pad(result.p50, 8)} ${pad(result.p99, 8)} ` +

@@ -28,6 +28,10 @@ const fixedColours: { text: string; on?: string; where: string }[] = [
   { text: '#1e57f3', on: '#e6e9ff', where: 'the recommendation state 签约失败' },
   { text: '#ffc321', where: 'the state of a change-log entry of a recommendation' },
   { text: '#e5e5e5', where: 'a past timeline entry of a recommendation' },
+  { text: '#a4a4a4', on: '#ffffff', where: 'the cache size of the settings' },
+  { text: '#929292', on: '#ffffff', where: 'the reply state 已回复 of a feedback' },
+  { text: '#ec1b65', on: '#ffffff', where: 'the reply state 待回复 of a feedback' },
+  { text: '#007fff', on: '#ffffff', where: 'the business-contact number' },
 ]
 
 interface Finding {
@@ -175,6 +179,51 @@ const screens: Screen[] = [
     ready: (p) => seen(p, '推荐品牌'),
   },
   { name: 'favourites', path: () => routes.collect, ready: (p) => seen(p, '佣金最高') },
+  { name: 'help centre', path: () => '/pages/mine/help-list/help-list', ready: (p) => seen(p, '我要反馈') },
+  {
+    name: 'help article',
+    path: () =>
+      `/pages/mine/help-detail/help-detail?id=${one<{ id: number }>('SELECT id FROM help_articles LIMIT 1').id}`,
+    ready: (p) => shown(topPage(p).getByRole('heading', { level: 1 })).waitFor(),
+  },
+  { name: 'feedback form', path: () => '/pages/mine/fankui/fankui', ready: (p) => seen(p, '联系方式') },
+  { name: 'feedback sent', path: () => '/pages/mine/result/result', ready: (p) => seen(p, '返回') },
+  {
+    name: 'feedback history',
+    path: () => '/pages/mine/history-list/history-list',
+    ready: (p) => seen(p, '已回复'),
+  },
+  {
+    name: 'feedback detail',
+    path: () =>
+      `/pages/mine/history-detail/history-detail?id=${
+        one<{ id: number }>(
+          'SELECT f.id FROM feedback f JOIN members u ON u.id = f.member_id WHERE u.account = ? AND f.reply_state = 2 LIMIT 1',
+          demoAccount,
+        ).id
+      }`,
+    ready: (p) => seen(p, '平台回复'),
+  },
+  { name: 'settings', path: () => '/pages/mine/setting/setting', ready: (p) => seen(p, '退出账户') },
+  { name: 'about', path: () => '/pages/mine/about/about', ready: (p) => seen(p, '检查更新') },
+  { name: 'cancellation', path: () => '/pages/mine/cancel/cancel', ready: (p) => seen(p, '蓝栎招商') },
+  {
+    name: 'account security',
+    path: () => '/pages/mine/accountsafe/accountsafe',
+    ready: (p) => seen(p, '修改密码'),
+  },
+  {
+    name: 'password change',
+    path: () => '/pages/mine/updatepass/checkphone',
+    ready: (p) => seen(p, `确认手机号：${demoAccount}`),
+  },
+  { name: 'new password', path: () => '/pages/mine/updatepass/update', ready: (p) => seen(p, '确认修改') },
+  {
+    name: 'phone change',
+    path: () => '/pages/mine/updateaccount/checkphone',
+    ready: (p) => seen(p, `确认手机号：${demoAccount}`),
+  },
+  { name: 'new number', path: () => '/pages/mine/updateaccount/update', ready: (p) => seen(p, '确认修改') },
   {
     name: 'user agreement',
     path: () => '/pages/mine/privacy/agreement',

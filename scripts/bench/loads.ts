@@ -42,6 +42,12 @@ export interface EndpointLoad {
   bar?: number
   /** Most milliseconds the slowest 1 % of answers may take. */
   p99?: number
+  /**
+   * A far page's bar: its mean latency at most `factor` times that of the load named (its first page). A run
+   * that misses it is measured once more, with the load named, and the better run of each counts: other work
+   * on the machine shifts single runs.
+   */
+  near?: { load: string; factor: number }
 }
 
 export const pathOf = (name: string): string => {
@@ -111,6 +117,17 @@ const brandPages = (page: number): EndpointLoad[] => [
 
 const messagePage = { orderByColumn: 'createTime', isAsc: 'desc', pageSize: '10' }
 
+/** Page 1 and page 1000 of a list, the far page held to the first page's latency (within 1.5 times). */
+const farPages = (endpoint: string, fields: (page: number) => Record<string, string>): EndpointLoad[] => [
+  { name: `${endpoint} p1`, p99: listBar, prepare: asMember(endpoint, fields(1)) },
+  {
+    name: `${endpoint} p1000`,
+    p99: listBar,
+    near: { load: `${endpoint} p1`, factor: 1.5 },
+    prepare: asMember(endpoint, fields(1000)),
+  },
+]
+
 /** One entry per endpoint; later features add theirs here. */
 export const loads: EndpointLoad[] = [
   {
@@ -156,12 +173,19 @@ export const loads: EndpointLoad[] = [
     p99: listBar,
     prepare: asMember('indexMsg', { ...messagePage, pageNum: '1' }),
   },
+  // The earnings lists of a member with 100 000 ledger records and a team of 12 000 (servers.ts): page 1000 must
+  // cost what page 1 costs.
+  ...farPages('getCommission', (page) => ({ ...messagePage, pageNum: String(page), types: '101' })),
+  ...farPages('billList', (page) => ({ nums: String(page), rows: '20', nickName: '' })),
+  ...farPages('fansList', (page) => ({ nums: String(page), rows: '10', type: '0' })),
 ]
 
 export interface LoadResult {
   rps: number
   p50: number
   p99: number
+  /** Mean latency, ms (not rounded). */
+  mean: number
   /** Answers that were not code 0, errors and time-outs. */
   failed: number
 }
@@ -198,6 +222,7 @@ export async function runLoad(
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
+    mean: result.latency.average,
     failed: result.mismatches + result.errors + result.timeouts + result.non2xx,
   }
 }

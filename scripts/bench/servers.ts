@@ -15,6 +15,7 @@ import Fastify from 'fastify'
 import { seedBenchCatalogue } from '../../service/src/features/catalogue/bench.ts'
 import { secretOf } from '../../service/src/features/account/codes.ts'
 import { seedBenchRecommendations } from '../../service/src/features/customer/seed.ts'
+import { seedBenchEarnings } from '../../service/src/features/earnings/bench.ts'
 import { buildService } from '../../service/src/service.ts'
 
 export interface ServersReady {
@@ -24,7 +25,14 @@ export interface ServersReady {
 }
 
 /** What the bench database holds beyond the demo platform. */
-export const benchSeed = { brands: 100_000, recommendations: 10_000, account: '13800138000' }
+export const benchSeed = {
+  brands: 100_000,
+  recommendations: 10_000,
+  account: '13800138000',
+  /** The demo member's ledger records and main team. */
+  ledger: 100_000,
+  team: 12_000,
+}
 
 const appDir = fileURLToPath(new URL('../../app/dist', import.meta.url))
 const demoPassword = process.env.DEMO_PASSWORD || 'lanli2026'
@@ -46,7 +54,7 @@ async function primary() {
   const workers = Number(process.env.WORKERS) || Math.min(4, availableParallelism())
   const dataDir = mkdtempSync(join(tmpdir(), 'lanli-bench-'))
   // Seeded as `npm start` seeds, then as a busy platform: 100 000 brands, and a demo member with 10 000
-  // recommendations and as many personal messages.
+  // recommendations and as many personal messages, 100 000 ledger records and a team of 12 000.
   const seeding = await buildService({ dataDir, settings: { demoPassword }, seed: true, sms: { send() {} } })
   seedBenchCatalogue(seeding.ctx, benchSeed.brands)
   const demo = seeding.ctx.db
@@ -55,6 +63,7 @@ async function primary() {
     .get(benchSeed.account)
   if (typeof demo !== 'number') throw new Error(`the bench needs the demo member ${benchSeed.account}`)
   seedBenchRecommendations(seeding.ctx, demo, benchSeed.recommendations)
+  seedBenchEarnings(seeding.ctx, demo, benchSeed.ledger, benchSeed.team)
   secretOf(seeding.ctx)
   await seeding.close()
 

@@ -23,6 +23,17 @@ export interface Settings {
   codeSecret?: string
   /** The customer-service hotline the screens dial. */
   hotline: string
+  // Earnings (features/earnings/settings.ts gives their defaults).
+  /** Days a signing commission stays frozen before it can be cashed out. */
+  commissionHoldDays?: number
+  /** The inviter's share of a main-team member's signing commission, in per cent. */
+  teamSharePercent?: number
+  /** The share of a secondary-team member's signing commission, in per cent. */
+  secondSharePercent?: number
+  /** The reward for a team member's completed real-name verification (联盟拉新), in fen. */
+  inviteRewardFen?: number
+  /** Coins worth one yuan of commission, and the smallest exchange. */
+  coinsPerYuan?: number
 }
 
 /** What every feature's functions get: the admin command builds the same context without HTTP. */

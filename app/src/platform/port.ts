@@ -186,7 +186,24 @@ export interface Device {
   restart(): void
   /** Bytes held by the app's caches. */
   cacheSize(): Promise<number>
+  /** Empties the app's caches at once (every system but Android). */
   clearCache(): Promise<void>
+  /**
+   * The entries of the app's cache directory, as Android lists them (in the browser: the named caches of
+   * Cache Storage, each a directory). The session lives in storage, never in these.
+   */
+  cacheEntries(): Promise<CacheEntry[]>
+  /** Removes one entry of the cache directory, a directory with everything in it; rejects when it cannot. */
+  removeCacheEntry(entry: CacheEntry): Promise<void>
+  /** The store-review prompt of the native plug-in (iOS); its outcome is not reported. */
+  requestReview(): void
+}
+
+/** One entry of the app's cache directory. */
+export interface CacheEntry {
+  name: string
+  /** A directory (removed with everything in it) or a plain file. */
+  directory: boolean
 }
 
 // ── location and iOS permissions ─────────────────────────────────────────────────────────────────────────────

@@ -266,6 +266,23 @@ export const to = {
     `&catName=${brand.catName}&platform=${brand.platform}`,
   editRecommendation: byId('editRecommendation'),
   recommendDetail: byId('recommendDetail'),
+
+  // help, feedback, settings and account security
+  help: () => route('help'),
+  helpDetail: byId('helpDetail'),
+  feedback: () => route('feedback'),
+  feedbackResult: () => route('feedbackResult'),
+  feedbackHistory: () => route('feedbackHistory'),
+  feedbackDetail: byId('feedbackDetail'),
+  settings: () => route('settings'),
+  about: () => route('about'),
+  cancel: () => route('cancel'),
+  profile: () => route('profile'),
+  accountSafe: () => route('accountSafe'),
+  passwordCheckPhone: () => route('passwordCheckPhone'),
+  passwordUpdate: () => route('passwordUpdate'),
+  phoneCheckOld: () => route('phoneCheckOld'),
+  phoneUpdate: () => route('phoneUpdate'),
 } as const
 
 /** Views by file: a page's view at pages/a/b/c.vue serves the route /pages/a/b/c. */

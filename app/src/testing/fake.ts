@@ -4,6 +4,7 @@
  * the headers a page sends, and sees the toasts, navigation, overlay and dialogs that follow.
  */
 import type {
+  CacheEntry,
   Device,
   DownloadTask,
   Feedback,
@@ -334,9 +335,15 @@ export function fakeContext(options: FakeOptions = {}) {
     installed: [] as string[],
     restarts: 0,
     cacheCleared: 0,
+    /** Names of the cache entries removed one by one, in order. */
+    removedEntries: [] as string[],
+    reviews: 0,
   }
   const deviceScript = {
+    /** Bytes of the cache outside the scripted entries. */
     cacheSize: 0,
+    /** The cache directory's entries with their bytes; one that `fails` cannot be removed. */
+    cacheEntries: [] as (CacheEntry & { size?: number; fails?: boolean })[],
     installFails: null as null | { code: number; message: string },
     shareFails: false,
   }
@@ -356,11 +363,21 @@ export function fakeContext(options: FakeOptions = {}) {
       if (deviceScript.installFails) throw { ...deviceScript.installFails }
     },
     restart: () => void deviceCalls.restarts++,
-    cacheSize: async () => deviceScript.cacheSize,
+    cacheSize: async () =>
+      deviceScript.cacheEntries.reduce((sum, entry) => sum + (entry.size ?? 0), deviceScript.cacheSize),
     clearCache: async () => {
       deviceCalls.cacheCleared++
       deviceScript.cacheSize = 0
+      deviceScript.cacheEntries = []
     },
+    cacheEntries: async () => deviceScript.cacheEntries.map(({ name, directory }) => ({ name, directory })),
+    removeCacheEntry: async (entry) => {
+      const found = deviceScript.cacheEntries.find((e) => e.name === entry.name)
+      if (!found || found.fails) throw new Error(`cannot remove ${entry.name}`)
+      deviceScript.cacheEntries = deviceScript.cacheEntries.filter((e) => e !== found)
+      deviceCalls.removedEntries.push(entry.name)
+    },
+    requestReview: () => void deviceCalls.reviews++,
   }
 
   const positions: (Position | Error)[] = []
@@ -515,6 +532,9 @@ export function fakeContext(options: FakeOptions = {}) {
       },
       get cacheCleared() {
         return deviceCalls.cacheCleared
+      },
+      get reviews() {
+        return deviceCalls.reviews
       },
       script: deviceScript,
     },

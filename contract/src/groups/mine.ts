@@ -1,4 +1,4 @@
-import type { Envelope } from '../envelope.js'
+import type { Envelope, Identity, PagedEnvelope } from '../envelope.js'
 import type { SessionRecord } from './account.js'
 
 /** The announced update (`checkVersion`'s data). */
@@ -25,7 +25,249 @@ export interface CheckUserLoginReq {
   account: string
 }
 
+/**
+ * The member's figures (`getUserInfo`'s `userInfo`). Money is yuan with two decimals, as text ("1234.50"); coins
+ * are whole numbers.
+ */
+export interface MemberRecord {
+  id: number
+  account: string
+  avatar: string
+  nickName: string
+  /** Grade 1–3; picks the badge. */
+  userLevel: number
+  /** The grade's name, shown followed by "会员". */
+  levelValue: string
+  /** Total commission earned: signing and team commission, exchanged coins and corrections. */
+  allIncome: string
+  /** Recommendation (signing) commission earned. */
+  comMoney: string
+  /** Team ("联盟") commission earned: 联盟签约 and 联盟拉新. */
+  money: string
+  /** Coins owned. */
+  integral: number
+  /** What may be cashed out now: commission whose hold has ended, less cash-outs. */
+  balance: string
+  /** Signing commission still in its hold, and cash-outs awaiting the staff. */
+  frozen: string
+  /** 1 when the member's real-name verification is done. */
+  realName: number
+}
+
+export interface UserInfoData {
+  userInfo: MemberRecord
+  /** -1 when the member has not signed in today, else the sign-in days. */
+  count: number
+  /** `money`: coins worth 1 yuan of commission, and the smallest exchange. */
+  minIntegral: { money: number }
+  /** `money`: the smallest cash-out, in yuan. */
+  minCashout: { money: number }
+}
+
+/** Numbered paging, newest first unless told otherwise. */
+export interface NumberedPageReq extends Identity {
+  pageNum: number | string
+  pageSize: number | string
+  /** "createTime" (or "id"). */
+  orderByColumn?: string
+  /** "desc" (or "asc"). */
+  isAsc?: string
+}
+
+/** The wallet's kinds: 2 signing commission, 8 team commission, 100 frozen now, 101 every record. */
+export const CommissionTypes = { signing: 2, team: 8, frozen: 100, all: 101 } as const
+export type CommissionTypes = (typeof CommissionTypes)[keyof typeof CommissionTypes]
+
+export interface CommissionReq extends NumberedPageReq {
+  types: CommissionTypes | number | string
+}
+
+/** One row of the wallet. */
+export interface CommissionRecord {
+  id: number
+  /** The kind as text, the row's title, e.g. "签约佣金", "余额提现（审核中）". */
+  commDesc: string
+  /** What it was for, e.g. "客户王先生签约森林地板". */
+  describes: string
+  createTime: string
+  /** `PayType`: 1 income ("+"), 2 outgo ("-"), 3 frozen (shown without sign). */
+  payType: number
+  /** Yuan without sign. */
+  money: string
+}
+
+/** 1 = coins earned, 2 = coins spent. */
+export interface IntegralReq extends Identity {
+  integralState: number | string
+  pageNum: number | string
+  pageSize: number | string
+}
+
+export interface CoinRecord {
+  id: number
+  /** What the coins were earned or spent for, the row's title. */
+  integralValue: string
+  createTime: string
+  /** 1 earned, 2 spent. */
+  integralState: number
+  /** Coins without sign. */
+  integral: number
+}
+
+export interface ExchangeReq extends Identity {
+  /** Whole coins, at least `minIntegral.money`. */
+  integral: number | string
+}
+
+export interface ExchangeData {
+  /** Coins spent. */
+  integral: number
+  /** The commission they bought, yuan. */
+  money: string
+}
+
+export interface CashoutReq extends Identity {
+  /** Yuan, two decimals at most, at least 100 and at most the balance. */
+  money: number | string
+  payAccount: string
+  payName: string
+}
+
+export interface CashoutData {
+  /** The request's number. */
+  id: number
+  money: string
+}
+
+export interface ShowDictReq extends Identity {
+  key: string
+}
+
+/** One entry of the service's dictionary. */
+export interface DictEntry {
+  dictLabel: string
+  dictValue: string
+}
+
+export interface TeamFigures {
+  /** The team commission the member earned: 联盟签约 of both teams and 联盟拉新. */
+  money: string
+  /** Members in the main and in the secondary team. */
+  mainNum: number
+  secondNum: number
+}
+
+export interface TeamFiguresDetail extends TeamFigures {
+  /** 联盟签约 from the main team, from the secondary team, and 联盟拉新. */
+  mainMoney: string
+  secondMoney: string
+  inviteMoney: string
+  /** Team commission still in its hold. */
+  frozen: string
+}
+
+/** 0 = 主团队 (members the member invited), 1 = 副团队 (members those invited). */
+export interface FansListReq extends Identity {
+  /** Page, from 1. */
+  nums: number | string
+  /** Page size. */
+  rows: number | string
+  type: number | string
+}
+
+/** A row of the team list, most contribution first. */
+export interface TeamMemberRow {
+  userId: number
+  avatar: string
+  nickName: string
+  /** 联盟签约 this member's deals earned the viewer, yuan. */
+  money: string
+  /** When they joined. */
+  createTime: string
+}
+
+export interface TeamMemberReq extends Identity {
+  /** A member of the viewer's main or secondary team. */
+  id: number | string
+}
+
+export interface TeamMemberProfile {
+  id: number
+  avatar: string
+  nickName: string
+  userLevel: number
+  levelValue: string
+}
+
+/** `commType` 0 = 联盟签约, 1 = 联盟拉新; absent = both. */
+export interface ListInfoReq extends NumberedPageReq {
+  /** A member of the viewer's main or secondary team. */
+  uid: number | string
+  commType?: number | string
+}
+
+export interface ContributionRecord {
+  id: number
+  describes: string
+  createTime: string
+  /** What this record brought the viewer, yuan. */
+  parentMoney: string
+}
+
+export interface BillParentReq extends Identity {
+  /** A customer's name, or part of one; "" for all. */
+  nickName?: string
+  commType?: number | string
+}
+
+/** A month of the team bill, newest first. */
+export interface BillGroup {
+  /** The key a page of records names the group by, e.g. "2026-03". */
+  date: string
+  /** The header, e.g. "2026年3月". */
+  dateName: string
+  /** Team commission of the whole month (of the records the search finds), yuan. */
+  recMoney: string
+}
+
+export interface BillListReq extends BillParentReq {
+  /** Page, from 1. */
+  nums: number | string
+  /** Page size. */
+  rows: number | string
+}
+
+export interface BillRecord {
+  id: number
+  /** The team member the record concerns. */
+  avatar: string
+  nickName: string
+  describes: string
+  createTime: string
+  money: string
+}
+
+export interface BillListData {
+  /** This page's records by group `date`, the groups in bill order. */
+  collect: Record<string, BillRecord[]>
+  /** Records in this page. */
+  total: number
+}
+
 export interface MineEndpoints {
   checkVersion: { req: CheckVersionReq; res: Envelope<UpdateInfo> }
   checkUserLogin: { req: CheckUserLoginReq; res: Envelope<SessionRecord> }
+  getUserInfo: { req: Identity; res: Envelope<UserInfoData> }
+  getCommission: { req: CommissionReq; res: PagedEnvelope<CommissionRecord> }
+  getIntegralInfo: { req: IntegralReq; res: PagedEnvelope<CoinRecord> }
+  exchange: { req: ExchangeReq; res: Envelope<ExchangeData> }
+  cashout: { req: CashoutReq; res: Envelope<CashoutData> }
+  showDict: { req: ShowDictReq; res: Envelope<DictEntry[]> }
+  fansMoney: { req: Identity; res: Envelope<TeamFigures> }
+  fansMoneyDetail: { req: Identity; res: Envelope<TeamFiguresDetail> }
+  fansList: { req: FansListReq; res: Envelope<TeamMemberRow[]> }
+  getUserInfo2: { req: TeamMemberReq; res: Envelope<TeamMemberProfile> }
+  listInfo: { req: ListInfoReq; res: PagedEnvelope<ContributionRecord> }
+  billParent: { req: BillParentReq; res: Envelope<BillGroup[]> }
+  billList: { req: BillListReq; res: Envelope<BillListData> }
 }

@@ -1,6 +1,7 @@
 import type { ServiceContext } from '../context.js'
 import { accountCommands } from '../features/account/admin.js'
 import { customerCommands } from '../features/customer/admin.js'
+import { earningsCommands } from '../features/earnings/admin.js'
 import { messageCommands } from '../features/messages/admin.js'
 import { helpCommands } from '../features/help/admin.js'
 import { catalogueCommands } from '../features/catalogue/admin.js'
@@ -16,6 +17,7 @@ export const commands = commandMap(
   customerCommands,
   messageCommands,
   helpCommands,
+  earningsCommands,
   catalogueCommands,
   staffCommands,
 )

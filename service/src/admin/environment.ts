@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os'
 import { isAbsolute, join, resolve } from 'node:path'
 import type { Settings } from '../context.js'
+import { earningsSettingsFrom } from '../features/earnings/settings.js'
 import { repoRoot } from '../paths.js'
 
 export interface Environment {
@@ -37,6 +38,7 @@ export function readEnvironment(env: NodeJS.ProcessEnv): Environment {
   if (env.DEMO_PASSWORD) settings.demoPassword = env.DEMO_PASSWORD
   if (env.CODE_SECRET) settings.codeSecret = env.CODE_SECRET
   if (env.HOTLINE) settings.hotline = env.HOTLINE
+  Object.assign(settings, earningsSettingsFrom(env))
   return {
     port,
     host: env.HOST || '127.0.0.1',

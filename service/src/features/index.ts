@@ -1,6 +1,7 @@
 import { handlerMap } from '../http/handlers.js'
 import { accountHandlers } from './account/handlers.js'
 import { customerHandlers } from './customer/handlers.js'
+import { earningsHandlers } from './earnings/handlers.js'
 import { messageHandlers } from './messages/handlers.js'
 import { catalogueHandlers } from './catalogue/handlers.js'
 import { rankHandlers } from './rank/handlers.js'
@@ -16,4 +17,5 @@ export const handlers = handlerMap(
   rankHandlers,
   helpHandlers,
   securityHandlers,
+  earningsHandlers,
 )

@@ -25,6 +25,12 @@ export interface HandlerInput<K extends EndpointName, F = Record<string, unknown
   request: FastifyRequest
 }
 
+/** A request field naming another member, and who may be named there. */
+export interface OtherMember {
+  field: string
+  allowed(ctx: ServiceContext, viewer: Member, otherId: number): boolean
+}
+
 /** The rules of no fields: the handler reads none. */
 type NoFields = { properties: object }
 
@@ -33,6 +39,11 @@ export interface EndpointHandler<K extends EndpointName, S extends FieldRules<Re
   fields?: S
   /** The request's `id` names the member (requests that change the member's own data). */
   idIsMember?: boolean
+  /**
+   * A field that names another member whom the viewer may read about (a member of the viewer's team): the
+   * identity check lets it through only where `allowed` says so.
+   */
+  otherMember?: OtherMember
   handle(input: HandlerInput<K, Checked<Req<K>, S>>): Res<K> | Promise<Res<K>>
 }
 
@@ -41,6 +52,7 @@ export interface NamedHandler<K extends EndpointName = EndpointName> {
   readonly name: K
   readonly fields?: FieldsSchema
   readonly idIsMember?: boolean
+  readonly otherMember?: OtherMember
   handle(input: HandlerInput<K>): unknown
 }
 

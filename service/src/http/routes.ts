@@ -55,13 +55,30 @@ async function readMultipart(request: FastifyRequest): Promise<Body> {
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 
-/** No member reads or changes another member's data: identity fields must name the session's member. */
-function checkIdentity(member: Member, fields: Record<string, unknown>, idIsMember: boolean): void {
+/**
+ * No member reads or changes another member's data: identity fields must name the session's member. The one
+ * exception is a handler's `otherMember` field, which may name someone the handler allows (a team member).
+ */
+function checkIdentity(
+  ctx: ServiceContext,
+  member: Member,
+  fields: Record<string, unknown>,
+  handler: AnyHandler,
+): void {
+  const other = handler.otherMember
   const mismatch =
     (present(fields.userId) && String(fields.userId) !== String(member.id)) ||
     (present(fields.account) && String(fields.account) !== member.account) ||
-    (idIsMember && present(fields.id) && String(fields.id) !== String(member.id))
+    (handler.idIsMember &&
+      other?.field !== 'id' &&
+      present(fields.id) &&
+      String(fields.id) !== String(member.id))
   if (mismatch) throw new Refusal('无权操作其他账号的数据')
+  if (other && present(fields[other.field])) {
+    const id = Number(fields[other.field])
+    if (!Number.isSafeInteger(id) || !other.allowed(ctx, member, id))
+      throw new Refusal('只能查看您团队成员的信息')
+  }
 }
 
 /**
@@ -89,7 +106,7 @@ export function registerEndpoints(app: FastifyInstance, ctx: ServiceContext, han
           ? null
           : memberForToken(ctx, request.headers.token as string | undefined)
         const { fields, files } = request.isMultipart() ? await readMultipart(request) : readForm(request)
-        if (member) checkIdentity(member, fields, handler.idIsMember ?? false)
+        if (member) checkIdentity(ctx, member, fields, handler)
         if (handler.fields) validateFields(handler.fields, fields)
         return await handler.handle({ ctx, fields, files, member: member as never, request } as never)
       } catch (error) {

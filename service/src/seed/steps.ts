@@ -5,6 +5,8 @@ import { seedRecommendations } from '../features/customer/seed.js'
 import { seedCatalogue } from '../features/catalogue/seed/index.js'
 import { seedFeedbackTypes } from '../features/help/dictionary.js'
 import { seedHelp } from '../features/help/seed.js'
+// after the recommendations: the team's deals need the brands the demo member recommends
+import { seedCashoutNotes, seedEarnings } from '../features/earnings/seed.js'
 
 /** One part of the demo data; all steps run in this order inside one transaction, on an empty database. */
 export type SeedStep = (ctx: ServiceContext) => void
@@ -15,4 +17,6 @@ export const seedSteps: SeedStep[] = [
   seedRecommendations,
   seedFeedbackTypes,
   seedHelp,
+  seedCashoutNotes,
+  seedEarnings,
 ]

@@ -103,5 +103,18 @@ export function createDevice(ui: Feedback): Device {
       if (typeof caches === 'undefined') return
       await Promise.all((await caches.keys()).map((name) => caches.delete(name)))
     },
+    // Each named cache of Cache Storage is one directory of the cache; the browser keeps no loose files there.
+    async cacheEntries() {
+      if (typeof caches === 'undefined') return []
+      return (await caches.keys()).map((name) => ({ name, directory: true }))
+    },
+    async removeCacheEntry(entry) {
+      if (typeof caches === 'undefined' || !(await caches.delete(entry.name))) {
+        throw new Error(`no cache named ${entry.name}`)
+      }
+    },
+    requestReview() {
+      // A browser has no store-review prompt; a native shell supplies one through this port.
+    },
   }
 }

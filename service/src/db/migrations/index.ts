@@ -6,6 +6,7 @@ import { textLimits } from './004-text-limits.js'
 import { dictionary } from './010-dictionary.js'
 import { help } from './011-help.js'
 import { securityChecks } from './012-security-checks.js'
+import { earnings } from './013-earnings.js'
 import { consoleStaff } from './040-console.js'
 
 export interface Migration {
@@ -25,5 +26,6 @@ export const migrations: Migration[] = [
   dictionary,
   help,
   securityChecks,
+  earnings,
   consoleStaff,
 ]

@@ -310,7 +310,7 @@ export function countCustomers(ctx: ServiceContext, memberId: number): CustomerC
   const n = stateCounts(ctx, memberId)
   const fen = sql(
     ctx.db,
-    `SELECT COALESCE(SUM(amount_fen), 0) FROM commissions WHERE member_id = ? AND kind = 'recommend'`,
+    `SELECT COALESCE(SUM(fen), 0) FROM ledger_sums WHERE member_id = ? AND kind = 'recommend'`,
   )
     .pluck()
     .get(memberId) as number

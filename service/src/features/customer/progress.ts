@@ -1,4 +1,4 @@
-import { CusState, cusStateValues, MsgType, PayType } from '@lanli/contract'
+import { CusState, cusStateValues, MsgType } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
 import { refuse } from '../../http/envelope.js'
 import { noteSigning } from '../catalogue/figures.js'
@@ -6,10 +6,15 @@ import { sendMessage } from '../messages/messages.js'
 import { formatTime } from '../../shared/time.js'
 import { sql } from '../../db/statements.js'
 import { yuan } from '../../shared/money.js'
+import { creditSigning, type SigningCredit } from '../earnings/ledger.js'
+import { earningsDefaults } from '../earnings/settings.js'
 import { customerRow, writeLog } from './customers.js'
 
-/** The inviter's team commission, in percent of the recommendation commission (rounded down to the fen). */
-export const teamRatePercent = 10
+/**
+ * The inviter's team commission by default, in percent of the recommendation commission (rounded down to the
+ * fen); the setting TEAM_SHARE_PERCENT decides (features/earnings/settings.ts).
+ */
+export const teamRatePercent = earningsDefaults.teamSharePercent
 
 export type FeedbackKind = 'platform' | 'brand'
 export const feedbackKindNames: Record<FeedbackKind | 'result', string> = {
@@ -154,17 +159,13 @@ export function addFeedback(
     .immediate()
 }
 
-export interface SignedCredit {
-  recommendFen: number
-  teamFen: number
-  /** Who got the team commission; null when the member has no inviter. */
-  inviterId: number | null
-}
+export type SignedCredit = SigningCredit
 
 /**
- * The customer signed (处理中 → 签约成功). In one transaction: the status, the signing result, the change log,
- * the member's recommendation commission and the inviter's team commission, each with its message. A record
- * is credited once: a repeated signing is refused, and the commission rows are unique per record and kind.
+ * The customer signed (处理中 → 签约成功). In one transaction: the status, the signing result, the change log
+ * and the commission on the ledger (the member's, the inviter's share and the second-level share, each frozen
+ * for the hold period and each with its message). A record is credited once: a repeated signing is refused,
+ * and the ledger takes one credit per record and kind.
  */
 export function sign(
   ctx: ServiceContext,
@@ -183,12 +184,6 @@ export function sign(
       if (!Number.isSafeInteger(recommendFen) || recommendFen <= 0) {
         refuse('该品牌未设置佣金，请指定佣金金额')
       }
-      const credited = sql(ctx.db, 'SELECT 1 FROM commissions WHERE customer_id = ? AND kind = ?').get(
-        customerId,
-        'recommend',
-      )
-      if (credited) refuse('该推荐的佣金已发放，不能重复发放')
-
       const at = input.at ?? ctx.clock.now()
       moveState(ctx, customerId, [CusState.handling], CusState.signed, at)
       noteSigning(ctx.db, row.brand_id, row.created_at, at)
@@ -197,38 +192,14 @@ export function sign(
       addEntry(ctx, customerId, 'result', desc, cusStateValues[CusState.signed], at)
       writeLog(ctx, customerId, '签约成功', row.brand_name, `推荐佣金${yuan(recommendFen)}元`, at)
 
-      const credit = sql(
-        ctx.db,
-        'INSERT INTO commissions (member_id, kind, amount_fen, customer_id, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      credit.run(row.member_id, 'recommend', recommendFen, customerId, at)
-      sendMessage(ctx, row.member_id, {
-        msgType: MsgType.recommendCommission,
-        content: `您推荐的客户${row.cus_name}已与${row.brand_name}签约，推荐佣金${yuan(recommendFen)}元已到账`,
-        payType: PayType.income,
-        amountFen: recommendFen,
+      return creditSigning(ctx, {
         customerId,
+        memberId: row.member_id,
+        cusName: row.cus_name,
+        brandName: row.brand_name,
+        recommendFen,
         at,
       })
-
-      const member = sql(ctx.db, 'SELECT nick_name, inviter_id FROM members WHERE id = ?').get(
-        row.member_id,
-      ) as {
-        nick_name: string
-        inviter_id: number | null
-      }
-      const teamFen = Math.floor((recommendFen * teamRatePercent) / 100)
-      if (member.inviter_id === null || teamFen <= 0) return { recommendFen, teamFen: 0, inviterId: null }
-      credit.run(member.inviter_id, 'team', teamFen, customerId, at)
-      sendMessage(ctx, member.inviter_id, {
-        msgType: MsgType.teamCommission,
-        content: `您的团队成员${member.nick_name}推荐的客户已签约，团队佣金${yuan(teamFen)}元已到账`,
-        payType: PayType.income,
-        amountFen: teamFen,
-        customerId,
-        at,
-      })
-      return { recommendFen, teamFen, inviterId: member.inviter_id }
     })
     .immediate()
 }

@@ -1,0 +1,214 @@
+import { userInfo } from 'node:os'
+import type { Command, FlagRule } from '../../admin/command.js'
+import type { ServiceContext } from '../../context.js'
+import { sql } from '../../db/statements.js'
+import { refuse } from '../../http/envelope.js'
+import { parseYuan, yuan } from '../../shared/money.js'
+import { formatTime } from '../../shared/time.js'
+import { memberByAccount } from '../account/members.js'
+import { ledgerCheck } from './check.js'
+import {
+  adjustCoins,
+  adjustMoney,
+  cashoutStateName,
+  payCashout,
+  rejectCashout,
+  type Wallet,
+} from './ledger.js'
+
+/** Who runs the command, unless `--by` names someone: the system user. */
+function operatorOf(flag: unknown): string {
+  if (typeof flag === 'string' && flag.trim()) return flag.trim()
+  try {
+    return `admin:${userInfo().username}`
+  } catch {
+    return 'admin'
+  }
+}
+
+const byFlag: FlagRule = {
+  title: '操作人',
+  description: '记录在案的操作人；不填时为当前系统用户',
+  hint: '<姓名>',
+}
+const cashoutId: FlagRule = {
+  title: '提现编号',
+  description: '提现编号（cashout:list 列出的 #编号）',
+  hint: '<编号>',
+  required: true,
+  type: 'integer',
+  min: 1,
+}
+const accountFlag: FlagRule = { title: '会员手机号', hint: '<手机号>', required: true }
+const noteFlag: FlagRule = {
+  title: '调整说明',
+  description: '调整说明，会员在记录和消息中看到',
+  hint: '<说明>',
+  required: true,
+}
+
+function memberIdOf(ctx: ServiceContext, account: unknown): number {
+  const member = memberByAccount(ctx, String(account))
+  if (!member) return refuse(`会员 ${String(account)} 不存在`)
+  return member.id
+}
+
+/** "88", "-12.5", "+3.05" → fen; null when it is not a signed amount with two decimals at most. */
+export function parseSignedYuan(text: string): number | null {
+  const m = /^([+-]?)(.+)$/.exec(text.trim())
+  const fen = m ? parseYuan(m[2]!) : null
+  return fen === null ? null : m![1] === '-' ? -fen : fen
+}
+
+const walletLine = (w: Wallet) =>
+  `可提现 ${yuan(w.balanceFen)} 元，冻结 ${yuan(w.frozenFen)} 元，总佣金 ${yuan(w.earnedFen)} 元，金币 ${w.coins}`
+
+interface PendingRow {
+  id: number
+  amount_fen: number
+  pay_account: string
+  pay_name: string
+  created_at: number
+  account: string
+  nick_name: string
+}
+
+/** The staff's commands over cash-outs, corrections and the ledger's check. */
+export const earningsCommands: Command[] = [
+  {
+    name: 'cashout:list',
+    summary: '列出待处理的提现申请（最早的在前）',
+    flags: { limit: { title: '条数', hint: '<条数>', type: 'integer', min: 1, max: 1000, default: '50' } },
+    notes: ['例：npm run admin -- cashout:list'],
+    run(ctx, flags, io) {
+      const rows = sql(
+        ctx.db,
+        `SELECT c.id, c.amount_fen, c.pay_account, c.pay_name, c.created_at, m.account, m.nick_name
+           FROM cashouts c JOIN members m ON m.id = c.member_id
+          WHERE c.state = 0 ORDER BY c.id LIMIT ?`,
+      ).all(flags.limit as number) as PendingRow[]
+      if (rows.length === 0) return io.out('暂无待处理的提现申请')
+      for (const r of rows) {
+        io.out(
+          `#${r.id} ${yuan(r.amount_fen)} 元 | 支付宝 ${r.pay_account}（${r.pay_name}）| ` +
+            `会员 ${r.nick_name}（${r.account}）| ${formatTime(r.created_at)}`,
+        )
+      }
+    },
+  },
+  {
+    name: 'cashout:pay',
+    summary: '提现已打款：确认支付宝转账完成，并通知会员',
+    flags: { id: cashoutId, by: byFlag },
+    notes: ['先在支付宝向申请中的账号转账，再运行本命令。', '例：npm run admin -- cashout:pay --id 3'],
+    run(ctx, flags, io) {
+      const row = payCashout(ctx, flags.id as number, operatorOf(flags.by))
+      io.out(`提现 #${row.id} ${yuan(row.amount_fen)} 元已标记为${cashoutStateName(row.state)}，已通知会员`)
+    },
+  },
+  {
+    name: 'cashout:reject',
+    summary: '驳回提现申请：金额退回会员余额，原因以消息通知会员',
+    flags: {
+      id: cashoutId,
+      reason: {
+        title: '驳回原因',
+        description: '驳回原因，会员在消息中看到',
+        hint: '<原因>',
+        required: true,
+      },
+      by: byFlag,
+    },
+    notes: ['例：npm run admin -- cashout:reject --id 3 --reason "支付宝账号与收款人姓名不一致"'],
+    run(ctx, flags, io) {
+      const row = rejectCashout(ctx, flags.id as number, String(flags.reason), operatorOf(flags.by))
+      io.out(`提现 #${row.id} 已驳回，${yuan(row.amount_fen)} 元已退回会员余额`)
+    },
+  },
+  {
+    name: 'money:adjust',
+    summary: '调整会员佣金：记一笔带说明和操作人的调整记录（可为负）',
+    flags: {
+      account: accountFlag,
+      amount: {
+        title: '调整金额',
+        description: '调整金额（元，最多两位小数），负数为扣减，扣减不超过可提现余额',
+        hint: '<元>',
+        required: true,
+      },
+      note: noteFlag,
+      by: byFlag,
+    },
+    notes: [
+      '例：npm run admin -- money:adjust --account 13800138000 --amount -20 --note "重复发放的活动奖励"',
+    ],
+    run(ctx, flags, io) {
+      const fen = parseSignedYuan(String(flags.amount))
+      if (fen === null || fen === 0) return refuse('调整金额（--amount）须为非零金额，单位元，最多两位小数')
+      const wallet = adjustMoney(
+        ctx,
+        memberIdOf(ctx, flags.account),
+        fen,
+        String(flags.note),
+        operatorOf(flags.by),
+      )
+      io.out(`已为 ${String(flags.account)} 调整佣金 ${fen > 0 ? '+' : '-'}${yuan(Math.abs(fen))} 元`)
+      io.out(walletLine(wallet))
+    },
+  },
+  {
+    name: 'coins:adjust',
+    summary: '调整会员金币：记一笔带说明和操作人的调整记录（可为负）',
+    flags: {
+      account: accountFlag,
+      coins: {
+        title: '调整金币',
+        description: '调整的金币数，整数，负数为扣减，扣减不超过现有金币',
+        hint: '<金币>',
+        required: true,
+        type: 'integer',
+        min: -1_000_000_000,
+        max: 1_000_000_000,
+      },
+      note: noteFlag,
+      by: byFlag,
+    },
+    notes: ['例：npm run admin -- coins:adjust --account 13800138000 --coins 500 --note "五一活动奖励"'],
+    run(ctx, flags, io) {
+      const coins = flags.coins as number
+      const wallet = adjustCoins(
+        ctx,
+        memberIdOf(ctx, flags.account),
+        coins,
+        String(flags.note),
+        operatorOf(flags.by),
+      )
+      io.out(`已为 ${String(flags.account)} 调整金币 ${coins > 0 ? '+' : ''}${coins}`)
+      io.out(walletLine(wallet))
+    },
+  },
+  {
+    name: 'ledger:check',
+    summary: '核对账本：每个汇总数与其记录是否一致，余额与金币是否为负',
+    notes: ['发现不一致时逐条列出并以 1 退出。', '例：npm run admin -- ledger:check'],
+    run(ctx, _flags, io) {
+      const faults = ledgerCheck(ctx)
+      const counts = ctx.db
+        .prepare(
+          'SELECT (SELECT count(*) FROM ledger), (SELECT count(*) FROM coin_ledger), (SELECT count(*) FROM cashouts)',
+        )
+        .raw()
+        .get() as [number, number, number]
+      if (faults.length === 0) {
+        io.out(`账本一致：佣金记录 ${counts[0]} 条，金币记录 ${counts[1]} 条，提现申请 ${counts[2]} 条`)
+        return
+      }
+      for (const f of faults) {
+        io.out(
+          `${f.check}：${f.memberId === null ? '' : `会员 #${f.memberId} `}${f.what} 记为 ${f.found}，应为 ${f.expected}`,
+        )
+      }
+      refuse(`账本不一致：${faults.length} 处`)
+    },
+  },
+]

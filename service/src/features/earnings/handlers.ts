@@ -1,0 +1,193 @@
+import type { ServiceContext } from '../../context.js'
+import { ok, okRows, refuse } from '../../http/envelope.js'
+import { handler, type OtherMember } from '../../http/handlers.js'
+import type { Member } from '../../http/session.js'
+import { yuan } from '../../shared/money.js'
+import { countFields, pageFields, pageOf } from '../../shared/paging.js'
+import { memberById } from '../account/members.js'
+import { dictEntries } from '../help/dictionary.js'
+import { exchangeCoins, limits, minCashoutYuan, requestCashout, walletOf } from './ledger.js'
+import {
+  billGroups,
+  billPage,
+  coinPage,
+  commissionPage,
+  contributionPage,
+  firstGrade,
+  inTeam,
+  teamFigures,
+  teamFiguresDetail,
+  teamMemberProfile,
+  teamPage,
+  type CommType,
+} from './lists.js'
+import { earnings } from './settings.js'
+
+const searchField = { type: 'string', title: '客户姓名', maxLength: 50, default: '' } as const
+const commTypeField = { type: 'string', title: '佣金类型', maxLength: 2, default: '' } as const
+
+/** `commType`: absent or "" for both kinds, 0 联盟签约, 1 联盟拉新. */
+function commTypeOf(value: string): CommType {
+  const text = value.trim()
+  if (text === '') return null
+  if (text === '0' || text === '1') return Number(text) as 0 | 1
+  return refuse('佣金类型格式不正确')
+}
+
+/** Names another member: answered only for a member of the viewer's main or secondary team. */
+const teamMember = (field: string): OtherMember => ({
+  field,
+  allowed: (ctx: ServiceContext, viewer: Member, otherId: number) => inTeam(ctx, viewer.id, otherId),
+})
+
+export const earningsHandlers = [
+  handler('getUserInfo', {
+    handle: ({ ctx, member }) => {
+      const w = walletOf(ctx, member.id)
+      const row = memberById(ctx, member.id)!
+      return ok({
+        userInfo: {
+          id: row.id,
+          account: row.account,
+          avatar: row.avatar,
+          nickName: row.nickName,
+          ...firstGrade,
+          allIncome: yuan(w.earnedFen),
+          comMoney: yuan(w.recommendFen),
+          money: yuan(w.teamFen),
+          integral: w.coins,
+          balance: yuan(w.balanceFen),
+          frozen: yuan(w.frozenFen),
+          // until real-name verification is built
+          realName: 0,
+        },
+        // until the daily sign-in is built: not signed in today
+        count: -1,
+        minIntegral: { money: earnings(ctx).coinsPerYuan },
+        minCashout: { money: minCashoutYuan },
+      })
+    },
+  }),
+  handler('getCommission', {
+    fields: {
+      properties: {
+        ...pageFields,
+        types: { type: 'integer', title: '佣金类型', enum: [2, 8, 100, 101] },
+      },
+      required: ['types'],
+    },
+    handle: ({ ctx, member, fields }) => {
+      const { rows, total } = commissionPage(ctx, member.id, fields.types, pageOf(fields))
+      return okRows(rows, total)
+    },
+  }),
+  handler('getIntegralInfo', {
+    fields: {
+      properties: {
+        ...pageFields,
+        integralState: { type: 'integer', title: '金币记录类型', enum: [1, 2] },
+      },
+      required: ['integralState'],
+    },
+    handle: ({ ctx, member, fields }) => {
+      const { rows, total } = coinPage(ctx, member.id, fields.integralState, pageOf(fields))
+      return okRows(rows, total)
+    },
+  }),
+  handler('exchange', {
+    fields: {
+      properties: { integral: { type: 'string', title: '兑换数量', maxLength: 20 } },
+      required: ['integral'],
+    },
+    handle: ({ ctx, member, fields }) => {
+      const { coins, fen } = exchangeCoins(ctx, member.id, fields.integral)
+      return ok({ integral: coins, money: yuan(fen) }, '兑换成功')
+    },
+  }),
+  handler('cashout', {
+    fields: {
+      properties: {
+        money: { type: 'string', title: '提现金额', maxLength: 20 },
+        payAccount: { type: 'string', title: '支付宝账号', maxLength: limits.payAccount },
+        payName: { type: 'string', title: '收款人姓名', maxLength: limits.payName },
+      },
+      required: ['money', 'payAccount', 'payName'],
+    },
+    handle: ({ ctx, member, fields }) => {
+      const { id, fen } = requestCashout(ctx, member.id, fields)
+      return ok({ id, money: yuan(fen) }, '提现申请已提交，平台处理中')
+    },
+  }),
+  handler('showDict', {
+    fields: {
+      properties: { key: { type: 'string', title: '字典类型', minLength: 1, maxLength: 64 } },
+      required: ['key'],
+    },
+    handle: ({ ctx, fields }) => ok(dictEntries(ctx, fields.key), '查询成功'),
+  }),
+  handler('fansMoney', {
+    handle: ({ ctx, member }) => ok(teamFigures(ctx, member.id), '查询成功'),
+  }),
+  handler('fansMoneyDetail', {
+    handle: ({ ctx, member }) => ok(teamFiguresDetail(ctx, member.id), '查询成功'),
+  }),
+  handler('fansList', {
+    fields: {
+      properties: {
+        ...countFields(10),
+        type: { type: 'integer', title: '团队类型', enum: [0, 1], default: 0 },
+      },
+    },
+    handle: ({ ctx, member, fields }) =>
+      ok(teamPage(ctx, member.id, fields.type as 0 | 1, fields.nums, fields.rows), '查询成功'),
+  }),
+  handler('getUserInfo2', {
+    otherMember: teamMember('id'),
+    fields: {
+      properties: { id: { type: 'integer', title: '团队成员', minimum: 1 } },
+      required: ['id'],
+    },
+    handle: ({ ctx, fields }) => ok(teamMemberProfile(ctx, fields.id), '查询成功'),
+  }),
+  handler('listInfo', {
+    otherMember: teamMember('uid'),
+    fields: {
+      properties: {
+        ...pageFields,
+        uid: { type: 'integer', title: '团队成员', minimum: 1 },
+        commType: commTypeField,
+      },
+      required: ['uid'],
+    },
+    handle: ({ ctx, member, fields }) => {
+      const { rows, total } = contributionPage(
+        ctx,
+        member.id,
+        fields.uid,
+        commTypeOf(fields.commType),
+        pageOf(fields),
+      )
+      return okRows(rows, total)
+    },
+  }),
+  handler('billParent', {
+    fields: { properties: { nickName: searchField, commType: commTypeField } },
+    handle: ({ ctx, member, fields }) =>
+      ok(billGroups(ctx, member.id, fields.nickName.trim(), commTypeOf(fields.commType)), '查询成功'),
+  }),
+  handler('billList', {
+    fields: { properties: { ...countFields(20), nickName: searchField, commType: commTypeField } },
+    handle: ({ ctx, member, fields }) =>
+      ok(
+        billPage(
+          ctx,
+          member.id,
+          fields.nickName.trim(),
+          commTypeOf(fields.commType),
+          fields.nums,
+          fields.rows,
+        ),
+        '查询成功',
+      ),
+  }),
+]

@@ -1,0 +1,385 @@
+/**
+ * What the wallet, the coin records, the team pages and the team bill read. Long lists page by the places
+ * the ledger keeps for each list (`ledger_lanes`, `team_members.place`), so that page 1000 costs what page 1
+ * costs; the short ones (what is frozen now, a coin history, one team member's records) page plainly.
+ */
+import {
+  CommissionTypes,
+  PayType,
+  type BillGroup,
+  type BillRecord,
+  type CoinRecord,
+  type CommissionRecord,
+  type ContributionRecord,
+  type DictEntry,
+  type TeamFigures,
+  type TeamFiguresDetail,
+  type TeamMemberProfile,
+  type TeamMemberRow,
+} from '@lanli/contract'
+import type { ServiceContext } from '../../context.js'
+import { rawSql, sql } from '../../db/statements.js'
+import { refuse } from '../../http/envelope.js'
+import { yuan } from '../../shared/money.js'
+import type { Page } from '../../shared/paging.js'
+import { formatTime } from '../../shared/time.js'
+import { likeLiteral } from '../catalogue/sql.js'
+import { cashoutStateName, walletOf, type MoneyKind } from './ledger.js'
+
+/** Until the member grades are built, every member is of the first grade. */
+export const firstGrade = { userLevel: 1, levelValue: '普通' }
+
+const kindNames: Record<MoneyKind, string> = {
+  recommend: '签约佣金',
+  team: '联盟签约',
+  team2: '联盟签约',
+  invite: '联盟拉新',
+  exchange: '金币兑换',
+  cashout: '余额提现',
+  refund: '提现退回',
+  adjust: '佣金调整',
+}
+
+/** The lanes of `ledger_lanes`: the wallet's kinds, and the team bill's commType 0 and 1. */
+export const Lane = { all: 101, signing: 2, team: 8, teamSigning: 80, teamReward: 81 } as const
+export type Lane = (typeof Lane)[keyof typeof Lane]
+
+interface LaneRange {
+  first: number
+  last: number
+  descending: boolean
+}
+
+/** The places of a page in a lane of `total` records, newest first unless asked otherwise. */
+function rangeOf(total: number, page: Page): LaneRange | null {
+  if (page.descending) {
+    const last = total - page.offset
+    return last < 1 ? null : { first: Math.max(1, last - page.limit + 1), last, descending: true }
+  }
+  const first = page.offset + 1
+  return first > total ? null : { first, last: Math.min(total, page.offset + page.limit), descending: false }
+}
+
+const laneTotal = (ctx: ServiceContext, memberId: number, lane: Lane) =>
+  sql(ctx.db, 'SELECT coalesce(max(pos), 0) FROM ledger_lanes WHERE member_id = ? AND lane = ?')
+    .pluck()
+    .get(memberId, lane) as number
+
+type EntryTuple = [
+  id: number,
+  kind: MoneyKind,
+  fen: number,
+  createdAt: number,
+  availableAt: number,
+  describes: string,
+  cashoutState: number | null,
+  sourceAvatar: string | null,
+  sourceName: string | null,
+]
+
+const entryColumns = `l.id, l.kind, l.amount_fen, l.created_at, l.available_at, l.describes, c.state,
+  s.avatar, s.nick_name`
+const entryJoins = `LEFT JOIN cashouts c ON c.id = l.cashout_id LEFT JOIN members s ON s.id = l.source_id`
+
+function laneEntries(ctx: ServiceContext, memberId: number, lane: Lane, range: LaneRange): EntryTuple[] {
+  return rawSql(
+    ctx.db,
+    `SELECT ${entryColumns}
+       FROM ledger_lanes p CROSS JOIN ledger l ON l.id = p.entry_id ${entryJoins}
+      WHERE p.member_id = ? AND p.lane = ? AND p.pos BETWEEN ? AND ?
+      ORDER BY p.pos ${range.descending ? 'DESC' : 'ASC'}`,
+  ).all(memberId, lane, range.first, range.last) as EntryTuple[]
+}
+
+function commissionRecord(e: EntryTuple, now: number, frozenTab: boolean): CommissionRecord {
+  const [id, kind, fen, createdAt, availableAt, describes, cashoutState] = e
+  const held = availableAt > now
+  let commDesc = kindNames[kind]
+  if (kind === 'cashout' && cashoutState !== null) commDesc += `（${cashoutStateName(cashoutState)}）`
+  else if (held) commDesc += frozenTab ? `（冻结至${formatTime(availableAt).slice(0, 10)}）` : '（冻结中）'
+  return {
+    id,
+    commDesc,
+    describes,
+    createTime: formatTime(createdAt),
+    payType: frozenTab ? PayType.frozen : fen > 0 ? PayType.income : PayType.expense,
+    money: yuan(Math.abs(fen)),
+  }
+}
+
+/** What is frozen now: signing commission in its hold and cash-outs awaiting the staff, newest first. */
+function frozenPage(ctx: ServiceContext, memberId: number, page: Page, now: number) {
+  const rows = rawSql(
+    ctx.db,
+    `SELECT * FROM (
+       SELECT ${entryColumns} FROM ledger l ${entryJoins}
+        WHERE l.member_id = ? AND l.available_at > ? AND l.available_at > l.created_at
+       UNION ALL
+       SELECT ${entryColumns} FROM cashouts c CROSS JOIN ledger l ON l.cashout_id = c.id AND l.kind = 'cashout'
+         LEFT JOIN members s ON s.id = l.source_id
+        WHERE c.member_id = ? AND c.state = 0)
+      ORDER BY 4 ${page.descending ? 'DESC' : 'ASC'}, 1 ${page.descending ? 'DESC' : 'ASC'} LIMIT ? OFFSET ?`,
+  ).all(memberId, now, memberId, page.limit, page.offset) as EntryTuple[]
+  const total = sql(
+    ctx.db,
+    `SELECT (SELECT count(*) FROM ledger WHERE member_id = ? AND available_at > ? AND available_at > created_at)
+          + (SELECT count(*) FROM cashouts WHERE member_id = ? AND state = 0)`,
+  )
+    .pluck()
+    .get(memberId, now, memberId) as number
+  return { rows: rows.map((e) => commissionRecord(e, now, true)), total }
+}
+
+const walletLanes: Record<number, Lane> = {
+  [CommissionTypes.signing]: Lane.signing,
+  [CommissionTypes.team]: Lane.team,
+  [CommissionTypes.all]: Lane.all,
+}
+
+/** A page of the wallet's records of one kind (`types` 2, 8, 100 or 101). */
+export function commissionPage(
+  ctx: ServiceContext,
+  memberId: number,
+  types: number,
+  page: Page,
+): { rows: CommissionRecord[]; total: number } {
+  const now = ctx.clock.now()
+  if (types === CommissionTypes.frozen) return frozenPage(ctx, memberId, page, now)
+  const lane = walletLanes[types]
+  if (lane === undefined) return refuse('佣金类型不正确')
+  const total = laneTotal(ctx, memberId, lane)
+  const range = rangeOf(total, page)
+  const rows = range
+    ? laneEntries(ctx, memberId, lane, range).map((e) => commissionRecord(e, now, false))
+    : []
+  return { rows, total }
+}
+
+/** A page of the coin records: `state` 1 earned, 2 spent. */
+export function coinPage(
+  ctx: ServiceContext,
+  memberId: number,
+  state: number,
+  page: Page,
+): { rows: CoinRecord[]; total: number } {
+  if (state !== 1 && state !== 2) return refuse('金币记录类型不正确')
+  const rows = rawSql(
+    ctx.db,
+    `SELECT id, describes, created_at, coins FROM coin_ledger WHERE member_id = ? AND integral_state = ?
+      ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+  ).all(memberId, state, page.limit, page.offset) as [number, string, number, number][]
+  const total = sql(ctx.db, 'SELECT count(*) FROM coin_ledger WHERE member_id = ? AND integral_state = ?')
+    .pluck()
+    .get(memberId, state) as number
+  return {
+    rows: rows.map(([id, describes, createdAt, coins]) => ({
+      id,
+      integralValue: describes,
+      createTime: formatTime(createdAt),
+      integralState: state,
+      integral: Math.abs(coins),
+    })),
+    total,
+  }
+}
+
+/** Team levels: 0 主团队, 1 副团队. */
+export type TeamLevel = 0 | 1
+
+export function teamFigures(ctx: ServiceContext, memberId: number): TeamFigures {
+  const counts = sql(
+    ctx.db,
+    'SELECT level, max(place) AS n FROM team_members WHERE member_id = ? GROUP BY level',
+  ).all(memberId) as { level: TeamLevel; n: number }[]
+  return {
+    money: yuan(walletOf(ctx, memberId).teamFen),
+    mainNum: counts.find((c) => c.level === 0)?.n ?? 0,
+    secondNum: counts.find((c) => c.level === 1)?.n ?? 0,
+  }
+}
+
+export function teamFiguresDetail(ctx: ServiceContext, memberId: number): TeamFiguresDetail {
+  const sums = sql(
+    ctx.db,
+    `SELECT kind, fen FROM ledger_sums WHERE member_id = ? AND kind IN ('team', 'team2', 'invite')`,
+  ).all(memberId) as { kind: MoneyKind; fen: number }[]
+  const of = (kind: MoneyKind) => sums.find((s) => s.kind === kind)?.fen ?? 0
+  const frozen = sql(
+    ctx.db,
+    `SELECT coalesce(sum(amount_fen), 0) FROM ledger
+      WHERE member_id = ? AND available_at > ? AND available_at > created_at AND kind IN ('team', 'team2')`,
+  )
+    .pluck()
+    .get(memberId, ctx.clock.now()) as number
+  return {
+    ...teamFigures(ctx, memberId),
+    mainMoney: yuan(of('team')),
+    secondMoney: yuan(of('team2')),
+    inviteMoney: yuan(of('invite')),
+    frozen: yuan(frozen),
+  }
+}
+
+/** A page of the main or secondary team, most contribution first (the earlier member first on a tie). */
+export function teamPage(
+  ctx: ServiceContext,
+  memberId: number,
+  level: TeamLevel,
+  nums: number,
+  rows: number,
+): TeamMemberRow[] {
+  const first = (nums - 1) * rows + 1
+  const found = rawSql(
+    ctx.db,
+    `SELECT t.fan_id, m.avatar, m.nick_name, t.money_fen, m.created_at
+       FROM team_members t CROSS JOIN members m ON m.id = t.fan_id
+      WHERE t.member_id = ? AND t.level = ? AND t.place BETWEEN ? AND ?
+      ORDER BY t.place`,
+  ).all(memberId, level, first, first + rows - 1) as [number, string, string, number, number][]
+  return found.map(([userId, avatar, nickName, fen, createdAt]) => ({
+    userId,
+    avatar,
+    nickName,
+    money: yuan(fen),
+    createTime: formatTime(createdAt),
+  }))
+}
+
+/** Whether `otherId` is in the main or secondary team of `memberId`. */
+export const inTeam = (ctx: ServiceContext, memberId: number, otherId: number): boolean =>
+  sql(ctx.db, 'SELECT 1 FROM team_members WHERE member_id = ? AND fan_id = ?').get(memberId, otherId) !==
+  undefined
+
+export function teamMemberProfile(ctx: ServiceContext, id: number): TeamMemberProfile {
+  const row = sql(ctx.db, 'SELECT id, avatar, nick_name FROM members WHERE id = ?').get(id) as
+    { id: number; avatar: string; nick_name: string } | undefined
+  if (!row) return refuse('会员不存在')
+  return { id: row.id, avatar: row.avatar, nickName: row.nick_name, ...firstGrade }
+}
+
+/** The team commission kinds a `commType` asks for: 0 联盟签约, 1 联盟拉新, none both. */
+export type CommType = 0 | 1 | null
+
+const commKinds = (commType: CommType) =>
+  commType === 0 ? `('team', 'team2')` : commType === 1 ? `('invite')` : `('team', 'team2', 'invite')`
+const commLane = (commType: CommType): Lane =>
+  commType === 0 ? Lane.teamSigning : commType === 1 ? Lane.teamReward : Lane.team
+
+/** The records behind one team member's contribution to the viewer, newest first. */
+export function contributionPage(
+  ctx: ServiceContext,
+  memberId: number,
+  fanId: number,
+  commType: CommType,
+  page: Page,
+): { rows: ContributionRecord[]; total: number } {
+  const dir = page.descending ? 'DESC' : 'ASC'
+  const rows = rawSql(
+    ctx.db,
+    `SELECT id, describes, created_at, amount_fen FROM ledger
+      WHERE member_id = ? AND source_id = ? AND kind IN ${commKinds(commType)}
+      ORDER BY created_at ${dir}, id ${dir} LIMIT ? OFFSET ?`,
+  ).all(memberId, fanId, page.limit, page.offset) as [number, string, number, number][]
+  const total = sql(
+    ctx.db,
+    `SELECT count(*) FROM ledger WHERE member_id = ? AND source_id = ? AND kind IN ${commKinds(commType)}`,
+  )
+    .pluck()
+    .get(memberId, fanId) as number
+  return {
+    rows: rows.map(([id, describes, createdAt, fen]) => ({
+      id,
+      describes,
+      createTime: formatTime(createdAt),
+      parentMoney: yuan(fen),
+    })),
+    total,
+  }
+}
+
+/** The bill's month of a moment, in China time: "2026-03". */
+export const monthOf = (ms: number): string => formatTime(ms).slice(0, 7)
+const monthName = (month: string) => `${month.slice(0, 4)}年${Number(month.slice(5, 7))}月`
+const monthSql = `strftime('%Y-%m', l.created_at / 1000 + 28800, 'unixepoch')`
+
+const groupOf = ([date, fen]: [string, number]): BillGroup => ({
+  date,
+  dateName: monthName(date),
+  recMoney: yuan(fen),
+})
+
+/** The team bill's months, newest first, each with its team commission; with a search, of what it finds. */
+export function billGroups(
+  ctx: ServiceContext,
+  memberId: number,
+  search: string,
+  commType: CommType,
+): BillGroup[] {
+  if (!search) {
+    const lanes = commType === null ? '(80, 81)' : `(${commLane(commType)})`
+    return (
+      rawSql(
+        ctx.db,
+        `SELECT month, sum(fen) FROM bill_months WHERE member_id = ? AND lane IN ${lanes}
+          GROUP BY month ORDER BY month DESC`,
+      ).all(memberId) as [string, number][]
+    ).map(groupOf)
+  }
+  return (
+    rawSql(
+      ctx.db,
+      `SELECT ${monthSql} AS month, sum(l.amount_fen) FROM ledger l
+        WHERE l.member_id = ? AND l.source_id IS NOT NULL AND l.kind IN ${commKinds(commType)}
+          AND l.subject LIKE ? ESCAPE '\\'
+        GROUP BY month ORDER BY month DESC`,
+    ).all(memberId, `%${likeLiteral(search)}%`) as [string, number][]
+  ).map(groupOf)
+}
+
+/** A page of the team bill, in bill order, sorted into its months. */
+export function billPage(
+  ctx: ServiceContext,
+  memberId: number,
+  search: string,
+  commType: CommType,
+  nums: number,
+  rows: number,
+): { collect: Record<string, BillRecord[]>; total: number } {
+  const lane = commLane(commType)
+  let entries: EntryTuple[]
+  if (!search) {
+    const total = laneTotal(ctx, memberId, lane)
+    const range = rangeOf(total, { limit: rows, offset: (nums - 1) * rows, byId: false, descending: true })
+    entries = range ? laneEntries(ctx, memberId, lane, range) : []
+  } else {
+    entries = rawSql(
+      ctx.db,
+      `SELECT ${entryColumns}
+         FROM ledger_lanes p CROSS JOIN ledger l ON l.id = p.entry_id ${entryJoins}
+        WHERE p.member_id = ? AND p.lane = ? AND l.subject LIKE ? ESCAPE '\\'
+        ORDER BY p.pos DESC LIMIT ? OFFSET ?`,
+    ).all(memberId, lane, `%${likeLiteral(search)}%`, rows, (nums - 1) * rows) as EntryTuple[]
+  }
+  const collect: Record<string, BillRecord[]> = {}
+  for (const [id, , fen, createdAt, , describes, , avatar, nickName] of entries) {
+    const records = (collect[monthOf(createdAt)] ??= [])
+    records.push({
+      id,
+      avatar: avatar ?? '',
+      nickName: nickName ?? '',
+      describes,
+      createTime: formatTime(createdAt),
+      money: yuan(fen),
+    })
+  }
+  return { collect, total: entries.length }
+}
+
+export function dictEntries(ctx: ServiceContext, key: string): DictEntry[] {
+  return (
+    rawSql(
+      ctx.db,
+      'SELECT dict_label, dict_value FROM dict_entries WHERE dict_key = ? ORDER BY sort, id',
+    ).all(key) as [string, string][]
+  ).map(([dictLabel, dictValue]) => ({ dictLabel, dictValue }))
+}
