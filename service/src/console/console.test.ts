@@ -158,7 +158,12 @@ describe('the audit log', () => {
         .code,
     ).toBe(0)
     const preview = await t.request('GET', '/customers/sign-preview', { id, amount: '3000' }, reviewer)
-    expect(preview.data).toEqual({ recommend: '3000.00', team: '300.00', inviter: '邀请人（13900000001）' })
+    expect(preview.data).toMatchObject({
+      recommend: '3000.00',
+      team: '300.00',
+      inviter: '邀请人（13900000001）',
+      second: '0.00',
+    })
     expect((await t.request('POST', '/customers/sign', { id, amount: '3000' }, reviewer)).code).toBe(0)
 
     const admin = await t.signIn('admin')

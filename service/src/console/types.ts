@@ -111,8 +111,10 @@ export interface DayFigure {
   day: string
   recommended: number
   signed: number
-  /** Commission credited that day, in yuan. */
+  /** Commission credited that day (signing, team shares, joining rewards), in yuan. */
   commission: string
+  /** Cash-outs paid out that day, in yuan. */
+  paidOut: string
 }
 
 export interface DashboardData {
@@ -161,6 +163,9 @@ export interface SignPreview {
   team: string
   /** Who gets the team commission; empty when the member has no inviter. */
   inviter: string
+  /** The inviter's inviter's share (副团队), and who gets it; empty when there is none. */
+  second: string
+  secondInviter: string
 }
 
 export interface FeedbackRow {

@@ -3,7 +3,8 @@ import type { ServiceContext } from '../../context.js'
 import { sql } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
 import { customerDetail, customerRow } from '../../features/customer/customers.js'
-import { addFeedback, reject, sign, takeUp, teamRatePercent } from '../../features/customer/progress.js'
+import { addFeedback, reject, sign, takeUp } from '../../features/customer/progress.js'
+import { earnings } from '../../features/earnings/settings.js'
 import { parseYuan, yuan } from '../../shared/money.js'
 import { formatTime } from '../../shared/time.js'
 import { audited } from '../audit.js'
@@ -135,21 +136,29 @@ function amountOf(amount: string | undefined): number | undefined {
   return fen
 }
 
-/** What signing would credit: the member's commission and the inviter's team share, before it is confirmed. */
+/** What signing would credit: the member's commission and the two inviters' shares, before it is confirmed. */
 function previewSigning(ctx: ServiceContext, id: number, amount: string | undefined): SignPreview {
   const row = customerRow(ctx, id)
   const fen =
     amountOf(amount) ??
     (sql(ctx.db, 'SELECT max_commission_fen FROM brands WHERE id = ?').pluck().get(row.brand_id) as number)
-  const inviter = sql(
-    ctx.db,
-    'SELECT i.nick_name, i.account FROM members m JOIN members i ON i.id = m.inviter_id WHERE m.id = ?',
-  ).get(row.member_id) as { nick_name: string; account: string } | undefined
-  const teamFen = inviter ? Math.floor((fen * teamRatePercent) / 100) : 0
+  const inviterOf = (memberId: number) =>
+    sql(
+      ctx.db,
+      'SELECT i.id, i.nick_name, i.account FROM members m JOIN members i ON i.id = m.inviter_id WHERE m.id = ?',
+    ).get(memberId) as { id: number; nick_name: string; account: string } | undefined
+  const inviter = inviterOf(row.member_id)
+  const second = inviter && inviterOf(inviter.id)
+  const rules = earnings(ctx)
+  const shareOf = (percent: number) => yuan(Math.floor((fen * percent) / 100))
+  const name = (m: { nick_name: string; account: string } | undefined) =>
+    m ? `${m.nick_name}（${m.account}）` : ''
   return {
     recommend: yuan(fen),
-    team: yuan(teamFen),
-    inviter: inviter ? `${inviter.nick_name}（${inviter.account}）` : '',
+    team: inviter ? shareOf(rules.teamSharePercent) : '0.00',
+    inviter: name(inviter),
+    second: second ? shareOf(rules.secondSharePercent) : '0.00',
+    secondInviter: name(second),
   }
 }
 
@@ -279,7 +288,8 @@ export const customerRoutes = [
           targetId: fields.id,
           summary: (credit: ReturnType<typeof sign>) =>
             `${describe(ctx, fields.id)} 签约成功，推荐佣金 ${yuan(credit.recommendFen)} 元` +
-            (credit.inviterId === null ? '' : `，团队佣金 ${yuan(credit.teamFen)} 元`),
+            (credit.inviterId === null ? '' : `，团队佣金 ${yuan(credit.teamFen)} 元`) +
+            (credit.second ? `，副团队佣金 ${yuan(credit.second.fen)} 元` : ''),
           read: (id) => customerSnapshot(ctx, id),
         },
         () => sign(ctx, fields.id, { amountFen, desc: fields.desc }),

@@ -2,6 +2,7 @@ import type { ServiceContext } from '../../context.js'
 import { sql } from '../../db/statements.js'
 import { yuan } from '../../shared/money.js'
 import { route } from '../route.js'
+import { pendingCashouts } from './cashouts.js'
 import { can, type DashboardData, type DayFigure, type QueueCounts, type Role } from '../types.js'
 
 const dayMs = 24 * 3600_000
@@ -18,6 +19,7 @@ function queues(ctx: ServiceContext, role: Role): QueueCounts {
     counts.customersWaiting = count(ctx, 'SELECT COUNT(*) FROM customers WHERE cus_state = 0')
     counts.customersHandling = count(ctx, 'SELECT COUNT(*) FROM customers WHERE cus_state = 1')
   }
+  if (can(role, 'cashouts')) counts.cashoutsPending = pendingCashouts(ctx)
   if (can(role, 'feedback'))
     counts.feedbackWaiting = count(ctx, 'SELECT COUNT(*) FROM feedback WHERE reply_state <> 2')
   return counts
@@ -34,10 +36,14 @@ function lastDays(ctx: ServiceContext): DayFigure[] {
     `SELECT ${dayOf('created_at')} AS d, COUNT(*) FROM customers WHERE created_at >= ? GROUP BY d`,
   )
   const signed = byDay(
-    `SELECT ${dayOf('created_at')} AS d, COUNT(*) FROM commissions WHERE kind = 'recommend' AND created_at >= ? GROUP BY d`,
+    `SELECT ${dayOf('created_at')} AS d, COUNT(*) FROM ledger WHERE kind = 'recommend' AND created_at >= ? GROUP BY d`,
   )
   const commission = byDay(
-    `SELECT ${dayOf('created_at')} AS d, SUM(amount_fen) FROM commissions WHERE created_at >= ? GROUP BY d`,
+    `SELECT ${dayOf('created_at')} AS d, SUM(amount_fen) FROM ledger
+      WHERE kind IN ('recommend', 'team', 'team2', 'invite') AND created_at >= ? GROUP BY d`,
+  )
+  const paidOut = byDay(
+    `SELECT ${dayOf('handled_at')} AS d, SUM(amount_fen) FROM cashouts WHERE state = 1 AND handled_at >= ? GROUP BY d`,
   )
   const days: DayFigure[] = []
   for (let i = 0; i < 30; i++) {
@@ -47,6 +53,7 @@ function lastDays(ctx: ServiceContext): DayFigure[] {
       recommended: recommended.get(d) ?? 0,
       signed: signed.get(d) ?? 0,
       commission: yuan(commission.get(d) ?? 0),
+      paidOut: yuan(paidOut.get(d) ?? 0),
     })
   }
   return days

@@ -1,6 +1,7 @@
 import type { ConsoleRoute } from '../route.js'
 import { auditRoutes } from './audit.js'
 import { authRoutes } from './auth.js'
+import { cashoutRoutes } from './cashouts.js'
 import { contentRoutes, feedbackRoutes } from './content.js'
 import { customerRoutes } from './customers.js'
 import { dashboardRoutes } from './dashboard.js'
@@ -15,6 +16,7 @@ export const consoleRoutes: readonly ConsoleRoute[] = [
   ...feedbackRoutes,
   ...contentRoutes,
   ...memberRoutes,
+  ...cashoutRoutes,
   ...auditRoutes,
   ...staffRoutes,
 ]
