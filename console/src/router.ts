@@ -1,3 +1,4 @@
+import { ElMessage } from 'element-plus'
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router'
 import type { Permission } from '@console-types'
 import { allowed, checkSession } from './session'
@@ -92,8 +93,10 @@ export function createConsoleRouter() {
     const data = await checkSession(document.cookie)
     if (!data) return { name: 'login', query: to.fullPath === '/' ? {} : { back: to.fullPath } }
     if (data.staff.mustChange && to.name !== 'password') return { name: 'password' }
-    if (to.meta.permission && !allowed(to.meta.permission))
-      return { name: 'dashboard', query: { denied: String(to.meta.title) } }
+    if (to.meta.permission && !allowed(to.meta.permission)) {
+      ElMessage.warning(`您的角色无权打开“${to.meta.title}”`)
+      return to.name === 'dashboard' ? false : { name: 'dashboard' }
+    }
     return true
   })
   router.afterEach((to) => {
