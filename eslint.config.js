@@ -35,6 +35,21 @@ export default tseslint.config(
     },
   },
   {
+    // Several worker processes share one database: a transaction that read first cannot wait for another's
+    // write, so every transaction says how it starts (`.immediate()` for one that writes).
+    files: ['service/**/*.ts', 'scripts/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.type='CallExpression'][callee.callee.property.name='transaction']",
+          message:
+            'Start a transaction that writes with db.transaction(fn).immediate() (or .deferred() to only read).',
+        },
+      ],
+    },
+  },
+  {
     // Pages, the shell and the service client reach the browser only through the platform port.
     files: [
       'app/src/pages/**',

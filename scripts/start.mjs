@@ -43,9 +43,10 @@ if (stale) {
   if (build.status !== 0) process.exit(build.status ?? 1)
 }
 
+// The channel ties the service to this process: when it ends, even killed outright, the service ends too.
 const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
   cwd: root,
-  stdio: 'inherit',
+  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
   env: process.env,
 })
 for (const signal of ['SIGINT', 'SIGTERM']) {

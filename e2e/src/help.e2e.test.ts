@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { handlers } from '../../service/src/features/index.ts'
 import { feedbackForStaff, replyToFeedback } from '../../service/src/features/help/feedback.ts'
 import { useJourneys, post } from './harness.ts'
 import {
@@ -169,78 +168,72 @@ describe('account security', () => {
 })
 
 describe('help and feedback', () => {
-  // The feedback types come from `showDict` ("qlx_yijian_fankui"), whose handler comes with the earnings
-  // endpoints. Until the service answers it the form has no type to choose, so this journey waits for it:
-  // it runs as soon as the handler is there, and must then pass (lead: remove the condition once it is).
-  it.skipIf(!('showDict' in handlers))(
-    'sends feedback with two photos; the platform replies and the history shows it',
-    async () => {
-      const account = '13912341004'
-      const page = await memberAt(account, 'Lanli-fb-1', routes.help)
-      await shown(topPage(page).getByText('服务热线: ', { exact: false })).waitFor()
+  it('sends feedback with two photos; the platform replies and the history shows it', async () => {
+    const account = '13912341004'
+    const page = await memberAt(account, 'Lanli-fb-1', routes.help)
+    await shown(topPage(page).getByText('服务热线: ', { exact: false })).waitFor()
 
-      await button(page, '我要反馈').click()
-      await onRoute(page, routes.feedback)
-      await button(page, '产品建议').click()
-      const description = '希望在品牌详情里看到门店实景照片'
-      await field(page, '请详细说明，以便于我们解决问题，您最多可填写300字').fill(description)
-      await text(page, `${description.length}/300`).waitFor()
-      const chooser = page.waitForEvent('filechooser')
-      await button(page, '上传图片').click()
-      await (await chooser).setFiles([picture('logo.png'), picture('result_success.png')])
-      const chosen = topPage(page).getByRole('img', { name: /^已选图片/ })
-      await expect.poll(() => chosen.count()).toBe(2)
-      await expect
-        .poll(() => chosen.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
-        .toBe(true)
-      await field(page, '请输入您的手机号或邮箱').fill('lan.li@example.com')
+    await button(page, '我要反馈').click()
+    await onRoute(page, routes.feedback)
+    await button(page, '产品建议').click()
+    const description = '希望在品牌详情里看到门店实景照片'
+    await field(page, '请详细说明，以便于我们解决问题，您最多可填写300字').fill(description)
+    await text(page, `${description.length}/300`).waitFor()
+    const chooser = page.waitForEvent('filechooser')
+    await button(page, '上传图片').click()
+    await (await chooser).setFiles([picture('logo.png'), picture('result_success.png')])
+    const chosen = topPage(page).getByRole('img', { name: /^已选图片/ })
+    await expect.poll(() => chosen.count()).toBe(2)
+    await expect
+      .poll(() => chosen.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
+      .toBe(true)
+    await field(page, '请输入您的手机号或邮箱').fill('lan.li@example.com')
 
-      const sent = await answerTo(page, 'addFeedWithPhoto', () => button(page, '提 交').click())
-      expect(sent.answer.code).toBe(0)
-      await onRoute(page, routes.result)
-      await text(page, '感谢您的宝贵建议，我们会尽快处理，一起帮助我们变得更好').waitFor()
-      // The result page took the form's place: "返回" leads back to the help centre.
-      // the button of the page, not the title bar's back arrow (which would lead to the same place)
-      await topPage(page).getByRole('button', { name: '返回', exact: true }).last().click()
-      await onRoute(page, routes.help)
+    const sent = await answerTo(page, 'addFeedWithPhoto', () => button(page, '提 交').click())
+    expect(sent.answer.code).toBe(0)
+    await onRoute(page, routes.result)
+    await text(page, '感谢您的宝贵建议，我们会尽快处理，一起帮助我们变得更好').waitFor()
+    // The result page took the form's place: "返回" leads back to the help centre.
+    // the button of the page, not the title bar's back arrow (which would lead to the same place)
+    await topPage(page).getByRole('button', { name: '返回', exact: true }).last().click()
+    await onRoute(page, routes.help)
 
-      await button(page, '反馈历史').click()
-      await onRoute(page, routes.history)
-      const card = shown(topPage(page).getByRole('button', { name: new RegExp(description) }))
-      await card.waitFor()
-      expect(await card.textContent()).toContain('待回复')
+    await button(page, '反馈历史').click()
+    await onRoute(page, routes.history)
+    const card = shown(topPage(page).getByRole('button', { name: new RegExp(description) }))
+    await card.waitFor()
+    expect(await card.textContent()).toContain('待回复')
 
-      // Staff reply, through the function `npm run admin -- feedback:reply` calls.
-      const [mine] = feedbackForStaff(world.service.ctx, 'waiting', 1000).filter(
-        (r) => r.memberAccount === account,
-      )
-      expect(mine).toMatchObject({ photos: 2, linkTel: 'lan.li@example.com', typeName: '产品建议' })
-      const reply = '感谢建议，门店实景照片将在下个版本上线'
-      replyToFeedback(world.service.ctx, mine!.id, reply)
+    // Staff reply, through the function `npm run admin -- feedback:reply` calls.
+    const [mine] = feedbackForStaff(world.service.ctx, 'waiting', 1000).filter(
+      (r) => r.memberAccount === account,
+    )
+    expect(mine).toMatchObject({ photos: 2, linkTel: 'lan.li@example.com', typeName: '产品建议' })
+    const reply = '感谢建议，门店实景照片将在下个版本上线'
+    replyToFeedback(world.service.ctx, mine!.id, reply)
 
-      await answerTo(page, 'history', () => pullDownSettled(page))
-      await expect.poll(async () => (await card.textContent()) ?? '').toContain('已回复')
-      const thumbs = card.getByRole('img')
-      expect(await thumbs.count()).toBe(2)
-      for (const src of await thumbs.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))) {
-        expect(src).toMatch(new RegExp(`^${world.baseUrl}/profile/upload/member/`))
-      }
-      await expect
-        .poll(() => thumbs.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
-        .toBe(true)
+    await answerTo(page, 'history', () => pullDownSettled(page))
+    await expect.poll(async () => (await card.textContent()) ?? '').toContain('已回复')
+    const thumbs = card.getByRole('img')
+    expect(await thumbs.count()).toBe(2)
+    for (const src of await thumbs.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))) {
+      expect(src).toMatch(new RegExp(`^${world.baseUrl}/profile/upload/member/`))
+    }
+    await expect
+      .poll(() => thumbs.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
+      .toBe(true)
 
-      await card.click()
-      await onRoute(page, routes.historyDetail)
-      await text(page, '平台回复').waitFor()
-      await text(page, reply).waitFor()
-      await text(page, '产品建议').waitFor()
-      expect(
-        await topPage(page)
-          .getByRole('img', { name: /^反馈图片/ })
-          .count(),
-      ).toBe(2)
-    },
-  )
+    await card.click()
+    await onRoute(page, routes.historyDetail)
+    await text(page, '平台回复').waitFor()
+    await text(page, reply).waitFor()
+    await text(page, '产品建议').waitFor()
+    expect(
+      await topPage(page)
+        .getByRole('img', { name: /^反馈图片/ })
+        .count(),
+    ).toBe(2)
+  })
 })
 
 describe('settings', () => {

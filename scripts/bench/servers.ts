@@ -73,6 +73,8 @@ async function primary() {
     BENCH_SERVICE_PORT: String(ports.service),
     BENCH_BARE_PORT: String(ports.bare),
   }
+  // As the started service does (service/src/main.ts): each worker accepts its own connections.
+  cluster.schedulingPolicy = cluster.SCHED_NONE
   let listening = 0
   cluster.on('listening', () => {
     if (++listening < workers * 2) return

@@ -34,6 +34,19 @@ export interface Settings {
   inviteRewardFen?: number
   /** Coins worth one yuan of commission, and the smallest exchange. */
   coinsPerYuan?: number
+  /**
+   * Which proxies in front of the service to believe about the client's address (X-Forwarded-For): `true`
+   * for any, or addresses and ranges joined by ","; unset, the peer's address is the client's.
+   */
+  trustProxy?: boolean | string
+  /** SMS codes one number may receive per day (China time). */
+  smsPerNumberPerDay: number
+  /** SMS codes one client address may ask for per hour. */
+  smsPerClientPerHour: number
+  /** SMS codes the whole service sends per minute. */
+  smsPerMinute: number
+  /** Wrong SMS codes one number may be tried with per day, across its codes; then codes are refused until tomorrow. */
+  codeFailuresPerDay: number
 }
 
 /** What every feature's functions get: the admin command builds the same context without HTTP. */

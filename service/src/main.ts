@@ -1,15 +1,21 @@
 /**
  * Starts the whole system on one machine: the service, its pages and the built app. The service runs in
  * `WORKERS` processes sharing the port and the database (SQLite in WAL mode serialises their writes); the
- * first process prepares the database (migrations, seed, the SMS-code key) before any worker opens it.
+ * first process prepares the database (migrations, seed, the SMS-code key) before any worker opens it, forks
+ * a new worker for each one that dies, and ends them all when it is asked to stop. What keeps the first
+ * process itself running is the system's supervisor (deploy/lanli.service, the Dockerfile; see the README).
  */
-import cluster from 'node:cluster'
+import cluster, { type Worker } from 'node:cluster'
 import { existsSync } from 'node:fs'
+import type { FastifyInstance } from 'fastify'
 import { readEnvironment, type Environment } from './admin/environment.js'
 import { secretOf } from './features/account/codes.js'
 import { demoAccount } from './seed/index.js'
 import { buildService, defaultSettings } from './service.js'
 import { printSender } from './sms.js'
+
+/** How long requests in flight may take to finish once a process is asked to stop. */
+const graceMs = 10_000
 
 let env: Environment
 try {
@@ -17,6 +23,18 @@ try {
 } catch (error) {
   console.error((error as Error).message)
   process.exit(1)
+}
+
+/**
+ * Ends this serving process: no new connections, requests in flight answered (for at most `graceMs`, then
+ * their connections close with the process).
+ */
+function stopServing(app: FastifyInstance, code: number): void {
+  setTimeout(() => process.exit(code), graceMs).unref()
+  void app.close().then(
+    () => process.exit(code),
+    () => process.exit(code),
+  )
 }
 
 async function serve(seed: boolean) {
@@ -35,9 +53,22 @@ async function serve(seed: boolean) {
     console.error(`无法在 ${env.host}:${env.port} 启动服务：${(error as Error).message}`)
     process.exit(1)
   }
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => void app.close().then(() => process.exit(0)))
+  let stopping = false
+  const stop = (code: number) => {
+    if (stopping) return
+    stopping = true
+    stopServing(app, code)
   }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => stop(0))
+  // A fault no request caught: answer what is in flight, then end; the first process (or the supervisor,
+  // with one process) starts a fresh one.
+  process.on('uncaughtException', (error) => {
+    console.error(`服务进程 ${process.pid} 出现未处理的错误，正在退出：`, error)
+    stop(1)
+  })
+  // Started by a process of ours (`npm start`, or the first process for a worker): end with it, even when it
+  // was killed outright, so that nothing is left holding the port.
+  if (process.connected) process.once('disconnect', () => stop(0))
   return app
 }
 
@@ -50,35 +81,64 @@ function announce(address: string) {
   console.log('短信验证码不会真正发出，会以“[短信]”开头显示在本日志中。')
 }
 
+async function primary() {
+  const prepare = await buildService({ dataDir: env.dataDir, settings: env.settings, seed: true })
+  secretOf(prepare.ctx)
+  await prepare.close()
+
+  // Each worker accepts its own connections from the shared socket. When the first process hands them out
+  // instead (Node's default), a connection handed to a worker that dies before taking it stays open in the
+  // first process and its client waits for an answer that never comes; this way a dying worker's connections
+  // close with it, and those it had not taken yet go to the other workers.
+  cluster.schedulingPolicy = cluster.SCHED_NONE
+  const listening = new Set<number>()
+  let started = false
+  let stopping = false
+
+  const stopAll = (code: number) => {
+    if (stopping) return
+    stopping = true
+    const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined)
+    const endIfAllEnded = () => workers.every((w) => w.isDead()) && process.exit(code)
+    cluster.on('exit', endIfAllEnded)
+    for (const worker of workers) worker.process.kill('SIGTERM')
+    endIfAllEnded()
+    // a worker that does not end in time is ended outright
+    setTimeout(() => {
+      for (const worker of workers) if (!worker.isDead()) worker.process.kill('SIGKILL')
+      process.exit(code)
+    }, graceMs + 2_000).unref()
+  }
+
+  cluster.on('listening', (worker, address) => {
+    listening.add(worker.id)
+    if (!started && listening.size === env.workers) {
+      started = true
+      announce(`http://${env.host}:${address.port}`)
+    }
+  })
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return
+    if (!listening.delete(worker.id) && !signal) {
+      // It ended itself before it started (the port is taken, the database unreadable): forking again would
+      // fail the same way.
+      console.error(`服务进程 ${worker.process.pid} 未能启动（${code ?? signal}），服务停止`)
+      return stopAll(1)
+    }
+    console.error(`服务进程 ${worker.process.pid} 已退出（${code ?? signal}），正在重启`)
+    cluster.fork()
+  })
+  for (let i = 0; i < env.workers; i++) cluster.fork()
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => stopAll(0))
+  if (process.connected) process.once('disconnect', () => stopAll(0))
+}
+
 if (env.workers === 1) {
   const app = await serve(true)
   const address = app.server.address()
   announce(`http://${env.host}:${typeof address === 'object' && address ? address.port : env.port}`)
 } else if (cluster.isPrimary) {
-  const prepare = await buildService({ dataDir: env.dataDir, settings: env.settings, seed: true })
-  secretOf(prepare.ctx)
-  await prepare.close()
-
-  let listening = 0
-  let stopping = false
-  cluster.on('listening', (_worker, address) => {
-    if (++listening === env.workers) announce(`http://${env.host}:${address.port}`)
-  })
-  cluster.on('exit', (worker, code) => {
-    if (stopping) return
-    console.error(`服务进程 ${worker.process.pid} 已退出（${code}），正在重启`)
-    cluster.fork()
-  })
-  for (let i = 0; i < env.workers; i++) cluster.fork()
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      stopping = true
-      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM')
-      cluster.disconnect(() => process.exit(0))
-    })
-  }
+  await primary()
 } else {
-  const app = await serve(false)
-  // A worker whose first process is gone (killed outright) must not live on holding the port.
-  process.once('disconnect', () => void app.close().then(() => process.exit(0)))
+  await serve(false)
 }

@@ -42,6 +42,10 @@ export const defaultSettings: Settings = {
   demoPassword: 'lanli2026',
   sessionTtlMs: 30 * 24 * 3600 * 1000,
   hotline: '400-860-8866',
+  smsPerNumberPerDay: 10,
+  smsPerClientPerHour: 20,
+  smsPerMinute: 60,
+  codeFailuresPerDay: 10,
 }
 
 /** Upload limits: images only, checked by content where they are kept. */
@@ -51,7 +55,12 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   const dataDir = options.dataDir ?? join(tmpdir(), 'lanli-data')
   mkdirSync(join(dataDir, 'upload'), { recursive: true })
   const db = openDatabase(options.database ?? join(dataDir, 'lanli.db'))
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, ...errorOptions })
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: options.settings?.trustProxy ?? false,
+    ...errorOptions,
+  })
   const ctx: ServiceContext = {
     db,
     clock: options.clock ?? systemClock,

@@ -1,5 +1,7 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { join } from 'node:path'
+import { beforeEach, describe, expect, it, onTestFinished } from 'vitest'
 import type { ServiceContext } from '../context.js'
 import { openDatabase } from '../db/database.js'
 import { createMember } from '../features/account/members.js'
@@ -48,6 +50,10 @@ describe('admin commands', () => {
   })
 
   it('announces a version that the version check then offers', async () => {
+    ctx.dataDir = mkdtempSync(join(tmpdir(), 'lanli-admin-'))
+    onTestFinished(() => rmSync(ctx.dataDir, { recursive: true, force: true }))
+    mkdirSync(join(ctx.dataDir, 'upload', 'app'), { recursive: true })
+    writeFileSync(join(ctx.dataDir, 'upload', 'app', 'lanli-3.0.9.apk'), 'package')
     expect(await run(...announce, '--url', '/profile/upload/app/lanli-3.0.9.apk', '--force', 'Y')).toBe(0)
     expect(out).toEqual(['已发布 Android 版本 V3.0.9（309），强制更新'])
     expect(newerVersion(ctx, 1, 308)).toMatchObject({ versionCode: 309, forceUpdate: 'Y' })

@@ -16,6 +16,14 @@ export interface Environment {
   settings: Partial<Settings>
 }
 
+/** Settings that are counts, by the environment variable that sets them. */
+const countSettings = [
+  ['SMS_PER_NUMBER_DAY', 'smsPerNumberPerDay'],
+  ['SMS_PER_CLIENT_HOUR', 'smsPerClientPerHour'],
+  ['SMS_PER_MINUTE', 'smsPerMinute'],
+  ['CODE_FAILURES_PER_DAY', 'codeFailuresPerDay'],
+] as const
+
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 
 /**
@@ -39,6 +47,17 @@ export function readEnvironment(env: NodeJS.ProcessEnv): Environment {
   if (env.CODE_SECRET) settings.codeSecret = env.CODE_SECRET
   if (env.HOTLINE) settings.hotline = env.HOTLINE
   Object.assign(settings, earningsSettingsFrom(env))
+  if (env.TRUST_PROXY) {
+    const trust = env.TRUST_PROXY.trim()
+    settings.trustProxy = trust === 'true' ? true : trust
+  }
+  for (const [name, key] of countSettings) {
+    const value = env[name]
+    if (!value) continue
+    const n = Number(value)
+    if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${name} 应为正整数：${value}`)
+    settings[key] = n
+  }
   return {
     port,
     host: env.HOST || '127.0.0.1',

@@ -31,7 +31,7 @@ export function migrate(db: Db): void {
         if (m.rebuildsTables && (db.pragma('foreign_key_check') as unknown[]).length > 0)
           throw new Error(`migration ${m.name} left a broken reference`)
         db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)').run(m.version, m.name)
-      })()
+      }).immediate()
     } finally {
       if (m.rebuildsTables) db.pragma('foreign_keys = ON')
     }

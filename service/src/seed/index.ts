@@ -8,9 +8,11 @@ import { seedSteps } from './steps.js'
 export function seedIfEmpty(ctx: ServiceContext): boolean {
   const members = ctx.db.prepare('SELECT COUNT(*) FROM members').pluck().get() as number
   if (members > 0) return false
-  ctx.db.transaction(() => {
-    for (const step of seedSteps) step(ctx)
-  })()
+  ctx.db
+    .transaction(() => {
+      for (const step of seedSteps) step(ctx)
+    })
+    .immediate()
   return true
 }
 

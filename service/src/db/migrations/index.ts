@@ -7,7 +7,8 @@ import { dictionary } from './010-dictionary.js'
 import { help } from './011-help.js'
 import { securityChecks } from './012-security-checks.js'
 import { earnings } from './013-earnings.js'
-import { consoleStaff } from './040-console.js'
+import { throttles } from './040-throttles.js'
+import { consoleStaff } from './045-console.js'
 
 export interface Migration {
   version: number
@@ -27,5 +28,6 @@ export const migrations: Migration[] = [
   help,
   securityChecks,
   earnings,
+  throttles,
   consoleStaff,
 ]

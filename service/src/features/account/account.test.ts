@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -371,8 +371,11 @@ describe('password reset', () => {
 describe('checkVersion', () => {
   const check = (versionCode: number, systemType: number) =>
     s.anon('checkVersion', { versionCode, systemType })
-  const announce = (versionCode: number, systemType: 1 | 2, forceUpdate: 'N' | 'Y') =>
-    announceVersion(s.ctx, {
+  const announce = (versionCode: number, systemType: 1 | 2, forceUpdate: 'N' | 'Y') => {
+    // an Android release needs its package on the service
+    mkdirSync(join(s.ctx.dataDir, 'upload', 'app'), { recursive: true })
+    writeFileSync(join(s.ctx.dataDir, 'upload', 'app', `${versionCode}.apk`), 'package')
+    return announceVersion(s.ctx, {
       versionCode,
       versionName: `3.0.${versionCode - 300}`,
       versionInfo: `第 ${versionCode} 版`,
@@ -380,6 +383,7 @@ describe('checkVersion', () => {
       downloadUrl: systemType === 1 ? `/profile/upload/app/${versionCode}.apk` : 'https://apps.example/lanli',
       forceUpdate,
     })
+  }
 
   it('answers "当前已是最新版本" with no newer release', async () => {
     expect(await check(308, 1)).toMatchObject({ code: 500, msg: '当前已是最新版本' })

@@ -1,7 +1,7 @@
 import { sql } from '../../db/statements.js'
 import type { Command } from '../../admin/command.js'
 import { refuse } from '../../http/envelope.js'
-import { announceVersion, listVersions, systemNames, type SystemType } from './versions.js'
+import { announceVersion, listVersions, systemNames, withdrawVersion, type SystemType } from './versions.js'
 
 const chinaTime = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ')
 
@@ -47,7 +47,8 @@ export const accountCommands: Command[] = [
       force: { title: '是否强制更新', hint: 'N|Y', enum: ['N', 'Y'], default: 'N' },
     },
     notes: [
-      'Android 安装包放在数据目录的 upload/app/ 下，下载地址写作 /profile/upload/app/<文件名>。',
+      'Android 安装包放在数据目录的 upload/app/ 下，下载地址写作 /profile/upload/app/<文件名>；安装包不存在时不能发布。',
+      '发布有误时用 version:withdraw 撤回。',
       '例：npm run admin -- version:announce --code 309 --name 3.0.9 --info "修复已知问题" --type 1 --url /profile/upload/app/lanli-3.0.9.apk',
     ],
     run(ctx, flags, io) {
@@ -63,6 +64,36 @@ export const accountCommands: Command[] = [
       io.out(
         `已发布 ${systemNames[systemType]} 版本 V${flags.name}（${flags.code}），${flags.force === 'Y' ? '强制更新' : '可选更新'}`,
       )
+    },
+  },
+  {
+    name: 'version:withdraw',
+    summary: '撤回已发布的版本：启动页不再提示该版本',
+    flags: {
+      code: {
+        title: '版本号',
+        description: '要撤回的版本号（version:list 列出的版本号）',
+        hint: '<版本号>',
+        required: true,
+        type: 'integer',
+        min: 1,
+        max: 2_000_000_000,
+      },
+      type: {
+        title: '系统',
+        description: '系统：1 Android，2 iOS；两个系统都发布了该版本号时必填',
+        hint: '1|2',
+        enum: ['1', '2'],
+      },
+    },
+    notes: ['例：npm run admin -- version:withdraw --code 309'],
+    run(ctx, flags, io) {
+      const v = withdrawVersion(
+        ctx,
+        flags.code as number,
+        flags.type === undefined ? undefined : (Number(flags.type) as SystemType),
+      )
+      io.out(`已撤回 ${systemNames[v.systemType]} 版本 V${v.versionName}（${v.versionCode}）`)
     },
   },
   {

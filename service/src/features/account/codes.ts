@@ -54,39 +54,94 @@ function checkPurpose(ctx: ServiceContext, account: string, purpose: CodePurpose
   if (purpose !== 'register' && purpose !== 'updateaccount2' && !registered) refuse('该手机号未注册')
 }
 
+const hourMs = 3600_000
+const chinaOffsetMs = 8 * hourMs
+
+/** Midnight in China of the day `ms` falls on: the daily limits count from it. */
+export const chinaDayStart = (ms: number) =>
+  Math.floor((ms + chinaOffsetMs) / (24 * hourMs)) * 24 * hourMs - chinaOffsetMs
+
+const failuresToday = (ctx: ServiceContext, account: string, now: number) =>
+  sql(ctx.db, 'SELECT COALESCE(SUM(failed_tries), 0) FROM sms_codes WHERE account = ? AND sent_at >= ?')
+    .pluck()
+    .get(account, chinaDayStart(now)) as number
+
+const tooManyFailures = '该手机号今日验证码错误次数过多，请明天再试'
+
 /**
- * Sends a new code for the purpose; an earlier code of the same purpose stops working. One number gets at most
- * one code per minute, whatever the purpose.
+ * Why no code may be sent now, or null. Every limit counts the codes already stored, in the transaction that
+ * stores the new one, so requests arriving at once cannot pass a limit together: one code per number per
+ * minute and `smsPerNumberPerDay` per day, `smsPerClientPerHour` per client address, `smsPerMinute` in all,
+ * and none to a number whose codes were mistyped `codeFailuresPerDay` times today.
  */
-export async function sendCode(ctx: ServiceContext, account: string, purpose: CodePurpose): Promise<void> {
+function sendLimit(ctx: ServiceContext, account: string, client: string, now: number): string | null {
+  const { settings } = ctx
+  const last = sql(ctx.db, 'SELECT MAX(sent_at) FROM sms_codes WHERE account = ?').pluck().get(account) as
+    number | null
+  if (last !== null && now - last < codeRules.resendAfterMs) {
+    const seconds = Math.ceil((codeRules.resendAfterMs - (now - last)) / 1000)
+    return `验证码发送过于频繁，请${seconds}秒后再试`
+  }
+  const today = sql(ctx.db, 'SELECT COUNT(*) FROM sms_codes WHERE account = ? AND sent_at >= ?')
+    .pluck()
+    .get(account, chinaDayStart(now)) as number
+  if (today >= settings.smsPerNumberPerDay) return '该手机号今日获取验证码次数已达上限，请明天再试'
+  if (failuresToday(ctx, account, now) >= settings.codeFailuresPerDay) return tooManyFailures
+  if (client) {
+    const fromClient = sql(
+      ctx.db,
+      'SELECT COUNT(*) AS n, MIN(sent_at) AS first FROM sms_codes WHERE client = ? AND sent_at > ?',
+    ).get(client, now - hourMs) as { n: number; first: number | null }
+    if (fromClient.n >= settings.smsPerClientPerHour) {
+      const minutes = Math.max(1, Math.ceil((fromClient.first! + hourMs - now) / 60_000))
+      return `获取验证码过于频繁，请${minutes}分钟后再试`
+    }
+  }
+  const lastMinute = sql(ctx.db, 'SELECT COUNT(*) FROM sms_codes WHERE sent_at > ?')
+    .pluck()
+    .get(now - 60_000) as number
+  if (lastMinute >= settings.smsPerMinute) return '当前获取验证码的人数较多，请1分钟后再试'
+  return null
+}
+
+/**
+ * Sends a new code for the purpose; an earlier code of the same purpose stops working. `client` is the
+ * address the request came from, for the limit per client (see `sendLimit`).
+ */
+export async function sendCode(
+  ctx: ServiceContext,
+  account: string,
+  purpose: CodePurpose,
+  client = '',
+): Promise<void> {
   checkPurpose(ctx, account, purpose)
   const code = String(randomInt(0, 10 ** codeRules.digits)).padStart(codeRules.digits, '0')
   const now = ctx.clock.now()
-  const id = ctx.db.transaction(() => {
-    const last = sql(ctx.db, 'SELECT MAX(sent_at) FROM sms_codes WHERE account = ?').pluck().get(account) as
-      number | null
-    if (last !== null && now - last < codeRules.resendAfterMs) {
-      const seconds = Math.ceil((codeRules.resendAfterMs - (now - last)) / 1000)
-      refuse(`验证码发送过于频繁，请${seconds}秒后再试`)
-    }
-    // Sent codes are kept 30 days (the privacy policy says so), long enough to answer a member's question.
-    sql(ctx.db, 'DELETE FROM sms_codes WHERE sent_at < ?').run(now - 30 * 24 * 3600_000)
-    sql(
-      ctx.db,
-      `UPDATE sms_codes SET expires_at = ?
+  const id = ctx.db
+    .transaction(() => {
+      const limit = sendLimit(ctx, account, client, now)
+      if (limit) refuse(limit)
+      // Sent codes are kept 30 days (the privacy policy says so), long enough to answer a member's question.
+      sql(ctx.db, 'DELETE FROM sms_codes WHERE sent_at < ?').run(now - 30 * 24 * hourMs)
+      sql(
+        ctx.db,
+        `UPDATE sms_codes SET expires_at = ?
           WHERE account = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?`,
-    ).run(now, account, purpose, now)
-    return sql(
-      ctx.db,
-      'INSERT INTO sms_codes (account, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(
-      account,
-      purpose,
-      hashCode(ctx, account, purpose, code).toString('hex'),
-      now,
-      now + codeRules.validMs,
-    ).lastInsertRowid
-  })()
+      ).run(now, account, purpose, now)
+      return sql(
+        ctx.db,
+        `INSERT INTO sms_codes (account, purpose, code_hash, sent_at, expires_at, client)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(
+        account,
+        purpose,
+        hashCode(ctx, account, purpose, code).toString('hex'),
+        now,
+        now + codeRules.validMs,
+        client.slice(0, 64),
+      ).lastInsertRowid
+    })
+    .immediate()
   try {
     await ctx.sms.send(account, code, purpose)
   } catch (error) {
@@ -106,30 +161,38 @@ interface CodeRow {
 
 /**
  * Checks the code last sent to the number for this purpose and uses it up; refuses a wrong, expired, used or
- * exhausted code. A wrong try is counted even though the call refuses, so call this outside a transaction of
+ * exhausted code, and every code of a number that was mistyped `codeFailuresPerDay` times today. A wrong try is counted even though the call refuses, so call this outside a transaction of
  * your own (a rolled-back transaction would forget the try).
  */
 export function checkCode(ctx: ServiceContext, account: string, purpose: CodePurpose, code: string): void {
   const now = ctx.clock.now()
-  const failure = ctx.db.transaction((): string | null => {
-    const row = sql(
-      ctx.db,
-      `SELECT id, code_hash, expires_at, failed_tries, used_at FROM sms_codes
+  const failure = ctx.db
+    .transaction((): string | null => {
+      const row = sql(
+        ctx.db,
+        `SELECT id, code_hash, expires_at, failed_tries, used_at FROM sms_codes
           WHERE account = ? AND purpose = ? ORDER BY sent_at DESC, id DESC LIMIT 1`,
-    ).get(account, purpose) as CodeRow | undefined
-    if (!row) return '请先获取验证码'
-    if (row.used_at !== null) return '验证码已使用，请重新获取'
-    if (row.failed_tries >= codeRules.maxTries) return '验证码错误次数过多，请重新获取'
-    if (row.expires_at <= now) return '验证码已过期，请重新获取'
-    const expected = Buffer.from(row.code_hash, 'hex')
-    const given = hashCode(ctx, account, purpose, String(code))
-    if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
-      sql(ctx.db, 'UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE id = ?').run(row.id)
-      const left = codeRules.maxTries - row.failed_tries - 1
-      return left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取'
-    }
-    sql(ctx.db, 'UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
-    return null
-  })()
+      ).get(account, purpose) as CodeRow | undefined
+      if (!row) return '请先获取验证码'
+      if (row.used_at !== null) return '验证码已使用，请重新获取'
+      if (row.failed_tries >= codeRules.maxTries) return '验证码错误次数过多，请重新获取'
+      if (row.expires_at <= now) return '验证码已过期，请重新获取'
+      const failedToday = failuresToday(ctx, account, now)
+      if (failedToday >= ctx.settings.codeFailuresPerDay) return tooManyFailures
+      const expected = Buffer.from(row.code_hash, 'hex')
+      const given = hashCode(ctx, account, purpose, String(code))
+      if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
+        sql(ctx.db, 'UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE id = ?').run(row.id)
+        const left = codeRules.maxTries - row.failed_tries - 1
+        const leftToday = ctx.settings.codeFailuresPerDay - failedToday - 1
+        if (leftToday <= 0) return tooManyFailures
+        return left > 0
+          ? `验证码错误，还可尝试${Math.min(left, leftToday)}次`
+          : '验证码错误次数过多，请重新获取'
+      }
+      sql(ctx.db, 'UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
+      return null
+    })
+    .immediate()
   if (failure) refuse(failure)
 }

@@ -33,8 +33,8 @@ export const accountHandlers = [
       },
       required: ['account', 'type'],
     },
-    async handle({ ctx, fields }) {
-      await sendCode(ctx, fields.account, fields.type)
+    async handle({ ctx, fields, request }) {
+      await sendCode(ctx, fields.account, fields.type, request.ip)
       return ok(null, '短信发送成功')
     },
   }),

@@ -107,25 +107,27 @@ export function createMember(ctx: ServiceContext, input: NewMember): MemberRecor
   const passwordHash =
     input.passwordHash ?? (input.password !== undefined ? hashPasswordSync(input.password) : null)
   if (!passwordHash) throw new Error('createMember needs a password or a password hash')
-  return ctx.db.transaction(() => {
-    if (sql(ctx.db, 'SELECT 1 FROM members WHERE account = ?').get(input.account)) refuse('该手机号已注册')
-    const referralCode = newReferralCode(ctx)
-    const createdAt = input.createdAt ?? ctx.clock.now()
-    const { lastInsertRowid } = sql(
-      ctx.db,
-      `INSERT INTO members (account, password_hash, nick_name, avatar, referral_code, inviter_id, created_at)
+  return ctx.db
+    .transaction(() => {
+      if (sql(ctx.db, 'SELECT 1 FROM members WHERE account = ?').get(input.account)) refuse('该手机号已注册')
+      const referralCode = newReferralCode(ctx)
+      const createdAt = input.createdAt ?? ctx.clock.now()
+      const { lastInsertRowid } = sql(
+        ctx.db,
+        `INSERT INTO members (account, password_hash, nick_name, avatar, referral_code, inviter_id, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      input.account,
-      passwordHash,
-      input.nickName ?? defaultNickName(input.account),
-      input.avatar ?? defaultAvatar,
-      referralCode,
-      input.inviterId ?? null,
-      createdAt,
-    )
-    return memberById(ctx, Number(lastInsertRowid))!
-  })()
+      ).run(
+        input.account,
+        passwordHash,
+        input.nickName ?? defaultNickName(input.account),
+        input.avatar ?? defaultAvatar,
+        referralCode,
+        input.inviterId ?? null,
+        createdAt,
+      )
+      return memberById(ctx, Number(lastInsertRowid))!
+    })
+    .immediate()
 }
 
 /** The Session record the app stores under "user". */

@@ -1,5 +1,6 @@
 import type { CodePurpose, EndpointName } from '@lanli/contract'
 import type { FastifyInstance } from 'fastify'
+import type { Settings } from '../../context.js'
 import { endpointCaller, type TestFields } from '../../http/testing.js'
 import { buildService } from '../../service.js'
 
@@ -16,13 +17,14 @@ export interface SentCode {
  * An empty service on ':memory:' with a clock the test moves and an SMS sender that keeps what it sent, plus
  * the few steps most account tests take.
  */
-export async function accountService() {
+export async function accountService(settings: Partial<Settings> = {}) {
   let now = startTime
   const sent: SentCode[] = []
   const app: FastifyInstance = await buildService({
     database: ':memory:',
     clock: { now: () => now },
     sms: { send: (account, code, purpose) => void sent.push({ account, code, purpose }) },
+    settings,
   })
 
   const call = endpointCaller(app)

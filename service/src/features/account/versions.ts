@@ -1,7 +1,10 @@
+import { statSync } from 'node:fs'
+import { join, relative, resolve, sep } from 'node:path'
 import { sql } from '../../db/statements.js'
 import type { UpdateInfo } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
 import { refuse } from '../../http/envelope.js'
+import { assetsDir } from '../../paths.js'
 
 /** 1 = Android package (a path under the service), 2 = iOS (the store address). */
 export type SystemType = 1 | 2
@@ -54,7 +57,40 @@ export interface Announcement {
   forceUpdate: 'N' | 'Y'
 }
 
-/** Announces a release; its code must be above every release announced for that system. */
+/** Where the service serves uploaded files from: the data folder's upload/, then the shipped ones. */
+const uploadPrefix = '/profile/upload/'
+
+/**
+ * An Android package must be a file the service serves, or every phone told to update fails its download
+ * (and a forced update then stops every start).
+ */
+function checkPackage(ctx: ServiceContext, url: string): void {
+  if (!url.startsWith(uploadPrefix))
+    refuse(`Android 安装包须放在数据目录的 upload/ 下，下载地址以 ${uploadPrefix} 开头`)
+  let path: string
+  try {
+    path = decodeURIComponent(url.slice(uploadPrefix.length).split(/[?#]/)[0]!)
+  } catch {
+    return refuse('下载地址格式不正确')
+  }
+  const found = [join(ctx.dataDir, 'upload'), join(assetsDir, 'upload')].some((root) => {
+    const file = resolve(root, path)
+    const inside = relative(root, file)
+    if (!inside || inside.startsWith('..') || inside.split(sep).includes('..')) return false
+    try {
+      const stat = statSync(file)
+      return stat.isFile() && stat.size > 0
+    } catch {
+      return false
+    }
+  })
+  if (!found) refuse(`安装包不存在：${url}（应为数据目录中的 upload/${path}）`)
+}
+
+/**
+ * Announces a release; its code must be above every release announced for that system, and an Android
+ * package must be on the service.
+ */
 export function announceVersion(ctx: ServiceContext, a: Announcement): void {
   const latest = sql(ctx.db, 'SELECT MAX(version_code) FROM app_versions WHERE system_type = ?')
     .pluck()
@@ -64,6 +100,7 @@ export function announceVersion(ctx: ServiceContext, a: Announcement): void {
     refuse('iOS 版本的下载地址须为 http(s) 开头的商店地址')
   if (a.systemType === 1 && !/^\/\S+$/.test(a.downloadUrl))
     refuse('Android 版本的下载地址须为以 / 开头的服务内路径')
+  if (a.systemType === 1) checkPackage(ctx, a.downloadUrl)
   sql(
     ctx.db,
     `INSERT INTO app_versions (version_code, version_name, version_info, force_update, system_type, download_url,
@@ -84,12 +121,37 @@ export function listVersions(ctx: ServiceContext): Announcement[] {
     ctx.db,
     'SELECT * FROM app_versions ORDER BY system_type, version_code DESC',
   ).all() as VersionRow[]
-  return rows.map((r) => ({
-    versionCode: r.version_code,
-    versionName: r.version_name,
-    versionInfo: r.version_info,
-    systemType: r.system_type,
-    downloadUrl: r.download_url,
-    forceUpdate: r.force_update === 'N' ? 'N' : 'Y',
-  }))
+  return rows.map(toAnnouncement)
+}
+
+const toAnnouncement = (r: VersionRow): Announcement => ({
+  versionCode: r.version_code,
+  versionName: r.version_name,
+  versionInfo: r.version_info,
+  systemType: r.system_type,
+  downloadUrl: r.download_url,
+  forceUpdate: r.force_update === 'N' ? 'N' : 'Y',
+})
+
+/**
+ * Takes an announcement back: phones are no longer told about it (a forced update announced by mistake stops
+ * forcing). Without `systemType` the code must name one system's release.
+ */
+export function withdrawVersion(
+  ctx: ServiceContext,
+  versionCode: number,
+  systemType?: SystemType,
+): Announcement {
+  const rows = sql(
+    ctx.db,
+    'SELECT * FROM app_versions WHERE version_code = ? AND (? IS NULL OR system_type = ?)',
+  ).all(versionCode, systemType ?? null, systemType ?? null) as VersionRow[]
+  if (rows.length === 0) refuse(`没有版本号为 ${versionCode} 的已发布版本`)
+  if (new Set(rows.map((r) => r.system_type)).size > 1)
+    refuse(`Android 和 iOS 都发布了版本号 ${versionCode}，请用 --type 指明系统`)
+  sql(ctx.db, 'DELETE FROM app_versions WHERE version_code = ? AND system_type = ?').run(
+    versionCode,
+    rows[0]!.system_type,
+  )
+  return toAnnouncement(rows[0]!)
 }

@@ -47,7 +47,7 @@ export function seedBenchCatalogue(ctx: ServiceContext, total = 100_000): number
           bg: picture.bg_img,
           tagsName: tags.map((tag) => tagNames[tagIds.indexOf(tag)]).join(','),
           commission: rnd.int(10, 300) * 10000,
-          introduce: `${rnd.pick(trade.products)}、${rnd.pick(trade.products)}`,
+          introduce: rnd.pickTwo(trade.products).join('、'),
           profit: rnd.pick(trade.brandProfit),
           platform: rnd.next() < 0.3 ? 1 : 0,
           hot: rnd.int(200, 20000) + hotPer.collection * intention + hotPer.signing * signed,
@@ -66,7 +66,7 @@ export function seedBenchCatalogue(ctx: ServiceContext, total = 100_000): number
       const cities = rnd.next() < 0.02 ? cityIds : rnd.some(cityIds, 1, 5)
       for (const city of cities) addRegion.run(id, city)
     }
-  })()
+  }).immediate()
   db.exec('PRAGMA analysis_limit = 1000; ANALYZE')
   return db.prepare('SELECT COUNT(*) FROM brands').pluck().get() as number
 }

@@ -50,7 +50,7 @@ export function setCollected(
       `UPDATE brands SET intention_num = max(intention_num + :step, 0), hot = max(hot + :step * :per, 0)
         WHERE id = :id`,
     ).run({ step, per: hotPer.collection, id: brandId })
-  })()
+  }).immediate()
 }
 
 /** A member opened the brand's detail. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runCommand } from '../../admin/commands.js'
-import { lead, testService } from './testing.js'
+import { recommend, type CustomerInput } from './customers.js'
+import { day, lead, testService } from './testing.js'
 
 let t: Awaited<ReturnType<typeof testService>>
 beforeEach(async () => {
@@ -76,6 +77,21 @@ describe('staff commands', () => {
     await run(['message:send', '--account', m.account, '--content', '您的名片认证已通过', '--type', '6'])
     const rows = (await t.call(m, 'userMsg', { pageNum: 1, pageSize: 10 })).rows
     expect(rows[0]).toMatchObject({ msgType: 6, content: '您的名片认证已通过' })
+  })
+
+  it('list the open recommendations oldest first, whatever order they were stored in', async () => {
+    const m = t.addMember()
+    const now = t.ctx.clock.now()
+    for (const [phone, daysAgo] of [
+      ['13900000001', 1],
+      ['13900000002', 3],
+      ['13900000003', 2],
+    ] as const) {
+      recommend(t.ctx, m.id, lead({ cusPhone: phone }) as unknown as CustomerInput, now - daysAgo * day)
+    }
+    expect((await run(['customer:list'])).map((line) => line.split(' ')[0])).toEqual(['#2', '#3', '#1'])
+    // the limit keeps the oldest
+    expect((await run(['customer:list', '--limit', '1'])).map((line) => line.split(' ')[0])).toEqual(['#2'])
   })
 
   it.each([

@@ -56,6 +56,8 @@ describe('recommending a customer', () => {
     ['a phone with a blank', { cusPhone: '139 1234567' }, '请输入正确的手机号码'],
     ['no phone', { cusPhone: '' }, '请输入联系人电话'],
     ['no name', { cusName: '' }, '请输入推荐姓名'],
+    ['a name of blanks', { cusName: '   ' }, '请输入推荐姓名'],
+    ['a name of full-width blanks and a tab', { cusName: '\u3000\u3000\t' }, '请输入推荐姓名'],
     ['a name of 51 characters', { cusName: '张'.repeat(51) }, '不能超过50个字符'],
     ['a description of 501 characters', { cusDesc: '描'.repeat(501) }, '描述不能超过500个字符'],
     ['a description of a million characters', { cusDesc: 'x'.repeat(1_000_000) }, '描述不能超过500个字符'],
@@ -297,6 +299,18 @@ describe('editing', () => {
     const detail = await t.call(m, 'customerDetail', { customerId: id })
     expect(detail.data.logList[0]).toMatchObject({ state: '修改推荐', brandName: '洁雅卫浴' })
     expect(detail.data.logList[0]!.marks).toContain('客户姓名')
+  })
+
+  it('refuses a name of blanks and keeps a name without the blanks around it', async () => {
+    const m = t.addMember()
+    await t.call(m, 'add', lead())
+    const id = onlyId()
+    expect(await t.call(m, 'eidt', lead({ id, cusName: ' \u3000 ' }))).toMatchObject({
+      msg: '请输入推荐姓名',
+    })
+    expect((await t.call(m, 'selectCustomer', { id })).data.cusName).toBe('张三')
+    expect((await t.call(m, 'eidt', lead({ id, cusName: '  李四 ' }))).code).toBe(0)
+    expect((await t.call(m, 'selectCustomer', { id })).data.cusName).toBe('李四')
   })
 
   it('is refused once the platform has taken the record up', async () => {

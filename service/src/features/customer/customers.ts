@@ -43,7 +43,8 @@ interface CheckedInput {
 
 /** The form's checks, in the form's order, then the district and the brand open there. */
 function checkInput(ctx: ServiceContext, input: CustomerInput): CheckedInput {
-  const cusName = input.cusName ?? ''
+  // A name of blanks is no name; blanks around a name are not part of it.
+  const cusName = (input.cusName ?? '').trim()
   const cusPhone = input.cusPhone ?? ''
   if (!cusName) refuse('请输入推荐姓名')
   if ([...cusName].length > maxNameLength) refuse(`推荐姓名不能超过${maxNameLength}个字符`)

@@ -90,7 +90,7 @@ export function listOpen(ctx: ServiceContext, limit = 50): OpenRecommendation[] 
     `SELECT cu.id, cu.cus_state, cu.cus_name, cu.cus_phone, b.brand_name, cu.region_name, m.account, m.nick_name,
             cu.created_at
        FROM customers cu JOIN brands b ON b.id = cu.brand_id JOIN members m ON m.id = cu.member_id
-      WHERE cu.cus_state IN (0, 1) ORDER BY cu.id LIMIT ?`,
+      WHERE cu.cus_state IN (0, 1) ORDER BY cu.created_at, cu.id LIMIT ?`,
   ).all(limit) as {
     id: number
     cus_state: CusState

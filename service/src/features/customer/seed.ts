@@ -90,7 +90,7 @@ export function seedRecommendations(ctx: ServiceContext): void {
   const spot = (i: number) => spots[i % spots.length]!
   const phone = (i: number) => `139${String(20260000 + i * 7919).padStart(8, '0')}`
 
-  ctx.db.transaction(() => {
+  const fill = ctx.db.transaction(() => {
     const lead = (who: number, i: number, daysAgo: number): { id: number; at: number } => {
       const at = now - daysAgo * day
       const [cusName, cusDesc] = demoCustomers[i % demoCustomers.length]!
@@ -229,7 +229,8 @@ export function seedRecommendations(ctx: ServiceContext): void {
       demo,
       now - 30 * day,
     )
-  })()
+  })
+  fill.immediate()
 }
 
 /**
@@ -263,7 +264,7 @@ export function seedBenchRecommendations(ctx: ServiceContext, memberId: number, 
     `INSERT INTO member_messages (member_id, msg_type, content, pay_type, amount_fen, type_name, read_state, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  ctx.db.transaction(() => {
+  const fill = ctx.db.transaction(() => {
     for (let i = 0; i < count; i += 1) {
       const p = places[i % places.length]!
       const at = now - (count - i) * 60_000
@@ -292,5 +293,6 @@ export function seedBenchRecommendations(ctx: ServiceContext, memberId: number, 
         at,
       )
     }
-  })()
+  })
+  fill.immediate()
 }

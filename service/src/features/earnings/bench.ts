@@ -18,7 +18,7 @@ function withoutPlaceTriggers(db: Database, write: () => void): void {
     for (const name of placeTriggers) db.exec(`DROP TRIGGER ${name}`)
     write()
     for (const ddl of saved) db.exec(ddl)
-  })()
+  }).immediate()
 }
 
 /**

@@ -153,7 +153,7 @@ function seedBrands(
           name,
           tagsName: tags.map((tag) => tagNames[tagIds.indexOf(tag)]).join(','),
           commission: rnd.int(10, 300) * 100 * 100,
-          introduce: `${rnd.pick(trade.products)}、${rnd.pick(trade.products)}，${rnd.pick([
+          introduce: `${rnd.pickTwo(trade.products).join('、')}，${rnd.pick([
             '源头工厂直供',
             '整店输出',
             '总部全程扶持',
@@ -250,16 +250,18 @@ export interface CatalogueSeedResult {
 export function seedCatalogue(ctx: ServiceContext): CatalogueSeedResult {
   const { db } = ctx
   const pictures = new PictureWriter(ctx.dataDir)
-  return db.transaction(() => {
-    const regions = (db.prepare('SELECT COUNT(*) FROM regions').pluck().get() as number) || seedRegions(db)
-    if ((db.prepare('SELECT COUNT(*) FROM categories').pluck().get() as number) > 0)
-      return { regions, brands: 0 }
-    const categoryIds = seedCategories(db, pictures)
-    const tagIds = seedTags(db)
-    const brands = seedBrands(ctx, pictures, categoryIds, tagIds)
-    seedBanners(ctx, pictures)
-    seedNotices(ctx)
-    seedRankBoards(ctx, pictures)
-    return { regions, brands }
-  })()
+  return db
+    .transaction(() => {
+      const regions = (db.prepare('SELECT COUNT(*) FROM regions').pluck().get() as number) || seedRegions(db)
+      if ((db.prepare('SELECT COUNT(*) FROM categories').pluck().get() as number) > 0)
+        return { regions, brands: 0 }
+      const categoryIds = seedCategories(db, pictures)
+      const tagIds = seedTags(db)
+      const brands = seedBrands(ctx, pictures, categoryIds, tagIds)
+      seedBanners(ctx, pictures)
+      seedNotices(ctx)
+      seedRankBoards(ctx, pictures)
+      return { regions, brands }
+    })
+    .immediate()
 }

@@ -10,6 +10,11 @@ export function randomSource(seed: number) {
   }
   const int = (min: number, max: number) => min + Math.floor(next() * (max - min + 1))
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!
+  /** Two different items (the list has at least two), in two draws like two picks. */
+  const pickTwo = <T>(list: readonly T[]): [T, T] => {
+    const first = pick(list)
+    return [first, pick(list.filter((item) => item !== first))]
+  }
   const some = <T>(list: readonly T[], min: number, max: number): T[] => {
     const copy = [...list]
     const out: T[] = []
@@ -17,6 +22,6 @@ export function randomSource(seed: number) {
       out.push(copy.splice(int(0, copy.length - 1), 1)[0]!)
     return out
   }
-  return { next, int, pick, some }
+  return { next, int, pick, pickTwo, some }
 }
 export type Random = ReturnType<typeof randomSource>

@@ -6,7 +6,7 @@ import type { Migration } from './index.js'
  * delete of its rows, whoever asks.
  */
 export const consoleStaff: Migration = {
-  version: 40,
+  version: 45,
   name: 'console-staff',
   up(db) {
     db.exec(`
