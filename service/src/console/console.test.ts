@@ -3,7 +3,7 @@ import { runCommand } from '../admin/commands.js'
 import { consoleRoutes } from './routes/index.js'
 import { sessionCookie } from './cookie.js'
 import { staffSessionTimes } from './sessions.js'
-import { staffThrottle } from './staff.js'
+import { loginThrottle as staffThrottle } from '../features/account/accounts.js'
 import { commandActor, consoleService, newPassword } from './testing.js'
 import { addStaff } from './staff.js'
 import { ConsoleCode, permissionRoles, roles, type Role, type SessionData } from './types.js'
@@ -97,11 +97,11 @@ describe('staff sessions', () => {
       const answers = []
       for (let i = 0; i < staffThrottle.maxFailures; i++)
         answers.push((await t.login(name, 'wrong-password')).answer.msg)
-      expect(answers[0]).toBe('账号或密码错误，还可尝试4次')
+      expect(answers[0]).toBe('密码错误，还可尝试4次')
       expect(answers.at(-1)).toBe('密码错误次数过多，请15分钟后再试')
     }
     t.advance(staffThrottle.lockMs + 1)
-    expect((await t.login('nobody', 'wrong-password')).answer.msg).toBe('账号或密码错误，还可尝试4次')
+    expect((await t.login('nobody', 'wrong-password')).answer.msg).toBe('密码错误，还可尝试4次')
   })
 
   it('ends after the idle time-out, at logout, and when the account is disabled or its role changes', async () => {

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { ServiceContext } from '../context.js'
 import { sql } from '../db/statements.js'
 import { refuse } from '../http/envelope.js'
+import { checkPassword } from '../features/account/accounts.js'
 import { hashPassword, hashPasswordSync, verifyPassword } from '../features/account/passwords.js'
 import { formatTime } from '../shared/time.js'
 import { audited, type Actor } from './audit.js'
@@ -11,9 +12,6 @@ import { roleNames, roles, type OneTimePassword, type Role, type StaffRow } from
 /** A staff login name: 2–30 letters, digits, Chinese characters, "." "_" or "-". */
 const namePattern = /^[\p{L}\p{N}._-]{2,30}$/u
 export const staffPasswordLength = { min: 10, max: 64 }
-
-/** Wrong passwords for one name: this many within the window lock its login for `lockMs`. */
-export const staffThrottle = { maxFailures: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 } as const
 
 export interface StaffRecord {
   id: number
@@ -217,46 +215,13 @@ function keepAnAdmin(ctx: ServiceContext, leaving: number): void {
   if (others === 0) refuse('至少需要保留一名启用的管理员')
 }
 
-interface FailureRow {
-  failures: number
-  first_at: number
-  locked_until: number | null
-}
-
-const lockMessage = (ms: number) => `密码错误次数过多，请${Math.ceil(ms / 60_000)}分钟后再试`
-
-function recordFailure(ctx: ServiceContext, name: string): string {
-  const now = ctx.clock.now()
-  return ctx.db
-    .transaction(() => {
-      const row = sql(
-        ctx.db,
-        'SELECT failures, first_at, locked_until FROM staff_login_failures WHERE name = ?',
-      ).get(name) as FailureRow | undefined
-      const fresh =
-        !row || now - row.first_at >= staffThrottle.windowMs || (row.locked_until ?? now + 1) <= now
-      const failures = fresh ? 1 : row.failures + 1
-      const lockedUntil = failures >= staffThrottle.maxFailures ? now + staffThrottle.lockMs : null
-      sql(
-        ctx.db,
-        `INSERT INTO staff_login_failures (name, failures, first_at, locked_until) VALUES (?, ?, ?, ?)
-           ON CONFLICT(name) DO UPDATE SET failures = excluded.failures, first_at = excluded.first_at,
-             locked_until = excluded.locked_until`,
-      ).run(name, failures, fresh ? now : row.first_at, lockedUntil)
-      return lockedUntil
-        ? lockMessage(staffThrottle.lockMs)
-        : `账号或密码错误，还可尝试${staffThrottle.maxFailures - failures}次`
-    })
-    .immediate()
-}
-
 // checked when the name is unknown, so that an unknown name takes as long as a known one
 const unknownHash = hashPasswordSync(oneTimePassword())
 
 /**
  * The staff member a name and password name, or a refusal that says nothing of which was wrong. Five wrong
- * passwords for a name within 15 minutes lock it for 15 minutes; a disabled account is refused after its
- * password is checked.
+ * passwords for a name, known or not, within 15 minutes lock it for 15 minutes (`loginThrottle`); a disabled
+ * account is refused after its password is checked.
  */
 export async function authenticate(
   ctx: ServiceContext,
@@ -264,14 +229,10 @@ export async function authenticate(
 ): Promise<StaffRecord> {
   const name = input.name.trim()
   if (!name || [...name].length > 30) refuse('请输入正确的账号')
-  const failure = sql(ctx.db, 'SELECT locked_until FROM staff_login_failures WHERE name = ?').get(name) as
-    { locked_until: number | null } | undefined
-  const now = ctx.clock.now()
-  if (failure?.locked_until && failure.locked_until > now) refuse(lockMessage(failure.locked_until - now))
   const staff = staffByName(ctx, name)
-  const right = await verifyPassword(input.password, staff?.password_hash ?? unknownHash)
-  if (!staff || !right) return refuse(recordFailure(ctx, name))
-  sql(ctx.db, 'DELETE FROM staff_login_failures WHERE name = ?').run(name)
+  // the members' throttle, under a key of its own: checks under way count, so parallel guesses wait their turn
+  await checkPassword(ctx, `staff:${name.toLowerCase()}`, input.password, staff?.password_hash ?? unknownHash)
+  if (!staff) return refuse('账号或密码错误')
   if (staff.disabled_at !== null) refuse('该账号已停用，请联系管理员')
   return staff
 }

@@ -1,9 +1,9 @@
 import type { Migration } from './index.js'
 
 /**
- * The operator console: staff accounts (apart from members), their sessions and login throttling, and the
- * audit log of every change a staff member makes. The audit log is append-only: triggers refuse any update or
- * delete of its rows, whoever asks.
+ * The operator console: staff accounts (apart from members) and their sessions, and the audit log of every
+ * change a staff member makes. The audit log is append-only: triggers refuse any update or delete of its rows,
+ * whoever asks. Wrong staff passwords are counted by the members' login throttle, under keys of their own.
  */
 export const consoleStaff: Migration = {
   version: 45,
@@ -33,14 +33,6 @@ export const consoleStaff: Migration = {
         ended_at INTEGER
       );
       CREATE INDEX staff_sessions_staff ON staff_sessions(staff_id);
-
-      -- wrong passwords per login name (known or not, so that the answer tells nothing about the name)
-      CREATE TABLE staff_login_failures (
-        name TEXT PRIMARY KEY COLLATE NOCASE CHECK (length(name) <= 30),
-        failures INTEGER NOT NULL,
-        first_at INTEGER NOT NULL,
-        locked_until INTEGER
-      );
 
       CREATE TABLE audit_log (
         id INTEGER PRIMARY KEY,
