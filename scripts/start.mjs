@@ -1,21 +1,35 @@
-// `npm start`: builds the app when app/dist is missing or older than its sources, then runs the service in
-// the foreground. The service reads PORT, HOST, DATA_DIR, DEMO_PASSWORD… from the environment and prints its
-// address itself.
+// `npm start`: builds the app and the console when app/dist or console/dist is missing or older than its
+// sources, then runs the service in the foreground. The service reads PORT, HOST, DATA_DIR, DEMO_PASSWORD… from
+// the environment and prints its address itself.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const builtIndex = join(root, 'app/dist/index.html')
-const sources = [
-  'app/src',
-  'app/public',
-  'app/index.html',
-  'app/vite.config.ts',
-  'app/build-settings.ts',
-  'contract/src',
-].map((p) => join(root, p))
+const builds = [
+  {
+    index: 'app/dist/index.html',
+    sources: [
+      'app/src',
+      'app/public',
+      'app/index.html',
+      'app/vite.config.ts',
+      'app/build-settings.ts',
+      'contract/src',
+    ],
+  },
+  {
+    index: 'console/dist/index.html',
+    sources: [
+      'console/src',
+      'console/index.html',
+      'console/vite.config.ts',
+      'service/src/console/types.ts',
+      'app/src/common/richText.ts',
+    ],
+  },
+]
 
 /** The newest modification time of a file or of any file under a folder. */
 function newest(path) {
@@ -29,16 +43,20 @@ function newest(path) {
   return latest
 }
 
-function appIsStale() {
-  if (!existsSync(builtIndex)) return 'app/dist is missing'
-  const built = statSync(builtIndex).mtimeMs
-  const changed = sources.find((p) => newest(p) > built)
-  return changed ? `${changed.slice(root.length)} changed since the last build` : ''
+function staleBuild() {
+  for (const build of builds) {
+    const index = join(root, build.index)
+    if (!existsSync(index)) return `${build.index.split('/')[0]}/dist is missing`
+    const built = statSync(index).mtimeMs
+    const changed = build.sources.map((p) => join(root, p)).find((p) => newest(p) > built)
+    if (changed) return `${changed.slice(root.length)} changed since the last build`
+  }
+  return ''
 }
 
-const stale = appIsStale()
+const stale = staleBuild()
 if (stale) {
-  console.log(`Building the app (${stale})…`)
+  console.log(`Building the app and the console (${stale})…`)
   const build = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' })
   if (build.status !== 0) process.exit(build.status ?? 1)
 }
