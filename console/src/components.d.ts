@@ -46,9 +46,11 @@ declare module 'vue' {
     ElTag: typeof import('element-plus/es')['ElTag']
     ElTimeline: typeof import('element-plus/es')['ElTimeline']
     ElTimelineItem: typeof import('element-plus/es')['ElTimelineItem']
+    PersonCell: typeof import('./components/PersonCell.vue')['default']
     RichEditor: typeof import('./components/RichEditor.vue')['default']
     RouterLink: typeof import('vue-router')['RouterLink']
     RouterView: typeof import('vue-router')['RouterView']
+    TablePager: typeof import('./components/TablePager.vue')['default']
     TrendChart: typeof import('./components/TrendChart.vue')['default']
   }
   export interface GlobalDirectives {

@@ -7,6 +7,7 @@ import { NotOpen, Refused } from '@lanli/contract'
 import type { ServiceContext } from '../context.js'
 import { ok, Refusal } from '../http/envelope.js'
 import type { UploadedFile } from '../http/handlers.js'
+import { readMultipart } from '../http/routes.js'
 import { validateFields } from '../http/validate.js'
 import { pagedMark, type ConsoleRoute } from './route.js'
 import { consoleRoutes } from './routes/index.js'
@@ -24,21 +25,7 @@ async function readFields(
 ): Promise<{ fields: Record<string, unknown>; files: UploadedFile[] }> {
   const fields: Record<string, unknown> = {}
   const files: UploadedFile[] = []
-  if (request.method === 'POST' && request.isMultipart()) {
-    try {
-      for await (const part of request.parts()) {
-        if (part.type === 'file')
-          files.push({ field: part.fieldname, filename: part.filename, data: await part.toBuffer() })
-        else if (typeof part.value === 'string') fields[part.fieldname] = part.value
-        else throw malformed()
-      }
-    } catch (error) {
-      if (error instanceof Refusal) throw error
-      if ((error as { statusCode?: number }).statusCode === 413) throw new Refusal('上传的文件过大')
-      throw new Refusal('上传内容不完整，请重新提交')
-    }
-    return { fields, files }
-  }
+  if (request.method === 'POST' && request.isMultipart()) return readMultipart(request)
   const source: unknown = request.method === 'GET' ? request.query : request.body
   if (source === undefined || source === null) return { fields, files }
   if (typeof source !== 'object' || Array.isArray(source)) throw malformed()
