@@ -265,7 +265,6 @@ export interface VerificationRow {
   state: number
   stateName: string
   photos: { label: string; src: string }[]
-  realName: string
   memberId: number
   memberAccount: string
   memberName: string

@@ -130,7 +130,7 @@ export const feedbackRoutes = [
       properties: { id: integer('反馈编号'), text: text('回复内容', feedbackLimits.reply, 1) },
       required: ['id', 'text'],
     },
-    handle: ({ ctx, actor, fields }) =>
+    handle({ ctx, actor, fields }) {
       audited(
         ctx,
         actor,
@@ -142,7 +142,9 @@ export const feedbackRoutes = [
           read: feedbackSnapshot(ctx),
         },
         () => replyToFeedback(ctx, fields.id, fields.text),
-      ) && null,
+      )
+      return null
+    },
   }),
 ]
 
@@ -251,7 +253,7 @@ export const contentRoutes = [
     path: '/help/remove',
     access: 'content',
     fields: { properties: { id: integer('帮助编号') }, required: ['id'] },
-    handle: ({ ctx, actor, fields }) =>
+    handle({ ctx, actor, fields }) {
       audited(
         ctx,
         actor,
@@ -263,7 +265,9 @@ export const contentRoutes = [
           read: articleById(ctx),
         },
         () => removeArticle(ctx, fields.id),
-      ) && null,
+      )
+      return null
+    },
   }),
   route<{ phone: string }>({
     method: 'POST',
@@ -343,7 +347,7 @@ export const contentRoutes = [
     path: '/banners/remove',
     access: 'content',
     fields: { properties: { id: integer('轮播图编号') }, required: ['id'] },
-    handle: ({ ctx, actor, fields }) =>
+    handle({ ctx, actor, fields }) {
       audited(
         ctx,
         actor,
@@ -355,6 +359,8 @@ export const contentRoutes = [
           read: bannerSnapshot(ctx),
         },
         () => removeBanner(ctx, fields.id),
-      ) && null,
+      )
+      return null
+    },
   }),
 ]
