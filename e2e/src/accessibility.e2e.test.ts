@@ -32,6 +32,11 @@ const fixedColours: { text: string; on?: string; where: string }[] = [
   { text: '#929292', on: '#ffffff', where: 'the reply state 已回复 of a feedback' },
   { text: '#ec1b65', on: '#ffffff', where: 'the reply state 待回复 of a feedback' },
   { text: '#007fff', on: '#ffffff', where: 'the business-contact number' },
+  { text: '#0fdc4d', on: '#ffffff', where: 'an outgo in the wallet and the coin records' },
+  { text: '#8a8a8a', on: '#ffffff', where: 'the search button of the team bill' },
+  { text: '#d6a54f', on: '#fef6df', where: 'the grade badge of grade 1' },
+  { text: '#9b98db', on: '#eeeefb', where: 'the grade badge of grade 2' },
+  { text: '#58a7ef', on: '#e6f3ff', where: 'the grade badge of grade 3' },
 ]
 
 interface Finding {
@@ -179,6 +184,44 @@ const screens: Screen[] = [
     ready: (p) => seen(p, '推荐品牌'),
   },
   { name: 'favourites', path: () => routes.collect, ready: (p) => seen(p, '佣金最高') },
+  { name: 'wallet', path: () => '/pages/mine/wallet/wallet', ready: (p) => seen(p, '总佣金(元)') },
+  {
+    name: 'wallet, every record',
+    path: () => '/pages/mine/wallet/wallet',
+    ready: (p) => seen(p, '总佣金(元)'),
+    act: async (p) => {
+      await shown(topPage(p).getByRole('tab', { name: '总账单' })).click()
+      await shown(topPage(p).locator('.signed-amount--outgo')).waitFor()
+    },
+  },
+  {
+    name: 'coin exchange',
+    path: () => '/pages/mine/exchange/exchange?integral=725&nums=100',
+    ready: (p) => shown(topPage(p).locator('.signed-amount')).waitFor(),
+  },
+  {
+    name: 'cash-out',
+    path: () => '/pages/mine/cashout/cashout?balance=1200.00&money=100',
+    ready: (p) => shown(topPage(p).locator('.note')).waitFor(),
+  },
+  { name: 'team', path: () => '/pages/mine/myleague/myleague', ready: (p) => seen(p, '团队总佣金(元)') },
+  {
+    name: 'team member',
+    path: () => {
+      const fan = one<{ id: number }>(
+        `SELECT t.fan_id AS id FROM team_members t JOIN members u ON u.id = t.member_id
+          WHERE u.account = ? ORDER BY t.level, t.place LIMIT 1`,
+        demoAccount,
+      )
+      return `/pages/mine/fans-detail/fans-detail?userInfo=${encodeURIComponent(JSON.stringify({ id: fan.id, money: '1.00' }))}`
+    },
+    ready: (p) => shown(topPage(p).locator('.signed-amount')).waitFor(),
+  },
+  {
+    name: 'team bill',
+    path: () => '/pages/mine/bill/bill',
+    ready: (p) => shown(topPage(p).locator('.group-head')).waitFor(),
+  },
   { name: 'help centre', path: () => '/pages/mine/help-list/help-list', ready: (p) => seen(p, '我要反馈') },
   {
     name: 'help article',

@@ -5,6 +5,8 @@
  */
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { walletOf } from '../../service/src/features/earnings/ledger.ts'
+import { yuan } from '../../service/src/shared/money.ts'
 import { demoAccount, demoPassword, post, useJourneys } from './harness.ts'
 import { routes, settle, topPage } from './steps.ts'
 
@@ -82,6 +84,11 @@ function memberScreens(): string[] {
     member,
   )
   const banner = one<{ id: number }>('SELECT id FROM banners ORDER BY id LIMIT 1').id
+  const wallet = walletOf(world.service.ctx, member)
+  const fan = one<{ id: number; fen: number }>(
+    'SELECT fan_id AS id, money_fen AS fen FROM team_members WHERE member_id = ? ORDER BY level, place LIMIT 1',
+    member,
+  )
   const q = encodeURIComponent
   return [
     routes.home,
@@ -107,14 +114,14 @@ function memberScreens(): string[] {
     '/pages/mine/myleague/myleague',
     '/pages/mine/bill/bill',
     '/pages/mine/wallet/wallet',
-    '/pages/mine/exchange/exchange',
-    '/pages/mine/cashout/cashout',
+    `/pages/mine/exchange/exchange?integral=${wallet.coins}&nums=100`,
+    `/pages/mine/cashout/cashout?balance=${yuan(wallet.balanceFen)}&money=100`,
     routes.myRecommendations,
     `${routes.recommendation}?id=${customer}`,
     '/pages/mine/minegrade/minegrade',
     '/pages/mine/userinfo/userinfo',
     '/pages/mine/revisename/revisename',
-    '/pages/mine/fans-detail/fans-detail',
+    `/pages/mine/fans-detail/fans-detail?userInfo=${q(JSON.stringify({ id: fan.id, money: yuan(fan.fen) }))}`,
     routes.collect,
     '/pages/mine/cancel/cancel',
     '/pages/mine/accountsafe/accountsafe',

@@ -249,6 +249,12 @@ export const to = {
   notice: byId('notice'),
   share: () => route('share'),
   wallet: () => route('wallet'),
+  /** Cash-out, told the balance that may be cashed out and the service's minimum, as plain decimal text. */
+  cashout: (balance: Id, money: Id) => `${route('cashout')}?balance=${balance}&money=${money}`,
+  teamBill: () => route('teamBill'),
+  /** A team member's page: the row's `id` and contribution handed over as JSON text, percent-encoded. */
+  fansDetail: (userInfo: { id: Id; money: Id }) =>
+    `${route('fansDetail')}?userInfo=${encodeURIComponent(JSON.stringify(userInfo))}`,
   allCategories: () => route('allCategories'),
   /** The region picker, told the present choice. */
   regionPicker: (name: string, regionLevel: Id) =>

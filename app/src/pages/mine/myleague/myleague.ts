@@ -1,0 +1,110 @@
+import type { TeamMemberRow } from '@lanli/contract'
+import { computed, reactive } from 'vue'
+import { definePage, identity } from '@/shell/context'
+import { createPagedList } from '@/shell/pagedList'
+import { to } from '@/shell/routes'
+
+/** The two teams; `type` is sent as is. */
+export const teamTabs = [
+  { name: '主团队', type: 0 },
+  { name: '副团队', type: 1 },
+] as const
+
+/** The frames of the first three avatars: gold, silver, bronze. */
+const podium = ['#ffd031', '#e0e1e9', '#fab168'] as const
+
+export interface TeamRow extends TeamMemberRow {
+  /** 1, 2, … in the order the service sent the rows. */
+  place: number
+  /** The medal of places 1 to 3. */
+  medal: string | null
+  /** The avatar's frame on places 1 to 3. */
+  frame: string | null
+  avatarUrl: string
+  contribution: string
+}
+
+/** The member's team: its total commission, the main and the secondary team with each one's contribution. */
+export default definePage((ctx) => {
+  const members = createPagedList(ctx, {
+    endpoint: 'fansList',
+    style: 'count',
+    pageSize: 10,
+    loading: 'open',
+    filters: { type: 0 as number },
+    fields: ({ type }) => ({ type }),
+  })
+
+  const state = reactive({
+    ...members.fields,
+    money: { money: 0 } as { money: number | string },
+    host: '',
+    tabs: teamTabs,
+    /** The rows with their place, medal and frame. */
+    rows: computed((): TeamRow[] =>
+      members.state.list.map((row, index) => ({
+        ...row,
+        place: index + 1,
+        medal: index < 3 ? `/static/imgs/no${index + 1}.png` : null,
+        frame: podium[index] ?? null,
+        avatarUrl: state.host + (row.avatar ?? ''),
+        contribution: `贡献佣金：${row.money}元`,
+      })),
+    ),
+  })
+
+  /** The team's figures. */
+  async function getMoney() {
+    if (!state.user) return
+    const answer = await ctx.ask(ctx.api.fansMoney(identity(state.user)))
+    if (answer?.data) state.money = answer.data
+  }
+
+  return {
+    state,
+    getMoney,
+    getFirstData: members.getFirst,
+    getMoreData: members.getMore,
+    onReachBottom: members.handlers.onReachBottom,
+
+    onLoad() {
+      state.user = ctx.app.checkLogin()
+      if (!state.user) return
+      state.host = ctx.host
+      void getMoney()
+      void members.open()
+    },
+
+    /** Page 1 of the team selected (the tab stays) and the figures again. */
+    onPullDownRefresh() {
+      members.handlers.onPullDownRefresh()
+      void getMoney()
+    },
+
+    /** A team: the old rows stay until its page 1 replaces them; the selected one does nothing. */
+    change(type: number) {
+      if (type === state.type) return
+      state.type = type
+      void members.getFirst()
+    },
+
+    /** A row: that member's page, handed their id and contribution. */
+    toDetail(row: Pick<TeamMemberRow, 'userId' | 'money'>) {
+      ctx.platform.nav.push(to.fansDetail({ id: row.userId, money: row.money }))
+    },
+
+    /** "邀请好友". */
+    toShare() {
+      ctx.platform.nav.push(to.share())
+    },
+
+    /** The bill icon. */
+    toBill() {
+      ctx.platform.nav.push(to.teamBill())
+    },
+
+    goBack() {
+      ctx.platform.nav.back()
+    },
+  }
+})
