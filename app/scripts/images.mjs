@@ -6,7 +6,7 @@
  *   node app/scripts/images.mjs frame      only scripts/images/frame.mjs
  *
  * Icons come from Tabler Icons (@tabler/icons, MIT licence, https://tabler.io/icons); use `tabler()` below.
- * Text is drawn with the system's Noto CJK fonts.
+ * Text is drawn with the system's Noto CJK fonts. A file named .jpg is written as a JPEG (by sharp).
  */
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
@@ -50,6 +50,14 @@ export function render({ svg, width }) {
   return resvg.render().asPng()
 }
 
+/** The picture as its file name asks: PNG, or a JPEG on white for a .jpg. */
+async function encoded(image) {
+  const png = render(image)
+  if (!/\.jpe?g$/i.test(image.file)) return png
+  const { default: sharp } = await import('sharp')
+  return sharp(png).flatten({ background: '#ffffff' }).jpeg({ quality: 84, mozjpeg: true }).toBuffer()
+}
+
 async function main(only) {
   await mkdir(output, { recursive: true })
   const modules = (await readdir(definitions)).filter((f) => f.endsWith('.mjs')).sort()
@@ -58,7 +66,7 @@ async function main(only) {
   for (const file of chosen) {
     const { default: images } = await import(pathToFileURL(join(definitions, file)).href)
     for (const image of await images) {
-      await writeFile(join(output, image.file), render(image))
+      await writeFile(join(output, image.file), await encoded(image))
       count++
     }
     console.log(`${file}: ${(await images).map((i) => i.file).join(', ')}`)

@@ -26,6 +26,7 @@ declare module 'vue' {
     OwnNavBar: typeof import('./components/OwnNavBar.vue')['default']
     PasswordFormView: typeof import('./components/PasswordFormView.vue')['default']
     PhoneRow: typeof import('./components/PhoneRow.vue')['default']
+    PhotoTips: typeof import('./components/PhotoTips.vue')['default']
     PlatformIntro: typeof import('./components/PlatformIntro.vue')['default']
     PressTarget: typeof import('./components/PressTarget.vue')['default']
     ReadMoreFold: typeof import('./components/ReadMoreFold.vue')['default']

@@ -7,6 +7,7 @@ import type { MessagesEndpoints } from './groups/messages.js'
 import type { HomeEndpoints } from './groups/home.js'
 import type { CategoryEndpoints } from './groups/category.js'
 import type { RankEndpoints } from './groups/rank.js'
+import type { MemberEndpoints } from './groups/member.js'
 import type { HelpEndpoints } from './groups/help.js'
 
 /**
@@ -20,6 +21,7 @@ export type DeclaredEndpoints = AccountEndpoints &
   HomeEndpoints &
   CategoryEndpoints &
   RankEndpoints &
+  MemberEndpoints &
   HelpEndpoints
 
 export type EndpointTypes = {

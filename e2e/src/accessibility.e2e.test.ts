@@ -37,6 +37,9 @@ const fixedColours: { text: string; on?: string; where: string }[] = [
   { text: '#d6a54f', on: '#fef6df', where: 'the grade badge of grade 1' },
   { text: '#9b98db', on: '#eeeefb', where: 'the grade badge of grade 2' },
   { text: '#58a7ef', on: '#e6f3ff', where: 'the grade badge of grade 3' },
+  { text: '#fe8f01', on: '#ffffff', where: 'the sign-in pill of the member home' },
+  { text: '#fc8e23', on: '#ffffff', where: '"查看等级" on the profile page' },
+  { text: '#ffffff', on: '#ff9917', where: 'a signed day of the daily sign-in' },
 ]
 
 interface Finding {
@@ -276,6 +279,53 @@ const screens: Screen[] = [
     name: 'privacy policy',
     path: () => '/pages/mine/privacy/privacy',
     ready: (p) => shown(topPage(p).locator('iframe')).waitFor(),
+  },
+  { name: 'member home', path: () => '/pages/mine/main/main', ready: (p) => seen(p, '总佣金(元)') },
+  { name: 'profile', path: () => '/pages/mine/userinfo/userinfo', ready: (p) => seen(p, '查看等级') },
+  { name: 'nickname', path: () => '/pages/mine/revisename/revisename', ready: (p) => seen(p, '确认修改') },
+  { name: 'member grade', path: () => '/pages/mine/minegrade/minegrade', ready: (p) => seen(p, '信用等级') },
+  {
+    name: 'daily sign-in',
+    path: () => '/pages/mine/signin/signin?count=-1',
+    ready: (p) => shown(topPage(p).locator('.brand-name')).waitFor(),
+  },
+  {
+    name: 'verification',
+    path: () => '/pages/mine/authentication/authentication',
+    ready: (p) => seen(p, '身份信息安全验证'),
+  },
+  {
+    name: 'ID-card upload with its tips',
+    path: () => '/pages/mine/certification/certification',
+    ready: (p) => seen(p, '上传身份证国徽页'),
+    act: async (p) => {
+      await shown(topPage(p).getByRole('button', { name: /上传身份证人像页/ })).click()
+      await seen(p, '拍摄须知')
+    },
+  },
+  {
+    name: 'business-card upload',
+    path: () => '/pages/mine/visitingCard/visitingCard',
+    ready: (p) => seen(p, '上传名片正面'),
+  },
+  { name: 'invitation', path: () => '/pages/home/share/share', ready: (p) => seen(p, '立即邀请') },
+  {
+    name: 'invitation poster',
+    path: () => '/pages/home/share/share',
+    ready: (p) => seen(p, '立即邀请'),
+    act: async (p) => {
+      await shown(topPage(p).getByRole('button', { name: '生成海报' })).click()
+      await shown(topPage(p).getByRole('img', { name: '邀请海报' })).waitFor()
+    },
+  },
+  {
+    name: 'QR page',
+    path: () => '/pages/home/share/share',
+    ready: (p) => seen(p, '立即邀请'),
+    act: async (p) => {
+      await shown(topPage(p).getByRole('button', { name: '面对面' })).click()
+      await shown(topPage(p).getByRole('img', { name: '邀请二维码' })).waitFor()
+    },
   },
 ]
 

@@ -23,6 +23,8 @@ export interface Settings {
   codeSecret?: string
   /** The customer-service hotline the screens dial. */
   hotline: string
+  /** The service's address as phones reach it (no trailing slash), held by the invitation QR codes. */
+  publicUrl?: string
   // Earnings (features/earnings/settings.ts gives their defaults).
   /** Days a signing commission stays frozen before it can be cashed out. */
   commissionHoldDays?: number

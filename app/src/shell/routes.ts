@@ -255,6 +255,23 @@ export const to = {
   /** A team member's page: the row's `id` and contribution handed over as JSON text, percent-encoded. */
   fansDetail: (userInfo: { id: Id; money: Id }) =>
     `${route('fansDetail')}?userInfo=${encodeURIComponent(JSON.stringify(userInfo))}`,
+
+  // the member centre: figures travel as plain decimal text, as the receiving pages read them
+  signin: (count: Id) => `${route('signin')}?count=${count}`,
+  exchange: (integral: Id, nums: Id) => `${route('exchange')}?integral=${integral}&nums=${nums}`,
+  myRecommendations: (comMoney: Id) => `${route('myRecommendations')}?comMoney=${comMoney}`,
+  team: () => route('team'),
+  favourites: () => route('favourites'),
+  grade: () => route('grade'),
+  reviseName: () => route('reviseName'),
+  authentication: () => route('authentication'),
+  /** The ID-card upload page, told the photos on file (it shows the service's instead). */
+  certification: (img: string, bgImg: string) =>
+    `${route('certification')}?img=${queryText(img)}&bgImg=${queryText(bgImg)}`,
+  /** The business-card upload page, told the photo on file. */
+  visitingCard: (img: string) => `${route('visitingCard')}?img=${queryText(img)}`,
+  /** The QR page, handed the whole invitation record as percent-encoded JSON text. */
+  qrcode: (userInfo: object) => `${route('qrcode')}?userInfo=${encodeURIComponent(JSON.stringify(userInfo))}`,
   allCategories: () => route('allCategories'),
   /** The region picker, told the present choice. */
   regionPicker: (name: string, regionLevel: Id) =>

@@ -4,6 +4,7 @@ import { customerCommands } from '../features/customer/admin.js'
 import { earningsCommands } from '../features/earnings/admin.js'
 import { messageCommands } from '../features/messages/admin.js'
 import { helpCommands } from '../features/help/admin.js'
+import { memberCommands } from '../features/member/admin.js'
 import { catalogueCommands } from '../features/catalogue/admin.js'
 import { staffCommands } from '../console/admin.js'
 import { commandMap, runCommandIn, type Command, type CommandIo } from './command.js'
@@ -17,6 +18,7 @@ export const commands = commandMap(
   customerCommands,
   messageCommands,
   helpCommands,
+  memberCommands,
   earningsCommands,
   catalogueCommands,
   staffCommands,

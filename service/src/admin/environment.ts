@@ -26,6 +26,21 @@ const countSettings = [
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 
+/** An http(s) origin, optionally with a path, without the trailing slash. */
+function publicUrl(value: string): string {
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    throw new Error(`PUBLIC_URL 不是有效的网址：${value}`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`PUBLIC_URL 须以 http:// 或 https:// 开头：${value}`)
+  if (url.search || url.hash || url.username || url.password)
+    throw new Error(`PUBLIC_URL 只能是服务的地址：${value}`)
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '')
+}
+
 /**
  * Reads the settings of the started service and of the admin command from the environment. Relative folders
  * are taken from where the command was started (npm runs workspace scripts inside the workspace).
@@ -46,6 +61,7 @@ export function readEnvironment(env: NodeJS.ProcessEnv): Environment {
   if (env.DEMO_PASSWORD) settings.demoPassword = env.DEMO_PASSWORD
   if (env.CODE_SECRET) settings.codeSecret = env.CODE_SECRET
   if (env.HOTLINE) settings.hotline = env.HOTLINE
+  if (env.PUBLIC_URL) settings.publicUrl = publicUrl(env.PUBLIC_URL)
   Object.assign(settings, earningsSettingsFrom(env))
   if (env.TRUST_PROXY) {
     const trust = env.TRUST_PROXY.trim()

@@ -7,6 +7,7 @@ import { catalogueHandlers } from './catalogue/handlers.js'
 import { rankHandlers } from './rank/handlers.js'
 import { helpHandlers } from './help/handlers.js'
 import { securityHandlers } from './security/handlers.js'
+import { memberHandlers } from './member/handlers.js'
 
 /** Every feature's endpoint handlers, one list per feature; endpoints not handled answer "功能暂未开放". */
 export const handlers = handlerMap(
@@ -17,5 +18,6 @@ export const handlers = handlerMap(
   rankHandlers,
   helpHandlers,
   securityHandlers,
+  memberHandlers,
   earningsHandlers,
 )

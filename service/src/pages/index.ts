@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { NotOpen } from '@lanli/contract'
 import type { ServiceContext } from '../context.js'
 import { assetsDir } from '../paths.js'
+import { registerInvitationPage } from './invitation.js'
 import { registerUploadRoutes } from '../shared/uploads.js'
 import { registerLegalPages } from './legal.js'
 
@@ -34,6 +35,7 @@ export async function registerPages(
   // Members' own pictures: their own prefix, never cached.
   registerUploadRoutes(app, ctx)
   registerLegalPages(app)
+  registerInvitationPage(app, ctx)
   if (appDir && existsSync(appDir)) {
     await app.register(fastifyStatic, {
       root: appDir,

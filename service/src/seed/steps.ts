@@ -7,6 +7,7 @@ import { seedFeedbackTypes } from '../features/help/dictionary.js'
 import { seedHelp } from '../features/help/seed.js'
 // after the recommendations: the team's deals need the brands the demo member recommends
 import { seedCashoutNotes, seedEarnings } from '../features/earnings/seed.js'
+import { seedSignIns } from '../features/member/seed.js'
 
 /** One part of the demo data; all steps run in this order inside one transaction, on an empty database. */
 export type SeedStep = (ctx: ServiceContext) => void
@@ -19,4 +20,5 @@ export const seedSteps: SeedStep[] = [
   seedHelp,
   seedCashoutNotes,
   seedEarnings,
+  seedSignIns,
 ]

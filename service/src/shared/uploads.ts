@@ -22,7 +22,7 @@ export const imageRules = {
 } as const
 
 /** The folders of member pictures; each feature keeps its own. */
-export const uploadKinds = ['feedback'] as const
+export const uploadKinds = ['feedback', 'avatar', 'idcard', 'card'] as const
 export type UploadKind = (typeof uploadKinds)[number]
 
 /** Where member pictures are served: `/profile/upload/member/<kind>/<name>`. */

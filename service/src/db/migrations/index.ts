@@ -7,6 +7,8 @@ import { dictionary } from './010-dictionary.js'
 import { help } from './011-help.js'
 import { securityChecks } from './012-security-checks.js'
 import { earnings } from './013-earnings.js'
+import { memberCentre } from './020-member-centre.js'
+import { platformRewards } from './021-platform-rewards.js'
 import { throttles } from './040-throttles.js'
 import { consoleStaff } from './045-console.js'
 
@@ -28,6 +30,8 @@ export const migrations: Migration[] = [
   help,
   securityChecks,
   earnings,
+  memberCentre,
+  platformRewards,
   throttles,
   consoleStaff,
 ]

@@ -2,6 +2,7 @@ import { CusState, cusStateValues, MsgType } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
 import { refuse } from '../../http/envelope.js'
 import { noteSigning } from '../catalogue/figures.js'
+import { recomputeGrade } from '../member/grade.js'
 import { sendMessage } from '../messages/messages.js'
 import { formatTime } from '../../shared/time.js'
 import { sql } from '../../db/statements.js'
@@ -186,6 +187,7 @@ export function sign(
       }
       const at = input.at ?? ctx.clock.now()
       moveState(ctx, customerId, [CusState.handling], CusState.signed, at)
+      recomputeGrade(ctx, row.member_id, at)
       noteSigning(ctx.db, row.brand_id, row.created_at, at)
       const desc =
         input.desc?.trim() || `客户已与${row.brand_name}签约，推荐佣金${yuan(recommendFen)}元已到账`
@@ -213,6 +215,7 @@ export function reject(ctx: ServiceContext, customerId: number, input: { reason:
       refuseUnless(row.cus_state, [CusState.waiting, CusState.handling], '标记为签约失败')
       const at = input.at ?? ctx.clock.now()
       moveState(ctx, customerId, [CusState.waiting, CusState.handling], CusState.failed, at)
+      recomputeGrade(ctx, row.member_id, at)
       addEntry(ctx, customerId, 'result', reason, cusStateValues[CusState.failed], at)
       writeLog(ctx, customerId, '签约失败', row.brand_name, reason, at)
       sendMessage(ctx, row.member_id, {

@@ -13,7 +13,6 @@ import {
   coinPage,
   commissionPage,
   contributionPage,
-  firstGrade,
   inTeam,
   teamFigures,
   teamFiguresDetail,
@@ -21,6 +20,9 @@ import {
   teamPage,
   type CommType,
 } from './lists.js'
+import { gradeOf } from '../member/grade.js'
+import { signInCount } from '../member/signin.js'
+import { realNameOf } from '../member/verification.js'
 import { earnings } from './settings.js'
 
 const searchField = { type: 'string', title: '客户姓名', maxLength: 50, default: '' } as const
@@ -51,18 +53,16 @@ export const earningsHandlers = [
           account: row.account,
           avatar: row.avatar,
           nickName: row.nickName,
-          ...firstGrade,
+          ...gradeOf(ctx, member.id),
           allIncome: yuan(w.earnedFen),
           comMoney: yuan(w.recommendFen),
           money: yuan(w.teamFen),
           integral: w.coins,
           balance: yuan(w.balanceFen),
           frozen: yuan(w.frozenFen),
-          // until real-name verification is built
-          realName: 0,
+          realName: realNameOf(ctx, member.id),
         },
-        // until the daily sign-in is built: not signed in today
-        count: -1,
+        count: signInCount(ctx, member.id),
         minIntegral: { money: earnings(ctx).coinsPerYuan },
         minCashout: { money: minCashoutYuan },
       })

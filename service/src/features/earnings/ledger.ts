@@ -13,7 +13,7 @@ import { sendMessage } from '../messages/messages.js'
 import { earnings } from './settings.js'
 
 export type MoneyKind =
-  'recommend' | 'team' | 'team2' | 'invite' | 'exchange' | 'cashout' | 'refund' | 'adjust'
+  'recommend' | 'team' | 'team2' | 'invite' | 'exchange' | 'cashout' | 'refund' | 'adjust' | 'reward'
 export type CoinKind = 'signin' | 'reward' | 'exchange' | 'adjust'
 
 /** Kinds of team commission: 联盟签约 of both teams, and 联盟拉新. */
@@ -26,6 +26,7 @@ export const earningKinds: readonly MoneyKind[] = [
   'invite',
   'exchange',
   'adjust',
+  'reward',
 ]
 
 /** The app's fixed cash-out minimum, in yuan. */
@@ -327,6 +328,28 @@ export function creditCoins(
       coins: input.coins,
       at: input.at ?? ctx.clock.now(),
       describes: input.describes ?? (input.kind === 'signin' ? '每日签到' : '活动奖励'),
+    })
+  })
+}
+
+/**
+ * A platform's cash reward (the seventh day of a sign-in run, the reward for both verifications), available at
+ * once. Call it inside the transaction of the record that earns it, which is what makes it paid once.
+ */
+export function creditReward(
+  ctx: ServiceContext,
+  memberId: number,
+  input: { fen: number; describes: string; at?: number },
+): number {
+  if (!Number.isSafeInteger(input.fen) || input.fen <= 0) refuse('奖励金额须为正数')
+  return immediate(ctx, () => {
+    memberOrRefuse(ctx, memberId)
+    return book(ctx, {
+      memberId,
+      kind: 'reward',
+      fen: input.fen,
+      at: input.at ?? ctx.clock.now(),
+      describes: input.describes,
     })
   })
 }

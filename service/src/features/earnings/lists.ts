@@ -24,10 +24,8 @@ import { yuan } from '../../shared/money.js'
 import type { Page } from '../../shared/paging.js'
 import { formatTime } from '../../shared/time.js'
 import { likeLiteral } from '../catalogue/sql.js'
+import { gradeOf } from '../member/grade.js'
 import { cashoutStateName, walletOf, type MoneyKind } from './ledger.js'
-
-/** Until the member grades are built, every member is of the first grade. */
-export const firstGrade = { userLevel: 1, levelValue: '普通' }
 
 const kindNames: Record<MoneyKind, string> = {
   recommend: '签约佣金',
@@ -38,6 +36,7 @@ const kindNames: Record<MoneyKind, string> = {
   cashout: '余额提现',
   refund: '提现退回',
   adjust: '佣金调整',
+  reward: '平台奖励',
 }
 
 /** The lanes of `ledger_lanes`: the wallet's kinds, and the team bill's commType 0 and 1. */
@@ -254,7 +253,7 @@ export function teamMemberProfile(ctx: ServiceContext, id: number): TeamMemberPr
   const row = sql(ctx.db, 'SELECT id, avatar, nick_name FROM members WHERE id = ?').get(id) as
     { id: number; avatar: string; nick_name: string } | undefined
   if (!row) return refuse('会员不存在')
-  return { id: row.id, avatar: row.avatar, nickName: row.nick_name, ...firstGrade }
+  return { id: row.id, avatar: row.avatar, nickName: row.nick_name, ...gradeOf(ctx, row.id) }
 }
 
 /** The team commission kinds a `commType` asks for: 0 联盟签约, 1 联盟拉新, none both. */

@@ -1,0 +1,23 @@
+import { nickNameMessage, nickNamePattern } from '@lanli/contract'
+import type { ServiceContext } from '../../context.js'
+import { sql } from '../../db/statements.js'
+import { refuse } from '../../http/envelope.js'
+
+/** Sets the member's nickname after the same rule the app checks; answers the name as stored. */
+export function updateNickName(ctx: ServiceContext, memberId: number, input: string): string {
+  const nickName = input.trim()
+  if (!nickNamePattern.test(nickName)) refuse(nickNameMessage)
+  sql(ctx.db, 'UPDATE members SET nick_name = ? WHERE id = ?').run(nickName, memberId)
+  return nickName
+}
+
+/** Sets the member's avatar path; answers the path it replaced. */
+export function setAvatar(ctx: ServiceContext, memberId: number, path: string): string {
+  return ctx.db
+    .transaction(() => {
+      const old = sql(ctx.db, 'SELECT avatar FROM members WHERE id = ?').pluck().get(memberId) as string
+      sql(ctx.db, 'UPDATE members SET avatar = ? WHERE id = ?').run(path, memberId)
+      return old
+    })
+    .immediate()
+}

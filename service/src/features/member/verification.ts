@@ -1,0 +1,261 @@
+import {
+  MoneyState,
+  MsgType,
+  PayType,
+  ReviewState,
+  type AuthenticationData,
+  type BusinessCardRecord,
+  type IdCardRecord,
+} from '@lanli/contract'
+import type { ServiceContext } from '../../context.js'
+import { sql } from '../../db/statements.js'
+import { refuse } from '../../http/envelope.js'
+import { yuan } from '../../shared/money.js'
+import { formatTime } from '../../shared/time.js'
+import { sendMessage } from '../messages/messages.js'
+import { bookInviteReward, creditVerificationReward } from './ledger.js'
+
+/** 'idcard': both sides of the ID card (实名认证); 'card': the business card (名片认证). */
+export type VerificationKind = 'idcard' | 'card'
+
+export const kindNames: Record<VerificationKind, string> = { idcard: '实名认证', card: '名片认证' }
+
+/** A row replaced by a newer upload before anyone reviewed it. */
+const replaced = 0
+
+interface VerificationRow {
+  id: number
+  member_id: number
+  kind: VerificationKind
+  img: string
+  bg_img: string
+  state: number
+  reason: string
+  created_at: number
+  reviewed_at: number | null
+}
+
+const columns = 'id, member_id, kind, img, bg_img, state, reason, created_at, reviewed_at'
+
+/** The member's record in force for a kind: the newest upload. */
+function current(ctx: ServiceContext, memberId: number, kind: VerificationKind): VerificationRow | null {
+  return (
+    (sql(
+      ctx.db,
+      `SELECT ${columns} FROM verifications WHERE member_id = ? AND kind = ? ORDER BY id DESC LIMIT 1`,
+    ).get(memberId, kind) as VerificationRow | undefined) ?? null
+  )
+}
+
+export const verificationReward = (ctx: ServiceContext): number =>
+  (sql(ctx.db, "SELECT amount_fen FROM member_reward_settings WHERE name = 'verification'").pluck().get() as
+    number | undefined) ?? 0
+
+const moneyStateOf = (ctx: ServiceContext, memberId: number): MoneyState =>
+  (sql(ctx.db, 'SELECT money_state FROM verification_rewards WHERE member_id = ?').pluck().get(memberId) as
+    MoneyState | undefined) ?? MoneyState.unclaimed
+
+/** 1 once the member's real-name verification (ID card) has passed. */
+export const realNameOf = (ctx: ServiceContext, memberId: number): 0 | 1 =>
+  current(ctx, memberId, 'idcard')?.state === ReviewState.passed ? 1 : 0
+
+/** The verification page: both records (null until uploaded) and the state of the reward. */
+export function authentication(ctx: ServiceContext, memberId: number): AuthenticationData {
+  const idcard = current(ctx, memberId, 'idcard')
+  const card = current(ctx, memberId, 'card')
+  const certification: IdCardRecord | null = idcard && {
+    img: idcard.img,
+    bgImg: idcard.bg_img,
+    state: idcard.state as IdCardRecord['state'],
+    reason: idcard.reason,
+  }
+  const businessCard: BusinessCardRecord | null = card && {
+    img: card.img,
+    state: card.state as BusinessCardRecord['state'],
+    reason: card.reason,
+  }
+  return {
+    certification,
+    authentication: businessCard,
+    userInfo: {
+      moneyState: moneyStateOf(ctx, memberId),
+      authMoney: verificationReward(ctx) / 100,
+      realName: idcard?.state === ReviewState.passed ? 1 : 0,
+    },
+  }
+}
+
+/** Refuses an upload for a verification that has already passed; the photos on file stay. */
+export function checkUploadAllowed(ctx: ServiceContext, memberId: number, kind: VerificationKind): void {
+  if (current(ctx, memberId, kind)?.state === ReviewState.passed)
+    refuse(`您已完成${kindNames[kind]}，无需重新上传`)
+}
+
+/**
+ * Files newly uploaded photos for review (审核中). An upload not yet reviewed is replaced, so the staff always
+ * review the newest photos; after a refusal the new photos go back to review; a passed verification stays.
+ */
+export function submitVerification(
+  ctx: ServiceContext,
+  memberId: number,
+  kind: VerificationKind,
+  photos: { img: string; bgImg?: string },
+): number {
+  return ctx.db
+    .transaction(() => {
+      checkUploadAllowed(ctx, memberId, kind)
+      const at = ctx.clock.now()
+      sql(
+        ctx.db,
+        `UPDATE verifications SET state = ${replaced} WHERE member_id = ? AND kind = ? AND state = ${ReviewState.pending}`,
+      ).run(memberId, kind)
+      const result = sql(
+        ctx.db,
+        `INSERT INTO verifications (member_id, kind, img, bg_img, state, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(memberId, kind, photos.img, photos.bgImg ?? '', ReviewState.pending, at)
+      return Number(result.lastInsertRowid)
+    })
+    .immediate()
+}
+
+export interface PendingVerification {
+  id: number
+  kind: VerificationKind
+  kindName: string
+  memberId: number
+  account: string
+  nickName: string
+  img: string
+  bgImg: string
+  createTime: string
+}
+
+/** Uploads waiting for review, oldest first: the staff's queue. */
+export function listPending(ctx: ServiceContext, limit = 50): PendingVerification[] {
+  const rows = sql(
+    ctx.db,
+    `SELECT v.id, v.kind, v.member_id, m.account, m.nick_name, v.img, v.bg_img, v.created_at
+       FROM verifications v JOIN members m ON m.id = v.member_id
+      WHERE v.state = ${ReviewState.pending} ORDER BY v.id LIMIT ?`,
+  ).all(limit) as {
+    id: number
+    kind: VerificationKind
+    member_id: number
+    account: string
+    nick_name: string
+    img: string
+    bg_img: string
+    created_at: number
+  }[]
+  return rows.map((r) => ({
+    id: r.id,
+    kind: r.kind,
+    kindName: kindNames[r.kind],
+    memberId: r.member_id,
+    account: r.account,
+    nickName: r.nick_name,
+    img: r.img,
+    bgImg: r.bg_img,
+    createTime: formatTime(r.created_at),
+  }))
+}
+
+function pendingRow(ctx: ServiceContext, id: number): VerificationRow {
+  const row = sql(ctx.db, `SELECT ${columns} FROM verifications WHERE id = ?`).get(id) as
+    VerificationRow | undefined
+  if (!row) return refuse(`认证记录 #${id} 不存在`)
+  if (row.state === replaced) refuse(`认证记录 #${id} 已被会员重新上传的照片取代，请审核最新的记录`)
+  if (row.state === ReviewState.passed) refuse(`认证记录 #${id} 已审核通过`)
+  if (row.state === ReviewState.rejected) refuse(`认证记录 #${id} 已驳回，等待会员重新上传`)
+  return row
+}
+
+export interface PassResult {
+  memberId: number
+  kind: VerificationKind
+  /** The inviter whose 联盟拉新 reward was booked, when the real-name verification passed. */
+  inviterId: number | null
+}
+
+/**
+ * The staff pass an upload. The member is told by a personal message; when the real-name verification passes,
+ * the inviter's 联盟拉新 reward is booked in the same transaction.
+ */
+export function passVerification(ctx: ServiceContext, id: number): PassResult {
+  return ctx.db
+    .transaction((): PassResult => {
+      const row = pendingRow(ctx, id)
+      const at = ctx.clock.now()
+      sql(ctx.db, 'UPDATE verifications SET state = ?, reviewed_at = ? WHERE id = ?').run(
+        ReviewState.passed,
+        at,
+        id,
+      )
+      sendMessage(ctx, row.member_id, {
+        msgType: MsgType.review,
+        content: row.kind === 'idcard' ? '您的实名认证已通过审核' : '您的名片认证已通过审核',
+        at,
+      })
+      let inviterId: number | null = null
+      if (row.kind === 'idcard') inviterId = bookInviteReward(ctx, row.member_id, at)
+      return { memberId: row.member_id, kind: row.kind, inviterId }
+    })
+    .immediate()
+}
+
+/** The staff refuse an upload with a reason, which the member reads in a personal message. */
+export function rejectVerification(ctx: ServiceContext, id: number, reason: string): void {
+  const text = reason.trim()
+  if (!text) refuse('请输入驳回原因')
+  if (text.length > 200) refuse('驳回原因不能超过200个字符')
+  ctx.db
+    .transaction(() => {
+      const row = pendingRow(ctx, id)
+      const at = ctx.clock.now()
+      sql(ctx.db, 'UPDATE verifications SET state = ?, reason = ?, reviewed_at = ? WHERE id = ?').run(
+        ReviewState.rejected,
+        text,
+        at,
+        id,
+      )
+      sendMessage(ctx, row.member_id, {
+        msgType: MsgType.review,
+        content: `您的${kindNames[row.kind]}未通过审核：${text}。请重新上传照片`,
+        at,
+      })
+    })
+    .immediate()
+}
+
+/**
+ * Claims the one-time reward for both verifications: only when both have passed, and once (the reward row's
+ * key), in one immediate transaction with its ledger record and message.
+ */
+export function claimVerificationReward(ctx: ServiceContext, memberId: number): number {
+  return ctx.db
+    .transaction((): number => {
+      const idcard = current(ctx, memberId, 'idcard')
+      const card = current(ctx, memberId, 'card')
+      if (!idcard || !card) refuse('请先完成实名认证和名片认证')
+      if (moneyStateOf(ctx, memberId) !== MoneyState.unclaimed) refuse('认证奖励已领取')
+      if (idcard!.state !== ReviewState.passed || card!.state !== ReviewState.passed)
+        refuse('认证审核通过后才能领取奖励，请耐心等待')
+      const amountFen = verificationReward(ctx)
+      if (amountFen <= 0) refuse('认证奖励暂未开放')
+      const at = ctx.clock.now()
+      sql(
+        ctx.db,
+        'INSERT INTO verification_rewards (member_id, money_state, amount_fen, created_at) VALUES (?, ?, ?, ?)',
+      ).run(memberId, MoneyState.claimed, amountFen, at)
+      creditVerificationReward(ctx, memberId, amountFen, at)
+      sendMessage(ctx, memberId, {
+        msgType: MsgType.review,
+        content: `您已完成平台认证，认证奖励${yuan(amountFen)}元已到账`,
+        payType: PayType.income,
+        amountFen,
+        at,
+      })
+      return amountFen
+    })
+    .immediate()
+}
