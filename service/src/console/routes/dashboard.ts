@@ -3,6 +3,7 @@ import { sql } from '../../db/statements.js'
 import { yuan } from '../../shared/money.js'
 import { route } from '../route.js'
 import { pendingCashouts } from './cashouts.js'
+import { pendingVerifications } from './verifications.js'
 import { can, type DashboardData, type DayFigure, type QueueCounts, type Role } from '../types.js'
 
 const dayMs = 24 * 3600_000
@@ -20,6 +21,7 @@ function queues(ctx: ServiceContext, role: Role): QueueCounts {
     counts.customersHandling = count(ctx, 'SELECT COUNT(*) FROM customers WHERE cus_state = 1')
   }
   if (can(role, 'cashouts')) counts.cashoutsPending = pendingCashouts(ctx)
+  if (can(role, 'verifications')) counts.verificationsWaiting = pendingVerifications(ctx)
   if (can(role, 'feedback'))
     counts.feedbackWaiting = count(ctx, 'SELECT COUNT(*) FROM feedback WHERE reply_state <> 2')
   return counts

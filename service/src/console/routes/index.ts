@@ -7,12 +7,14 @@ import { customerRoutes } from './customers.js'
 import { dashboardRoutes } from './dashboard.js'
 import { memberRoutes } from './members.js'
 import { staffRoutes } from './staff.js'
+import { verificationRoutes } from './verifications.js'
 
 /** Every endpoint of the console, below /console/api. */
 export const consoleRoutes: readonly ConsoleRoute[] = [
   ...authRoutes,
   ...dashboardRoutes,
   ...customerRoutes,
+  ...verificationRoutes,
   ...feedbackRoutes,
   ...contentRoutes,
   ...memberRoutes,
