@@ -5,6 +5,7 @@
  * every step stands in the audit log.
  */
 import { endpointByName } from '@lanli/contract'
+import axe from 'axe-core'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { post, useJourneys } from './harness.ts'
@@ -170,4 +171,61 @@ describe('the operator console', () => {
     await log.filter({ hasText: '受理推荐' }).filter({ hasText: 'shenhe' }).waitFor()
     await log.filter({ hasText: '新增员工' }).first().waitFor()
   })
+
+  it('shows every screen at 1280 × 800 and 1024 × 768 with no WCAG 2.1 A/AA violation and nothing refused', async () => {
+    const page = await firstLogin('jiancha', await addStaff('jiancha', 'admin'))
+    const screens = [
+      '工作台',
+      '推荐处理',
+      '提现审核',
+      '认证审核',
+      '意见反馈',
+      '会员',
+      '内容管理',
+      '操作日志',
+      '员工账号',
+    ]
+    const found: string[] = []
+    page.on('console', (m) => /Content Security Policy|Refused/.test(m.text()) && found.push(m.text()))
+    for (const size of [
+      { width: 1280, height: 800 },
+      { width: 1024, height: 768 },
+    ]) {
+      await page.setViewportSize(size)
+      for (const screen of screens) {
+        await menu(page).getByRole('menuitem', { name: screen }).click()
+        await page
+          .locator('.el-loading-mask')
+          .first()
+          .waitFor({ state: 'hidden' })
+          .catch(() => undefined)
+        await page.waitForLoadState('networkidle')
+        // a message still fading in or out is not what the screen shows
+        await expect.poll(() => page.locator('.el-message').count(), { timeout: 10_000 }).toBe(0)
+        // nothing wider than the window: the screen's own parts fit (a wide table scrolls inside itself)
+        const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)
+        if (overflow > 0) found.push(`${size.width}: ${screen} is ${overflow}px wider than the window`)
+        for (const v of await violations(page)) found.push(`${size.width}: ${screen}: ${v}`)
+      }
+    }
+    expect(found).toEqual([])
+  })
 })
+
+declare global {
+  interface Window {
+    axe: typeof axe
+  }
+}
+
+/** What axe-core finds against WCAG 2.1 A and AA on the page: a line per rule with its first element. */
+async function violations(page: Page): Promise<string[]> {
+  await page.evaluate(axe.source)
+  const results = await page.evaluate(() =>
+    window.axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+      resultTypes: ['violations'],
+    }),
+  )
+  return results.violations.map((v) => `${v.id} ×${v.nodes.length} (${v.nodes[0]?.target.join(' ')})`)
+}
