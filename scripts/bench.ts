@@ -1,28 +1,34 @@
 /**
  * `npm run bench` (after `npm run build`): what the browser loads to show each listed screen against the
- * budgets, and the service's throughput per listed endpoint beside a bare Fastify route measured in the same
- * run. All traffic stays on 127.0.0.1; the run stops by itself.
+ * budgets, the service's throughput per listed endpoint beside a bare Fastify route measured in the same run,
+ * and the service as `npm start` runs it on the same data: start to first answer and memory when idle. All
+ * traffic stays on 127.0.0.1; the run stops by itself.
  */
 import { fork } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { SessionRecord } from '@lanli/contract'
 import { chromium } from 'playwright-core'
+import { workerCount } from '../service/src/admin/environment.ts'
 import { requireBrowser } from '../e2e/scripts/ensure-browser.mjs'
 import { browserArgs } from '../e2e/src/phone.ts'
 import {
+  benchWorld,
   loads,
-  pathOf,
   runLoad,
   type BenchWorld,
-  type Envelope,
   type LoadResult,
   type LoadTarget,
 } from './bench/loads.ts'
+import { memoryOfTree, startService } from './bench/process.ts'
 import { KB, measureScreen, screens } from './bench/screens.ts'
 import type { ServersReady } from './bench/servers.ts'
 
 const connections = 32
+/** Start to first answer on existing data, and the memory of all the service's processes when idle. */
+const startBarMs = 1000
+const memoryBarMb = 300
 const seconds = 5
 const demoAccount = '13800138000'
 const demoPassword = process.env.DEMO_PASSWORD || 'lanli2026'
@@ -36,11 +42,13 @@ const verdict = (ok: boolean, what: string) => {
 const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`
 const pad = (value: string | number, width: number) => String(value).padEnd(width)
 
-function startServers() {
+function startServers(dataDir: string) {
   const child = fork(fileURLToPath(new URL('./bench/servers.ts', import.meta.url)), [], {
     execArgv: ['--import', 'tsx'],
+    env: { ...process.env, BENCH_DATA_DIR: dataDir },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   })
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
   const ready = new Promise<ServersReady>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the servers did not start within 60 s')), 60_000)
     child.once('message', (message) => {
@@ -49,16 +57,11 @@ function startServers() {
     })
     child.once('exit', (code) => reject(new Error(`the servers stopped (exit ${code})`)))
   })
-  return { child, ready }
-}
-
-async function post(origin: string, path: string, fields: Record<string, string>, headers = {}) {
-  const res = await fetch(origin + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-    body: new URLSearchParams(fields),
-  })
-  return (await res.json()) as Envelope
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill()
+    await exited
+  }
+  return { child, ready, stop }
 }
 
 async function measureScreens(world: BenchWorld) {
@@ -108,7 +111,9 @@ async function measureLoads(world: BenchWorld) {
   )
   let ceiling: LoadResult | undefined
   const measured = new Map<string, { target: LoadTarget; result: LoadResult }>()
-  for (const load of loads) {
+  // ONLY=name,name… measures just the loads whose names begin so (and the ceiling), without the screens.
+  const only = process.env.ONLY?.split(',')
+  for (const load of loads.filter((l) => !only || l.ceiling || only.some((o) => l.name.startsWith(o)))) {
     const target = await load.prepare(world)
     const first = await world.post(target.origin, target.path, target.fields, target.headers)
     if (first.code !== 0) {
@@ -127,7 +132,10 @@ async function measureLoads(world: BenchWorld) {
     if (load.bar !== undefined)
       notes.push(`${verdict(ratio >= load.bar, load.name)} (≥ ${load.bar.toFixed(2)})`)
     if (load.p99 !== undefined)
-      notes.push(`${verdict(result.p99 < load.p99, `${load.name} p99`)} (p99 < ${load.p99} ms)`)
+      notes.push(`${verdict(result.p99 <= load.p99, `${load.name} p99`)} (p99 ≤ ${load.p99} ms)`)
+    const firstPage = load.depthOf && measured.get(load.depthOf)
+    if (firstPage)
+      notes.push(`depth ${(result.p99 / firstPage.result.p99).toFixed(2)} (p99 ÷ ${load.depthOf})`)
     const near = load.near && measured.get(load.near.load)
     if (load.near && near) {
       let [far, first] = [result.mean, near.result.mean]
@@ -149,44 +157,57 @@ async function measureLoads(world: BenchWorld) {
   }
 }
 
+/** Start to first answer and idle memory of the service as `npm start` runs it, on the bench's data. */
+async function measureStart(dataDir: string) {
+  console.log(
+    `\nService as \`npm start\` runs it, on the data above, in ${workerCount(process.env)} worker processes (WORKERS)`,
+  )
+  const service = await startService({ DATA_DIR: dataDir, DEMO_PASSWORD: demoPassword })
+  try {
+    const first = Math.round(service.firstAnswerMs)
+    console.log(
+      `  ${pad('start to first answer', 22)} ${pad(`${first} ms`, 10)} ${verdict(first <= startBarMs, 'start')} (≤ ${startBarMs} ms)`,
+    )
+    // idle: started, answered, and left alone for a moment
+    await new Promise((resolve) => setTimeout(resolve, 3000))
+    const memory = memoryOfTree(service.child.pid!)
+    if (!memory) console.log('  memory: not measured on this system (it reads /proc)')
+    else {
+      const rss = Math.round(memory.rssMb)
+      console.log(
+        `  ${pad('memory idle', 22)} ${pad(`${rss} MB`, 10)} ${verdict(rss <= memoryBarMb, 'memory')} (≤ ${memoryBarMb} MB, ` +
+          `resident sets of its ${memory.processes} processes summed; ${Math.round(memory.pssMb)} MB with shared pages split)`,
+      )
+    }
+  } finally {
+    await service.stop()
+  }
+}
+
 async function main() {
   if (!existsSync(appIndex))
     throw new Error('app/dist is missing: run `npm run build` first (npm run bench does).')
-  const servers = startServers()
+  const dataDir = mkdtempSync(join(tmpdir(), 'lanli-bench-'))
+  const servers = startServers(dataDir)
   // The run is bounded: whatever hangs, the bench ends.
   const deadline = setTimeout(() => {
-    console.error('bench: stopped after 5 minutes')
+    console.error('bench: stopped after 10 minutes')
     servers.child.kill()
     process.exit(2)
-  }, 300_000)
+  }, 600_000)
   deadline.unref()
   try {
     const origins = await servers.ready
     console.log(`The service and the bare route each run in ${origins.workers} worker processes (WORKERS).`)
-    let session: Promise<SessionRecord> | undefined
-    const world: BenchWorld = {
-      ...origins,
-      demoAccount,
-      demoPassword,
-      post,
-      member() {
-        session ??= post(origins.service, pathOf('login'), {
-          account: demoAccount,
-          code: '',
-          password: demoPassword,
-          type: '2',
-        }).then((answer) => {
-          if (answer.code !== 0) throw new Error(`the demo member cannot log in: ${answer.msg}`)
-          return answer.data as SessionRecord
-        })
-        return session
-      },
-    }
-    await measureScreens(world)
+    const world = benchWorld(origins, { account: demoAccount, password: demoPassword })
+    if (!process.env.ONLY) await measureScreens(world)
     await measureLoads(world)
+    await servers.stop()
+    await measureStart(dataDir)
   } finally {
-    servers.child.kill()
+    await servers.stop()
     clearTimeout(deadline)
+    rmSync(dataDir, { recursive: true, force: true })
   }
   console.log(failures.length ? `\nFAIL: ${failures.join(', ')}` : '\nAll budgets and bars hold.')
   process.exitCode = failures.length ? 1 : 0

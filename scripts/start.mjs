@@ -1,73 +1,33 @@
-// `npm start`: builds the app and the console when app/dist or console/dist is missing or older than its
-// sources, then runs the service in the foreground. The service reads PORT, HOST, DATA_DIR, DEMO_PASSWORD… from
-// the environment and prints its address itself.
-import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
+// `npm start`: builds the app and the service when their built files are missing or older than their sources
+// (scripts/builds.mjs), then runs the built service (JavaScript: nothing is compiled at start) in this very
+// process, which becomes the service's first process; the workers it forks run this file again and go straight
+// to the service. The service reads PORT, HOST, DATA_DIR, WORKERS, DEMO_PASSWORD… from the environment and
+// prints its address.
+import cluster from 'node:cluster'
+import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { builds, staleness } from './builds.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const builds = [
-  {
-    index: 'app/dist/index.html',
-    sources: [
-      'app/src',
-      'app/public',
-      'app/index.html',
-      'app/vite.config.ts',
-      'app/build-settings.ts',
-      'contract/src',
-    ],
-  },
-  {
-    index: 'console/dist/index.html',
-    sources: [
-      'console/src',
-      'console/index.html',
-      'console/vite.config.ts',
-      'service/src/console/types.ts',
-      'app/src/common/richText.ts',
-    ],
-  },
-]
 
-/** The newest modification time of a file or of any file under a folder. */
-function newest(path) {
-  if (!existsSync(path)) return 0
-  const stat = statSync(path)
-  if (!stat.isDirectory()) return stat.mtimeMs
-  let latest = 0
-  for (const entry of readdirSync(path, { withFileTypes: true })) {
-    latest = Math.max(latest, newest(join(path, entry.name)))
+if (cluster.isPrimary) {
+  for (const build of builds()) {
+    const stale = staleness(build, root)
+    if (!stale) continue
+    console.log(`Building the ${build.name} (${stale})…`)
+    const run = spawnSync('npm', ['run', 'build', '-w', build.name], { cwd: root, stdio: 'inherit' })
+    if (run.status !== 0) process.exit(run.status ?? 1)
   }
-  return latest
 }
 
-function staleBuild() {
-  for (const build of builds) {
-    const index = join(root, build.index)
-    if (!existsSync(index)) return `${build.index.split('/')[0]}/dist is missing`
-    const built = statSync(index).mtimeMs
-    const changed = build.sources.map((p) => join(root, p)).find((p) => newest(p) > built)
-    if (changed) return `${changed.slice(root.length)} changed since the last build`
-  }
-  return ''
-}
+await import(pathToFileURL(join(root, 'service/dist/main.js')).href)
 
-const stale = staleBuild()
-if (stale) {
-  console.log(`Building the app and the console (${stale})…`)
-  const build = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' })
-  if (build.status !== 0) process.exit(build.status ?? 1)
+// Run by npm, the service ends with it, even when npm was killed outright without passing the signal on: the
+// service's first process is asked to stop as a signal would, and ends its workers.
+if (cluster.isPrimary && process.env.npm_lifecycle_event) {
+  const parent = process.ppid
+  setInterval(() => {
+    if (process.ppid !== parent) process.kill(process.pid, 'SIGTERM')
+  }, 1000).unref()
 }
-
-// The channel ties the service to this process: when it ends, even killed outright, the service ends too.
-const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-  cwd: root,
-  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
-  env: process.env,
-})
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => service.kill(signal))
-}
-service.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))

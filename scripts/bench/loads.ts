@@ -42,12 +42,48 @@ export interface EndpointLoad {
   bar?: number
   /** Most milliseconds the slowest 1 % of answers may take. */
   p99?: number
+  /** The same list's first page: the bench prints this page's depth ratio (its p99 ÷ the first page's). */
+  depthOf?: string
   /**
    * A far page's bar: its mean latency at most `factor` times that of the load named (its first page). A run
    * that misses it is measured once more, with the load named, and the better run of each counts: other work
    * on the machine shifts single runs.
    */
   near?: { load: string; factor: number }
+}
+
+/** The world of the loads: the origins, a way to post, and the demo member's session (logged in once). */
+export function benchWorld(
+  origins: { service: string; bare: string },
+  demo: { account: string; password: string },
+): BenchWorld {
+  const post: BenchWorld['post'] = async (origin, path, fields, headers = {}) => {
+    const res = await fetch(origin + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      body: new URLSearchParams(fields),
+    })
+    return (await res.json()) as Envelope
+  }
+  let session: Promise<SessionRecord> | undefined
+  return {
+    ...origins,
+    demoAccount: demo.account,
+    demoPassword: demo.password,
+    post,
+    member() {
+      session ??= post(origins.service, pathOf('login'), {
+        account: demo.account,
+        code: '',
+        password: demo.password,
+        type: '2',
+      }).then((answer) => {
+        if (answer.code !== 0) throw new Error(`the demo member cannot log in: ${answer.msg}`)
+        return answer.data as SessionRecord
+      })
+      return session
+    },
+  }
 }
 
 export const pathOf = (name: string): string => {
@@ -73,7 +109,7 @@ const asMember =
 
 /**
  * The lists' bar: p99 in ms at the bench's concurrency, on a database of 100 000 brands in which the demo member
- * has 10 000 recommendations and messages (servers.ts).
+ * has 10 000 recommendations and messages (data.ts).
  */
 const listBar = 20
 
@@ -83,18 +119,6 @@ const brandPages = (page: number): EndpointLoad[] => [
     name: `mainBrand p${page}`,
     p99: listBar,
     prepare: asMember('mainBrand', { page: String(page), rows: '10', orderType: '0', regionLevel: '3' }),
-  },
-  // The filtered lists are measured beside them, without a bar: a city's brands (home's region choice) and a
-  // search word.
-  {
-    name: `mainBrand city p${page}`,
-    prepare: asMember('mainBrand', {
-      page: String(page),
-      rows: '10',
-      orderType: '1',
-      regionLevel: '2',
-      regions: '杭州市',
-    }),
   },
   {
     // The category browser's list, unfiltered, in its first order.
@@ -108,11 +132,45 @@ const brandPages = (page: number): EndpointLoad[] => [
       tagsId: '',
     }),
   },
-  {
-    // The search results: names containing the word, those beginning with it first.
-    name: `accurate search p${page}`,
-    prepare: asMember('accurate', { page: String(page), rows: '10', orderType: '5', brandName: '门窗' }),
-  },
+]
+
+/**
+ * The filtered lists at their first and a deep page, each held to the lists' bar: a province, a city and a
+ * district of the home screen's region choice (a district lists the brands open in it or in its city), the
+ * category browser's cities, and a search word (names containing it, those beginning with it first).
+ */
+const filteredLists = (
+  name: string,
+  endpoint: string,
+  deep: number,
+  fields: Record<string, string>,
+): EndpointLoad[] =>
+  [1, deep].map((page) => ({
+    name: `${name} p${page}`,
+    p99: listBar,
+    depthOf: page === 1 ? undefined : `${name} p1`,
+    prepare: asMember(endpoint, { page: String(page), rows: '10', ...fields }),
+  }))
+
+const regionAndSearchLists: EndpointLoad[] = [
+  ...filteredLists('mainBrand province', 'mainBrand', 100, {
+    orderType: '0',
+    regionLevel: '1',
+    regions: '浙江省',
+  }),
+  ...filteredLists('mainBrand city', 'mainBrand', 100, {
+    orderType: '1',
+    regionLevel: '2',
+    regions: '杭州市',
+  }),
+  ...filteredLists('mainBrand district', 'mainBrand', 100, {
+    orderType: '2',
+    regionLevel: '3',
+    regions: '西湖区',
+  }),
+  // 杭州市 and 宁波市 by id, as the category browser's filter sends them
+  ...filteredLists('accurate cities', 'accurate', 100, { orderType: '0', regions: '3301,3302', tagsId: '' }),
+  ...filteredLists('accurate search', 'accurate', 50, { orderType: '5', brandName: '门窗' }),
 ]
 
 const messagePage = { orderByColumn: 'createTime', isAsc: 'desc', pageSize: '10' }
@@ -158,6 +216,7 @@ export const loads: EndpointLoad[] = [
   },
   ...brandPages(1),
   ...brandPages(50),
+  ...regionAndSearchLists,
   {
     name: 'customerList p1',
     p99: listBar,
@@ -173,7 +232,7 @@ export const loads: EndpointLoad[] = [
     p99: listBar,
     prepare: asMember('indexMsg', { ...messagePage, pageNum: '1' }),
   },
-  // The earnings lists of a member with 100 000 ledger records and a team of 12 000 (servers.ts): page 1000 must
+  // The earnings lists of a member with 100 000 ledger records and a team of 12 000 (data.ts): page 1000 must
   // cost what page 1 costs.
   ...farPages('getCommission', (page) => ({ ...messagePage, pageNum: String(page), types: '101' })),
   ...farPages('billList', (page) => ({ nums: String(page), rows: '20', nickName: '' })),

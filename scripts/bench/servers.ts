@@ -7,16 +7,14 @@
 import cluster from 'node:cluster'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
-import { availableParallelism, tmpdir } from 'node:os'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import formbody from '@fastify/formbody'
 import Fastify from 'fastify'
-import { seedBenchCatalogue } from '../../service/src/features/catalogue/bench.ts'
-import { secretOf } from '../../service/src/features/account/codes.ts'
-import { seedBenchRecommendations } from '../../service/src/features/customer/seed.ts'
-import { seedBenchEarnings } from '../../service/src/features/earnings/bench.ts'
+import { workerCount } from '../../service/src/admin/environment.ts'
 import { buildService } from '../../service/src/service.ts'
+import { demoPassword, seedBenchData } from './data.ts'
 
 export interface ServersReady {
   service: string
@@ -24,18 +22,7 @@ export interface ServersReady {
   workers: number
 }
 
-/** What the bench database holds beyond the demo platform. */
-export const benchSeed = {
-  brands: 100_000,
-  recommendations: 10_000,
-  account: '13800138000',
-  /** The demo member's ledger records and main team. */
-  ledger: 100_000,
-  team: 12_000,
-}
-
 const appDir = fileURLToPath(new URL('../../app/dist', import.meta.url))
-const demoPassword = process.env.DEMO_PASSWORD || 'lanli2026'
 const host = '127.0.0.1'
 
 /** A port free on 127.0.0.1 at this moment. */
@@ -51,21 +38,10 @@ function freePort(): Promise<number> {
 }
 
 async function primary() {
-  const workers = Number(process.env.WORKERS) || Math.min(4, availableParallelism())
-  const dataDir = mkdtempSync(join(tmpdir(), 'lanli-bench-'))
-  // Seeded as `npm start` seeds, then as a busy platform: 100 000 brands, and a demo member with 10 000
-  // recommendations and as many personal messages, 100 000 ledger records and a team of 12 000.
-  const seeding = await buildService({ dataDir, settings: { demoPassword }, seed: true, sms: { send() {} } })
-  seedBenchCatalogue(seeding.ctx, benchSeed.brands)
-  const demo = seeding.ctx.db
-    .prepare('SELECT id FROM members WHERE account = ?')
-    .pluck()
-    .get(benchSeed.account)
-  if (typeof demo !== 'number') throw new Error(`the bench needs the demo member ${benchSeed.account}`)
-  seedBenchRecommendations(seeding.ctx, demo, benchSeed.recommendations)
-  seedBenchEarnings(seeding.ctx, demo, benchSeed.ledger, benchSeed.team)
-  secretOf(seeding.ctx)
-  await seeding.close()
+  const workers = workerCount(process.env)
+  // The parent may hand a folder it keeps (to start the service again on the same data); else one of our own.
+  const dataDir = process.env.BENCH_DATA_DIR || mkdtempSync(join(tmpdir(), 'lanli-bench-'))
+  await seedBenchData(dataDir)
 
   const ports = { service: await freePort(), bare: await freePort() }
   const env = {
@@ -93,7 +69,7 @@ async function primary() {
     stopping = true
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM')
     setTimeout(() => {
-      rmSync(dataDir, { recursive: true, force: true })
+      if (!process.env.BENCH_DATA_DIR) rmSync(dataDir, { recursive: true, force: true })
       process.exit(0)
     }, 500)
   }

@@ -16,6 +16,17 @@ export interface Environment {
   settings: Partial<Settings>
 }
 
+/** Worker processes when WORKERS is not set (the README shows the measured curve it is chosen from). */
+export const defaultWorkers = (cores = availableParallelism()): number => Math.min(2, cores)
+
+/** The worker processes WORKERS asks for, else the default. */
+export function workerCount(env: NodeJS.ProcessEnv): number {
+  const workers = env.WORKERS ? Number(env.WORKERS) : defaultWorkers()
+  if (!Number.isInteger(workers) || workers < 1 || workers > 64)
+    throw new Error(`WORKERS 应为 1 到 64 的整数：${env.WORKERS}`)
+  return workers
+}
+
 /** Settings that are counts, by the environment variable that sets them. */
 const countSettings = [
   ['SMS_PER_NUMBER_DAY', 'smsPerNumberPerDay'],
@@ -54,9 +65,7 @@ export function readEnvironment(env: NodeJS.ProcessEnv): Environment {
     throw new Error(`PORT 不是有效的端口号：${env.PORT}`)
   const logLevel = env.LOG_LEVEL ?? 'warn'
   if (!logLevels.includes(logLevel)) throw new Error(`LOG_LEVEL 只能是 ${logLevels.join('、')} 之一`)
-  const workers = env.WORKERS ? Number(env.WORKERS) : Math.min(4, availableParallelism())
-  if (!Number.isInteger(workers) || workers < 1 || workers > 64)
-    throw new Error(`WORKERS 应为 1 到 64 的整数：${env.WORKERS}`)
+  const workers = workerCount(env)
   const settings: Partial<Settings> = {}
   if (env.DEMO_PASSWORD) settings.demoPassword = env.DEMO_PASSWORD
   if (env.CODE_SECRET) settings.codeSecret = env.CODE_SECRET

@@ -3,7 +3,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import sharp, { type Metadata } from 'sharp'
+import type { Metadata } from 'sharp'
 import type { ServiceContext } from '../context.js'
 import { Refusal, refuse } from '../http/envelope.js'
 import type { UploadedFile } from '../http/handlers.js'
@@ -66,6 +66,9 @@ export interface CheckedImage {
   height: number
 }
 
+/** The image library, loaded at the first picture: it holds about 28 MB in every process that loads it. */
+const imageLibrary = () => import('sharp').then((m) => m.default)
+
 /** Refuses anything but a sound JPEG, PNG or WebP within the limits, and returns it re-encoded. */
 export async function checkImage(file: UploadedFile): Promise<CheckedImage> {
   checkName(file.filename)
@@ -74,6 +77,7 @@ export async function checkImage(file: UploadedFile): Promise<CheckedImage> {
   const format = sniff(file.data)
   if (!format) refuse('只能上传 JPG、PNG 或 WebP 格式的图片')
   const options = { limitInputPixels: imageRules.maxPixels, failOn: 'error' as const, sequentialRead: true }
+  const sharp = await imageLibrary()
   let meta: Metadata
   try {
     // the header alone: nothing is decoded yet, so the size can be told before any pixel is

@@ -73,9 +73,10 @@ export const earnings: Migration = {
         -- recommend: the member's signed deal; team: a share of a main-team member's deal (联盟签约); team2:
         -- a share of a secondary-team member's deal; invite: a team member's verification (联盟拉新);
         -- exchange: coins turned into money; cashout: a cash-out request; refund: a rejected one returned;
-        -- adjust: a correction by the staff
+        -- adjust: a correction by the staff; reward: a platform's cash reward (sign-in, verification)
         kind TEXT NOT NULL
-          CHECK (kind IN ('recommend', 'team', 'team2', 'invite', 'exchange', 'cashout', 'refund', 'adjust')),
+          CHECK (kind IN ('recommend', 'team', 'team2', 'invite', 'exchange', 'cashout', 'refund', 'adjust',
+                         'reward')),
         amount_fen INTEGER NOT NULL CHECK (amount_fen <> 0),
         created_at INTEGER NOT NULL,
         -- from when it can be cashed out: later than created_at while a signing commission is in its hold
@@ -131,7 +132,7 @@ export const earnings: Migration = {
       ) WITHOUT ROWID;
       INSERT INTO ledger_lane_kinds (kind, lane) VALUES
         ('recommend', 101), ('team', 101), ('team2', 101), ('invite', 101), ('exchange', 101), ('cashout', 101),
-        ('refund', 101), ('adjust', 101), ('recommend', 2), ('team', 8), ('team2', 8), ('invite', 8),
+        ('refund', 101), ('adjust', 101), ('reward', 101), ('recommend', 2), ('team', 8), ('team2', 8), ('invite', 8),
         ('team', 80), ('team2', 80), ('invite', 81);
       CREATE TABLE ledger_lanes (
         member_id INTEGER NOT NULL,

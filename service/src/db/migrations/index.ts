@@ -8,7 +8,7 @@ import { help } from './011-help.js'
 import { securityChecks } from './012-security-checks.js'
 import { earnings } from './013-earnings.js'
 import { memberCentre } from './020-member-centre.js'
-import { platformRewards } from './021-platform-rewards.js'
+import { brandLists } from './030-brand-lists.js'
 import { throttles } from './040-throttles.js'
 import { consoleStaff } from './045-console.js'
 
@@ -31,7 +31,7 @@ export const migrations: Migration[] = [
   securityChecks,
   earnings,
   memberCentre,
-  platformRewards,
+  brandLists,
   throttles,
   consoleStaff,
 ]

@@ -1,7 +1,9 @@
 import type { BrandDetail, BrandRecord } from '@lanli/contract'
-import type { Database, Statement } from 'better-sqlite3'
-import { sql } from '../../db/statements.js'
+import type { Database, Statement, Transaction } from 'better-sqlite3'
+import { indexedNameLength } from '../../db/migrations/030-brand-lists.js'
+import { rawSql, sql } from '../../db/statements.js'
 import { yuanNumber } from '../../shared/money.js'
+import { idArray, keptListsOf, readVersions, stampOf, type VersionColumn } from './keptLists.js'
 import { likeLiteral } from './sql.js'
 
 /**
@@ -116,21 +118,46 @@ export interface Paging {
   rows: number
 }
 
+/** The sort key each order reads, by the counter of list_versions that changes with it. */
+const orderVersion: Record<BrandOrder, VersionColumn> = {
+  commission: 'commission',
+  hot: 'hot',
+  quickSign: 'sign_speed',
+  recommended: 'recommended',
+  signed: 'signed',
+  // the prefix term reads names, which the list's shape covers
+  search: 'hot',
+}
+
+/** ASCII letters in lower case, as SQLite's lower() and LIKE fold them; everything else as it is. */
+const foldAscii = (text: string): string => text.replace(/[A-Z]+/g, (s) => s.toLowerCase())
+
 /**
- * Whether a region filter is better served by gathering the brands open there and sorting them than by
- * walking the order's index until the page is full: walking reads about (offset + rows) × brands / open rows,
- * gathering reads the open rows once and sorts them.
+ * The pair of characters through which the brands whose names contain `word` are found in brand_name_pairs:
+ * its first character alone for a one-character word; else the pair of it that the fewest names hold (none
+ * when some pair is held by no name, and nothing can match).
  */
-function fewOpenIn(db: Database, regionIds: string, paging: Paging): boolean {
-  const open = sql(
+function namePairOf(db: Database, word: string): { first: string; second?: string } | null {
+  const chars = Array.from(foldAscii(word))
+  if (chars.length === 1) return { first: chars[0]! }
+  const pairs = new Map<string, { first: string; second: string }>()
+  for (let i = 0; i + 1 < chars.length; i++) {
+    pairs.set(`${chars[i]}\u0000${chars[i + 1]}`, { first: chars[i]!, second: chars[i + 1]! })
+  }
+  if (pairs.size === 1) return [...pairs.values()][0]!
+  // counted up to a cap: beyond it any pair will do, the names are checked whole anyway
+  const count = sql(
     db,
-    'SELECT COUNT(*) FROM brand_regions WHERE region_id IN (SELECT value FROM json_each(?))',
-  )
-    .pluck()
-    .get(regionIds) as number
-  const brands = (sql(db, 'SELECT max(id) FROM brands').pluck().get() as number | null) ?? 0
-  const needed = paging.page * paging.rows
-  return open * open < 3 * needed * brands
+    `SELECT count(*) FROM (SELECT 1 FROM brand_name_pairs WHERE first = ? AND second = ? LIMIT 2000)`,
+  ).pluck()
+  let best: { first: string; second: string } | null = null
+  let fewest = Infinity
+  for (const pair of pairs.values()) {
+    const held = count.get(pair.first, pair.second) as number
+    if (held === 0) return null
+    if (held < fewest) [best, fewest] = [pair, held]
+  }
+  return best
 }
 
 /** One page of brands matching every given filter, in the given order. */
@@ -140,75 +167,145 @@ export function listBrands(
   order: BrandOrder,
   paging: Paging,
 ): BrandRecord[] {
-  const params: Record<string, unknown> = { limit: paging.rows, offset: (paging.page - 1) * paging.rows }
-  const shape: Shape = { order, cat: false, regions: 'none', tags: false, word: false }
-  if (filter.catId !== undefined) {
-    shape.cat = true
-    params.catId = filter.catId
+  const word = filter.word?.trim() ?? ''
+  if (order === 'search' && !word) order = 'hot'
+  if (filter.regionIds?.length === 0) return []
+  const shape: Shape = {
+    order,
+    cat: filter.catId !== undefined,
+    regions: filter.regionIds !== undefined,
+    tags: (filter.tagIds?.length ?? 0) > 0,
+    word: word === '' ? 'none' : Array.from(word).length === 1 ? 'char' : 'pair',
   }
-  if (filter.regionIds) {
-    params.regionIds = JSON.stringify(filter.regionIds)
-    shape.regions = fewOpenIn(db, params.regionIds as string, paging) ? 'gather' : 'walk'
-  }
-  if (filter.tagIds && filter.tagIds.length > 0) {
-    shape.tags = true
-    params.tagIds = JSON.stringify(filter.tagIds)
-  }
-  const word = filter.word?.trim()
+  const params: Record<string, unknown> = {}
+  if (shape.cat) params.catId = filter.catId
+  if (shape.regions) params.regionIds = JSON.stringify(filter.regionIds)
+  if (shape.tags) params.tagIds = JSON.stringify(filter.tagIds)
   if (word) {
-    shape.word = true
     params.contains = `%${likeLiteral(word)}%`
+    if (order === 'search') params.prefix = `${likeLiteral(word)}%`
   }
-  if (order === 'search') {
-    if (word) params.prefix = `${likeLiteral(word)}%`
-    else shape.order = 'hot'
+  const offset = (paging.page - 1) * paging.rows
+  // Without a region or a word the order's index is walked until the page is full, as deep as it goes.
+  if (!shape.regions && shape.word === 'none') {
+    const page = { ...params, limit: paging.rows, offset }
+    return (listStatement(db, shape).all(page) as BrandTuple[]).map(tupleToBrand)
   }
-  return (listStatement(db, shape).all(params) as BrandTuple[]).map(tupleToBrand)
+  // A region or a word picks a few brands: they are gathered through their index and sorted once, and the
+  // order kept while nothing it depends on changes, so a deep page costs as little as the first.
+  return pickedPageOf(db).deferred(shape, params, word, offset, paging.rows)
+}
+
+type PickedPage = (
+  shape: Shape,
+  params: Record<string, unknown>,
+  word: string,
+  offset: number,
+  rows: number,
+) => BrandRecord[]
+
+const pickedPages = new WeakMap<Database, Transaction<PickedPage>>()
+
+/**
+ * A page of picked brands, through the order kept for the filter. The counters, the kept order and the rows
+ * are read in one transaction, so all three agree.
+ */
+function pickedPageOf(db: Database): Transaction<PickedPage> {
+  let page = pickedPages.get(db)
+  if (page) return page
+  page = db.transaction((shape: Shape, params: Record<string, unknown>, word, offset, rows) => {
+    const stamp = stampOf(readVersions(db), orderVersion[shape.order])
+    const key = `${shape.order}|${params.catId ?? ''}|${params.regionIds ?? ''}|${params.tagIds ?? ''}|${word}`
+    const lists = keptListsOf(db)
+    let ids = lists.get(key, stamp)
+    if (!ids) {
+      ids = idArray(pickedIds(db, shape, params, word))
+      lists.set(key, stamp, ids)
+    }
+    const pageIds = ids.subarray(offset, offset + rows)
+    if (pageIds.length === 0) return []
+    const found = byIdsStatement(db).all(JSON.stringify(Array.from(pageIds))) as BrandTuple[]
+    return found.map(tupleToBrand)
+  }) as Transaction<PickedPage>
+  pickedPages.set(db, page)
+  return page
+}
+
+/** Every brand a region or a word picks, in the order's sequence. */
+function pickedIds(db: Database, shape: Shape, params: Record<string, unknown>, word: string): number[] {
+  if (shape.word === 'none') return listStatement(db, shape).all(params) as number[]
+  const pair = namePairOf(db, word)
+  if (!pair) return []
+  return listStatement(db, shape).all({ ...params, first: pair.first, second: pair.second ?? '' }) as number[]
 }
 
 interface Shape {
   order: BrandOrder
   cat: boolean
-  /** gather: collect the brands open there through the region index; walk: test each brand of the order. */
-  regions: 'none' | 'gather' | 'walk'
+  regions: boolean
   tags: boolean
-  word: boolean
+  /** char: a one-character word; pair: a longer one. */
+  word: 'none' | 'char' | 'pair'
 }
 
 const listStatements = new WeakMap<Database, Map<string, Statement>>()
 
-/** The statement of one shape of the list query, assembled and prepared once per database. */
+/** The names that may contain the word: those of its pair, and those longer than the pairs cover. */
+const nameCandidates = (word: 'char' | 'pair') => `SELECT brand_id FROM brand_name_pairs
+    WHERE first = :first ${word === 'pair' ? 'AND second = :second' : ''}
+  UNION ALL SELECT id FROM brands WHERE length(brand_name) > ${indexedNameLength}`
+
+/**
+ * The statement of one shape of the list query, assembled and prepared once per database: with neither region
+ * nor word, one page of rows through the order's index; else the ids of every brand that matches, in order.
+ */
 function listStatement(db: Database, shape: Shape): Statement {
   const key = `${shape.order}|${shape.cat}|${shape.regions}|${shape.tags}|${shape.word}`
   let byShape = listStatements.get(db)
   if (!byShape) listStatements.set(db, (byShape = new Map()))
   const kept = byShape.get(key)
   if (kept) return kept
+  const picked = shape.regions || shape.word !== 'none'
   const where: string[] = []
   if (shape.cat) where.push('b.cat_id = :catId')
-  if (shape.regions === 'gather') {
+  if (shape.regions) {
     where.push(`b.id IN (SELECT r.brand_id FROM brand_regions r
       WHERE r.region_id IN (SELECT value FROM json_each(:regionIds)))`)
-  } else if (shape.regions === 'walk') {
-    where.push(`EXISTS (SELECT 1 FROM brand_regions r WHERE r.brand_id = b.id
-      AND r.region_id IN (SELECT value FROM json_each(:regionIds)))`)
+  }
+  if (shape.word !== 'none') {
+    where.push(`b.id IN (${nameCandidates(shape.word)})`, "b.brand_name LIKE :contains ESCAPE '\\'")
   }
   if (shape.tags) {
     where.push(`EXISTS (SELECT 1 FROM brand_tags t WHERE t.brand_id = b.id
       AND t.tag_id IN (SELECT value FROM json_each(:tagIds)))`)
   }
-  if (shape.word) where.push("b.brand_name LIKE :contains ESCAPE '\\'")
-  // The category's name comes from a subquery so that the planner keeps walking the order's index; gathering
-  // forbids that index, so the brands open there are fetched by id and sorted.
-  const sql = `SELECT ${columnsWith('(SELECT c.cat_name FROM categories c WHERE c.id = b.cat_id)')}
-    FROM brands b ${shape.regions === 'gather' ? 'NOT INDEXED' : ''}
-    ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-    ORDER BY ${orderSql[shape.order]} LIMIT :limit OFFSET :offset`
-  // rows as arrays: the lists are the hottest path, and arrays skip building one keyed object per row
-  const stmt = db.prepare(sql).raw()
+  const filtered = where.length ? `WHERE ${where.join(' AND ')}` : ''
+  // Picked brands are fetched by id (NOT INDEXED keeps the planner off the order's index, which would test
+  // every brand); a plain list walks that index, and the category's name comes from a subquery so that the
+  // planner keeps walking it.
+  const stmt = picked
+    ? db
+        .prepare(`SELECT b.id FROM brands b NOT INDEXED ${filtered} ORDER BY ${orderSql[shape.order]}`)
+        .pluck()
+    : db
+        .prepare(
+          `SELECT ${listColumns} FROM brands b ${filtered}
+            ORDER BY ${orderSql[shape.order]} LIMIT :limit OFFSET :offset`,
+        )
+        // rows as arrays: the lists are the hottest path, and arrays skip building one keyed object per row
+        .raw()
   byShape.set(key, stmt)
   return stmt
 }
+
+const listColumns = columnsWith('(SELECT c.cat_name FROM categories c WHERE c.id = b.cat_id)')
+
+/** The list rows of the given ids (a JSON array), in its order. */
+const byIdsStatement = (db: Database) =>
+  rawSql(
+    db,
+    `SELECT ${listColumns} FROM json_each(?) j CROSS JOIN brands b WHERE b.id = j.value ORDER BY j.key`,
+  )
 
 interface DetailRow extends BrandRow {
   price: string

@@ -1,6 +1,7 @@
 import type { CityGroup, FilterProvince, RegionEntry } from '@lanli/contract'
-import type { Database } from 'better-sqlite3'
+import type { Database, Transaction } from 'better-sqlite3'
 import { sql } from '../../db/statements.js'
+import { idArray, keptListsOf, readVersions, shapeStampOf } from './keptLists.js'
 import { likeLiteral } from './sql.js'
 
 interface RegionRow {
@@ -40,7 +41,7 @@ function placeNamed(db: Database, name: string, level: number): RegionRow | unde
     db,
     `SELECT r.id, r.parent_id, r.name, r.level FROM regions r WHERE r.name = :name
       ORDER BY r.level = :level DESC, r.level DESC,
-        (SELECT COUNT(*) FROM brand_regions br
+        (SELECT COUNT(DISTINCT br.brand_id) FROM brand_regions br
           WHERE br.region_id = r.id OR br.region_id = CASE WHEN r.level = 3 THEN r.parent_id END) DESC,
         r.id
       LIMIT 1`,
@@ -58,6 +59,32 @@ const childIds = (db: Database, ids: number[]): number[] =>
  * everything beneath it. An unknown name gives no region.
  */
 export function openRegionsForName(db: Database, name: string, level: number): number[] {
+  return keptPlaceOf(db).deferred(name, level)
+}
+
+type KeptPlace = (name: string, level: number) => number[]
+
+const keptPlaces = new WeakMap<Database, Transaction<KeptPlace>>()
+
+/** The regions of a place, kept while no region and no brand's regions change. */
+function keptPlaceOf(db: Database): Transaction<KeptPlace> {
+  let place = keptPlaces.get(db)
+  if (place) return place
+  place = db.transaction((name: string, level: number) => {
+    const stamp = shapeStampOf(readVersions(db))
+    const key = `place|${level}|${name}`
+    const lists = keptListsOf(db)
+    const kept = lists.get(key, stamp)
+    if (kept) return Array.from(kept)
+    const ids = regionsOfPlace(db, name, level)
+    if (ids.length > 0) lists.set(key, stamp, idArray(ids))
+    return ids
+  }) as Transaction<KeptPlace>
+  keptPlaces.set(db, place)
+  return place
+}
+
+function regionsOfPlace(db: Database, name: string, level: number): number[] {
   const place = placeNamed(db, name, level)
   if (!place) return []
   if (place.level === 3) return place.parent_id === null ? [place.id] : [place.id, place.parent_id]

@@ -1,0 +1,36 @@
+/** The bench's database: the demo platform as `npm start` seeds it, then as a busy platform. */
+import { seedBenchCatalogue } from '../../service/src/features/catalogue/bench.ts'
+import { secretOf } from '../../service/src/features/account/codes.ts'
+import { seedBenchRecommendations } from '../../service/src/features/customer/seed.ts'
+import { seedBenchEarnings } from '../../service/src/features/earnings/bench.ts'
+import { buildService } from '../../service/src/service.ts'
+
+/** What the bench database holds beyond the demo platform. */
+export const benchSeed = {
+  brands: 100_000,
+  recommendations: 10_000,
+  account: '13800138000',
+  /** The demo member's ledger records and main team. */
+  ledger: 100_000,
+  team: 12_000,
+}
+
+export const demoPassword = process.env.DEMO_PASSWORD || 'lanli2026'
+
+/**
+ * Fills `dataDir` as `npm start` would, then as a busy platform: 100 000 brands, and a demo member with 10 000
+ * recommendations and as many personal messages, 100 000 ledger records and a team of 12 000.
+ */
+export async function seedBenchData(dataDir: string): Promise<void> {
+  const seeding = await buildService({ dataDir, settings: { demoPassword }, seed: true, sms: { send() {} } })
+  seedBenchCatalogue(seeding.ctx, benchSeed.brands)
+  const demo = seeding.ctx.db
+    .prepare('SELECT id FROM members WHERE account = ?')
+    .pluck()
+    .get(benchSeed.account)
+  if (typeof demo !== 'number') throw new Error(`the bench needs the demo member ${benchSeed.account}`)
+  seedBenchRecommendations(seeding.ctx, demo, benchSeed.recommendations)
+  seedBenchEarnings(seeding.ctx, demo, benchSeed.ledger, benchSeed.team)
+  secretOf(seeding.ctx)
+  await seeding.close()
+}
