@@ -1,6 +1,7 @@
 import type { ServiceContext } from '../context.js'
 import { sql } from '../db/statements.js'
 import { formatTime } from '../shared/time.js'
+import { chinaDayStart, dayMs } from './route.js'
 import type { AuditRow } from './types.js'
 
 /** Who makes a change: a staff member of the console, or the admin command run on the server (id null). */
@@ -99,8 +100,6 @@ export interface AuditFilter {
   to?: string
 }
 
-const chinaDayStart = (day: string) => Date.parse(`${day}T00:00:00+08:00`)
-
 export function listAudit(
   ctx: ServiceContext,
   filter: AuditFilter,
@@ -118,7 +117,7 @@ export function listAudit(
   add('target_type = ?', filter.targetType)
   add('target_id = ?', filter.targetId)
   add('at >= ?', filter.from && chinaDayStart(filter.from))
-  add('at < ?', filter.to && chinaDayStart(filter.to) + 24 * 3600_000)
+  add('at < ?', filter.to && chinaDayStart(filter.to) + dayMs)
   const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
   const rows = sql(
     ctx.db,

@@ -7,7 +7,7 @@ import { loginThrottle as staffThrottle } from '../features/account/accounts.js'
 import { commandActor, consoleService, newPassword } from './testing.js'
 import { addStaff } from './staff.js'
 import { ConsoleCode, permissionRoles, roles, type Role, type SessionData } from './types.js'
-import { brands, lead } from '../features/customer/testing.js'
+import { brands, lead, places } from '../features/customer/testing.js'
 
 const guarded = consoleRoutes.filter((r) => r.access !== 'public')
 const accessCodes = [1001, 1002, 1003, 1004, ConsoleCode.csrf, ConsoleCode.mustChange, ConsoleCode.forbidden]
@@ -218,5 +218,45 @@ describe('the audit log', () => {
       return { detail: detail.data, messages: w.t.count('SELECT COUNT(*) FROM member_messages') }
     }
     expect(await outcome(viaConsole)).toEqual(await outcome(viaCommand))
+  })
+})
+
+describe('the recommendations list', () => {
+  it('narrows by status, brand, region, words and days, a "%" taken as typed', async () => {
+    const t = await consoleService()
+    const member = t.addMember(null, '推荐人')
+    const add = async (fields: Parameters<typeof lead>[0]) =>
+      expect((await t.call(member, 'add', lead(fields))).code).toBe(0)
+    await add({ cusName: '张三', cusPhone: '13912340001' })
+    t.advance(2 * 24 * 3600_000)
+    await add({
+      cusName: '李%四',
+      cusPhone: '13912340002',
+      region: places.tianhe,
+      regionName: '广东省,广州市,天河区',
+      catId: 2,
+      catName: '卫浴',
+      brandId: brands.bath,
+      brandName: '洁雅卫浴',
+    })
+    const reviewer = await t.signIn('reviewer')
+    const names = async (filter: Record<string, string | number>) =>
+      ((await t.request('GET', '/customers', filter, reviewer)).rows as { cusName: string }[]).map(
+        (r) => r.cusName,
+      )
+    const today = new Date(t.ctx.clock.now() + 8 * 3600_000).toISOString().slice(0, 10)
+    const cases: [Record<string, string | number>, string[]][] = [
+      [{}, ['李%四', '张三']],
+      [{ state: 0 }, ['李%四', '张三']],
+      [{ state: 1 }, []],
+      [{ brandId: brands.floor }, ['张三']],
+      [{ region: '北京' }, ['张三']],
+      [{ region: '天河' }, ['李%四']],
+      [{ keyword: '%' }, ['李%四']],
+      [{ keyword: '13912340001' }, ['张三']],
+      [{ from: today, to: today }, ['李%四']],
+    ]
+    for (const [filter, expected] of cases)
+      expect(await names(filter), JSON.stringify(filter)).toEqual(expected)
   })
 })

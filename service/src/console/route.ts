@@ -79,3 +79,10 @@ export const sliceOf = (fields: { page: number; size: number }) => ({
   limit: fields.size,
   offset: (fields.page - 1) * fields.size,
 })
+
+/** The start of a China-time day typed as "2026-05-01", in ms; a filter "to" a day ends a day later. */
+export const chinaDayStart = (day: string): number => Date.parse(`${day}T00:00:00+08:00`)
+export const dayMs = 24 * 3600_000
+
+/** A `LIKE ? ESCAPE '\\'` pattern that finds the text anywhere, its own % and _ taken as they are. */
+export const containing = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`

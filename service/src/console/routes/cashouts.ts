@@ -5,11 +5,19 @@ import { cashoutStateName, limits, payCashout, rejectCashout } from '../../featu
 import { yuan } from '../../shared/money.js'
 import { formatTime } from '../../shared/time.js'
 import { audited } from '../audit.js'
-import { day, integer, pageFields, paged, route, sliceOf, text } from '../route.js'
+import {
+  chinaDayStart,
+  containing,
+  day,
+  dayMs,
+  integer,
+  paged,
+  pageFields,
+  route,
+  sliceOf,
+  text,
+} from '../route.js'
 import type { CashoutRow, CashoutTotals } from '../types.js'
-
-const chinaDay = (text: string) => Date.parse(`${text}T00:00:00+08:00`)
-const escapeLike = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 interface Row {
   id: number
@@ -60,7 +68,7 @@ function listCashouts(
     where.push(
       "(m.account LIKE ? ESCAPE '\\' OR m.nick_name LIKE ? ESCAPE '\\' OR c.pay_account LIKE ? ESCAPE '\\')",
     )
-    args.push(...Array(3).fill(escapeLike(filter.keyword)))
+    args.push(...Array(3).fill(containing(filter.keyword)))
   }
   const from = `FROM cashouts c JOIN members m ON m.id = c.member_id ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`
   const rows = sql(
@@ -103,7 +111,7 @@ function exportCsv(ctx: ServiceContext, from: string, to: string): string {
     ctx.db,
     `SELECT ${columns} FROM cashouts c JOIN members m ON m.id = c.member_id
       WHERE c.created_at >= ? AND c.created_at < ? ORDER BY c.id`,
-  ).all(chinaDay(from), chinaDay(to) + 24 * 3600_000) as Row[]
+  ).all(chinaDayStart(from), chinaDayStart(to) + dayMs) as Row[]
   const head = [
     '编号',
     '申请时间',

@@ -8,10 +8,19 @@ import { earnings } from '../../features/earnings/settings.js'
 import { parseYuan, yuan } from '../../shared/money.js'
 import { formatTime } from '../../shared/time.js'
 import { audited } from '../audit.js'
-import { day, integer, pageFields, paged, route, sliceOf, text } from '../route.js'
+import {
+  chinaDayStart,
+  containing,
+  day,
+  dayMs,
+  integer,
+  paged,
+  pageFields,
+  route,
+  sliceOf,
+  text,
+} from '../route.js'
 import type { CustomerDetail, CustomerRow, SignPreview } from '../types.js'
-
-const chinaDay = (text: string) => Date.parse(`${text}T00:00:00+08:00`)
 
 interface ListFilter {
   state?: number
@@ -55,8 +64,6 @@ const toRow = (r: ListRow): CustomerRow => ({
   createTime: formatTime(r.created_at),
 })
 
-const escapeLike = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-
 /** Every member's recommendations for the staff, newest first, narrowed by the screen's filters. */
 export function listAllCustomers(
   ctx: ServiceContext,
@@ -72,14 +79,14 @@ export function listAllCustomers(
   if (filter.state !== undefined) add('cu.cus_state = ?', filter.state)
   if (filter.brandId !== undefined) add('cu.brand_id = ?', filter.brandId)
   if (filter.memberId !== undefined) add('cu.member_id = ?', filter.memberId)
-  if (filter.region) add("cu.region_name LIKE ? ESCAPE '\\'", escapeLike(filter.region))
+  if (filter.region) add("cu.region_name LIKE ? ESCAPE '\\'", containing(filter.region))
   if (filter.keyword)
     add(
       "(cu.cus_name LIKE ? ESCAPE '\\' OR cu.cus_phone LIKE ? ESCAPE '\\' OR m.account LIKE ? ESCAPE '\\')",
-      ...Array(3).fill(escapeLike(filter.keyword)),
+      ...Array(3).fill(containing(filter.keyword)),
     )
-  if (filter.from) add('cu.created_at >= ?', chinaDay(filter.from))
-  if (filter.to) add('cu.created_at < ?', chinaDay(filter.to) + 24 * 3600_000)
+  if (filter.from) add('cu.created_at >= ?', chinaDayStart(filter.from))
+  if (filter.to) add('cu.created_at < ?', chinaDayStart(filter.to) + dayMs)
   const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
   const from = `FROM customers cu JOIN brands b ON b.id = cu.brand_id JOIN members m ON m.id = cu.member_id ${clause}`
   const rows = sql(
@@ -200,7 +207,7 @@ export const customerRoutes = [
       sql(
         ctx.db,
         "SELECT id, brand_name AS name FROM brands WHERE brand_name LIKE ? ESCAPE '\\' ORDER BY id LIMIT 20",
-      ).all(escapeLike(fields.keyword ?? '')),
+      ).all(containing(fields.keyword ?? '')),
   }),
   route<{ id: number }>({
     method: 'GET',

@@ -5,7 +5,7 @@ import { formatTime } from '../../shared/time.js'
 import { yuan } from '../../shared/money.js'
 import { parseSignedYuan } from '../../features/earnings/admin.js'
 import { adjustCoins, adjustMoney, limits, walletOf } from '../../features/earnings/ledger.js'
-import { integer, pageFields, paged, route, sliceOf, text } from '../route.js'
+import { containing, integer, paged, pageFields, route, sliceOf, text } from '../route.js'
 import { audited } from '../audit.js'
 import { can, type LedgerRow, type MemberDetail, type MemberRow, type Role } from '../types.js'
 import { listAllCustomers } from './customers.js'
@@ -31,8 +31,6 @@ const toRow = (r: Row): MemberRow => ({
   createTime: formatTime(r.created_at),
 })
 
-const escapeLike = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-
 /** Members found by a part of their number or nickname, newest first. */
 export function searchMembers(
   ctx: ServiceContext,
@@ -40,7 +38,7 @@ export function searchMembers(
   slice: { limit: number; offset: number },
 ) {
   const where = keyword ? "WHERE m.account LIKE ? ESCAPE '\\' OR m.nick_name LIKE ? ESCAPE '\\'" : ''
-  const args = keyword ? [escapeLike(keyword), escapeLike(keyword)] : []
+  const args = keyword ? [containing(keyword), containing(keyword)] : []
   const rows = sql(
     ctx.db,
     `SELECT ${memberColumns} FROM members m LEFT JOIN members i ON i.id = m.inviter_id ${where}
