@@ -13,6 +13,7 @@ import { chromium } from 'playwright-core'
 import { workerCount } from '../service/src/admin/environment.ts'
 import { requireBrowser } from '../e2e/scripts/ensure-browser.mjs'
 import { browserArgs } from '../e2e/src/phone.ts'
+import { measureFirstScreens } from './bench/lighthouse.ts'
 import {
   benchWorld,
   loads,
@@ -202,6 +203,7 @@ async function main() {
     const world = benchWorld(origins, { account: demoAccount, password: demoPassword })
     if (!process.env.ONLY) await measureScreens(world)
     await measureLoads(world)
+    if (!process.env.ONLY) await measureFirstScreens(world, verdict)
     await servers.stop()
     await measureStart(dataDir)
   } finally {

@@ -1,6 +1,7 @@
 /**
  * Renders the app's fixed pictures: every module in scripts/images/*.mjs exports a list of
- * { file, width, height, svg } and each becomes public/static/imgs/<file> (PNG, drawn by resvg).
+ * { file, width, height, svg } and each becomes public/static/imgs/<file>: a PNG drawn by resvg at `width`
+ * pixels, then packed by `encode` below.
  *
  *   node app/scripts/images.mjs            all definition modules
  *   node app/scripts/images.mjs frame      only scripts/images/frame.mjs
@@ -12,6 +13,7 @@ import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
+import sharp from 'sharp'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const definitions = join(here, 'images')
@@ -50,11 +52,26 @@ export function render({ svg, width }) {
   return resvg.render().asPng()
 }
 
-/** The picture as its file name asks: PNG, or a JPEG on white for a .jpg. */
+/**
+ * The PNG as the app ships it, the smaller of two packings by sharp: the same pixels recompressed at the
+ * highest zlib level with adaptive filtering, or a palette of at most 256 colours (libimagequant, dithered, at
+ * least quality 90), which is exact for flat icons and keeps gradients free of visible bands. Either way a PNG
+ * at the same path, so the screens and the built app's addresses stay as they are.
+ */
+export async function encode(png) {
+  const lossless = await sharp(png)
+    .png({ compressionLevel: 9, adaptiveFiltering: true, effort: 10 })
+    .toBuffer()
+  const palette = await sharp(png)
+    .png({ palette: true, quality: 90, effort: 10, compressionLevel: 9, dither: 1 })
+    .toBuffer()
+  return palette.length < lossless.length ? palette : lossless
+}
+
+/** The picture as its file name asks: a packed PNG, or a JPEG on white for a .jpg. */
 async function encoded(image) {
   const png = render(image)
-  if (!/\.jpe?g$/i.test(image.file)) return png
-  const { default: sharp } = await import('sharp')
+  if (!/\.jpe?g$/i.test(image.file)) return encode(png)
   return sharp(png).flatten({ background: '#ffffff' }).jpeg({ quality: 84, mozjpeg: true }).toBuffer()
 }
 
@@ -63,15 +80,18 @@ async function main(only) {
   const modules = (await readdir(definitions)).filter((f) => f.endsWith('.mjs')).sort()
   const chosen = only.length ? modules.filter((f) => only.includes(f.replace(/\.mjs$/, ''))) : modules
   let count = 0
+  let bytes = 0
   for (const file of chosen) {
     const { default: images } = await import(pathToFileURL(join(definitions, file)).href)
     for (const image of await images) {
-      await writeFile(join(output, image.file), await encoded(image))
+      const file = await encoded(image)
+      await writeFile(join(output, image.file), file)
       count++
+      bytes += file.length
     }
     console.log(`${file}: ${(await images).map((i) => i.file).join(', ')}`)
   }
-  console.log(`${count} pictures in ${output}`)
+  console.log(`${count} pictures, ${(bytes / 1000).toFixed(1)} KB, in ${output}`)
 }
 
 // Not awaited at the top level: definition modules import the helpers above from this module.

@@ -3,6 +3,7 @@ import './app.css'
 import App from './App.vue'
 import { createBrowserPlatform } from './platform/browser'
 import { reverseGeocode } from './platform/browser/geocoder'
+import { startWorker } from './platform/browser/worker'
 import { createPageContext, resolveHost } from './shell/helpers'
 import { buildRoutes, entryRoute } from './shell/routes'
 import { pageContextKey } from './shell/usePage'
@@ -19,3 +20,5 @@ const app = createApp(App, { nav, feedback })
 app.provide(pageContextKey, context)
 app.mount('#app')
 nav.start()
+// Only the built app has a service worker; the development server serves every file fresh.
+if (import.meta.env.PROD) void startWorker()

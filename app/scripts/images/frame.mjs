@@ -31,14 +31,19 @@ const tabIcons = tabs.flatMap(([file, icon]) => [
 const gradient = (id, from = '#FE8F01', to = '#FF4D45', x2 = 1, y2 = 0) =>
   `<defs><linearGradient id="${id}" x1="0" y1="0" x2="${x2}" y2="${y2}"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>`
 
+/** The app's mark in white on its 512 × 512 square; install.mjs draws the install icons from it too. */
+export const logoMark = `
+  <path d="M356 118c-96 6-172 58-196 146-8 30-6 62 4 90 44-86 96-134 160-164-52 40-96 96-124 176 96-16 166-96 170-204 0-16-4-32-14-44z" fill="#ffffff" opacity="0.28"/>
+  <text x="256" y="318" text-anchor="middle" font-family="Noto Sans CJK SC" font-weight="700" font-size="220" fill="#ffffff">栎</text>
+  <text x="256" y="432" text-anchor="middle" font-family="Noto Sans CJK SC" font-weight="500" font-size="64" letter-spacing="6" fill="#ffffff">蓝栎招商</text>`
+
+export const logoGradient = gradient('g', '#FE8F01', '#FF4D45', 1, 1)
+
 const logo = svgDoc(
   512,
   512,
-  `${gradient('g', '#FE8F01', '#FF4D45', 1, 1)}
-  <rect width="512" height="512" rx="112" fill="url(#g)"/>
-  <path d="M356 118c-96 6-172 58-196 146-8 30-6 62 4 90 44-86 96-134 160-164-52 40-96 96-124 176 96-16 166-96 170-204 0-16-4-32-14-44z" fill="#ffffff" opacity="0.28"/>
-  <text x="256" y="318" text-anchor="middle" font-family="Noto Sans CJK SC" font-weight="700" font-size="220" fill="#ffffff">栎</text>
-  <text x="256" y="432" text-anchor="middle" font-family="Noto Sans CJK SC" font-weight="500" font-size="64" letter-spacing="6" fill="#ffffff">蓝栎招商</text>`,
+  `${logoGradient}
+  <rect width="512" height="512" rx="112" fill="url(#g)"/>${logoMark}`,
 )
 
 const updateHeader = svgDoc(
@@ -82,7 +87,8 @@ const emptyPicture = async (icon, tint) =>
 
 export default Promise.all([
   ...tabIcons.map(async (i) => ({ ...i, svg: svgDoc(i.width, i.height, await i.svg) })),
-  { file: 'logo.png', width: 512, height: 512, svg: logo },
+  // Shown at most 200 layout units (104 px on a 390 px phone): drawn twice that for sharp screens.
+  { file: 'logo.png', width: 208, height: 208, svg: logo },
   { file: 'check-update-bg.png', width: 600, height: 280, svg: updateHeader },
   { file: 'cancel.png', width: 64, height: 64, svg: clear },
   { file: 'show.png', width: 64, height: 64, svg: await fieldIcon('eye') },

@@ -32,11 +32,15 @@ const icon = (file, name, color, { size = 64, kind = 'outline', stroke = 2 } = {
 
 const font = `font-family="Noto Sans CJK SC, Source Han Sans SC, WenQuanYi Micro Hei, sans-serif"`
 
-/** A shortcut card of the home screen: a soft gradient, a title, a line under it and an icon at the right. */
+/**
+ * A shortcut card of the home screen: a soft gradient, a title, a line under it and an icon at the right.
+ * Drawn in a 440 × 250 box and rendered 288 px wide: twice the widest a card shows (143 px, a third of the
+ * 480 px column).
+ */
 const shortcut = (file, title, line, iconName, from, to, ink) => ({
   file,
-  width: 440,
-  height: 250,
+  width: 288,
+  height: 164,
   svg: svg(
     440,
     250,

@@ -75,8 +75,9 @@ const gradeCard = async (level) => {
   const [from, to] = c.card
   return {
     file: `minegradebg${level}.png`,
-    width: 1380,
-    height: 600,
+    // Drawn in 1380 × 600; rendered at twice the widest the card shows (690 units of the 480 px column).
+    width: 884,
+    height: 384,
     svg: svgDoc(
       1380,
       600,
@@ -259,8 +260,9 @@ const camera = async () => ({
 /** The invitation page's header: the call to invite on the orange-to-red of the brand, friends around it. */
 const inviteHeader = async () => ({
   file: 'bg01.jpg',
-  width: 1500,
-  height: 1080,
+  // Drawn in 1500 × 1080; rendered at twice the widest it shows (the whole 480 px column).
+  width: 960,
+  height: 691,
   svg: svgDoc(
     1500,
     1080,
