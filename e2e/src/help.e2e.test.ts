@@ -257,7 +257,9 @@ describe('settings', () => {
     await row.click()
     await see(settings, '缓存清理完成')
     await expect.poll(size).toBe('0B')
-    expect(await settings.evaluate(() => caches.keys())).toEqual([])
+    // the service worker's copy of the installed app stays: it is the app, not the member's cache
+    const left = await settings.evaluate(() => caches.keys())
+    expect(left.filter((name) => !name.startsWith('workbox-precache'))).toEqual([])
 
     const user = await storedUser(settings)
     expect(user).toMatchObject({ account: '13912341005' })

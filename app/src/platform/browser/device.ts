@@ -30,6 +30,15 @@ async function copyText(text: string): Promise<void> {
   if (!ok) throw new Error('copy failed')
 }
 
+/**
+ * The caches the member's "清理缓存" counts and clears: everything in Cache Storage but the service worker's copy
+ * of the installed app (Workbox's precache), which is the app itself, not data kept for the member; cleared, it
+ * would only be fetched again at once, and the size shown would never reach zero.
+ */
+export async function clearableCaches(): Promise<string[]> {
+  return (await caches.keys()).filter((name) => !name.startsWith('workbox-precache'))
+}
+
 export function createDevice(ui: Feedback): Device {
   return {
     platform: platformOf(navigator.userAgent, navigator.maxTouchPoints),
@@ -90,7 +99,7 @@ export function createDevice(ui: Feedback): Device {
     async cacheSize() {
       if (typeof caches === 'undefined') return 0
       let size = 0
-      for (const name of await caches.keys()) {
+      for (const name of await clearableCaches()) {
         const cache = await caches.open(name)
         for (const request of await cache.keys()) {
           const response = await cache.match(request)
@@ -101,12 +110,12 @@ export function createDevice(ui: Feedback): Device {
     },
     async clearCache() {
       if (typeof caches === 'undefined') return
-      await Promise.all((await caches.keys()).map((name) => caches.delete(name)))
+      await Promise.all((await clearableCaches()).map((name) => caches.delete(name)))
     },
     // Each named cache of Cache Storage is one directory of the cache; the browser keeps no loose files there.
     async cacheEntries() {
       if (typeof caches === 'undefined') return []
-      return (await caches.keys()).map((name) => ({ name, directory: true }))
+      return (await clearableCaches()).map((name) => ({ name, directory: true }))
     },
     async removeCacheEntry(entry) {
       if (typeof caches === 'undefined' || !(await caches.delete(entry.name))) {
