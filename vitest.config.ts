@@ -2,6 +2,6 @@ import { defineConfig } from 'vitest/config'
 
 export default defineConfig({
   test: {
-    projects: ['service', 'app', 'contract'],
+    projects: ['service', 'app', 'console', 'contract'],
   },
 })

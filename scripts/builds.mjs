@@ -4,7 +4,8 @@ import { join } from 'node:path'
 
 /**
  * Each build's output and its sources, relative to the repository's root (both bundle their packages, so the
- * lock file counts). The app is left out when APP_DIR points the service at another folder.
+ * lock file counts). The app is left out when APP_DIR points the service at another folder, the console when
+ * CONSOLE_DIR does.
  */
 export const builds = (env = process.env) => [
   ...(env.APP_DIR
@@ -20,6 +21,23 @@ export const builds = (env = process.env) => [
             'app/vite.config.ts',
             'app/build-settings.ts',
             'contract/src',
+            'package-lock.json',
+          ],
+        },
+      ]),
+  ...(env.CONSOLE_DIR
+    ? []
+    : [
+        {
+          name: 'console',
+          built: 'console/dist/index.html',
+          sources: [
+            'console/src',
+            'console/index.html',
+            'console/vite.config.ts',
+            // what the console imports from beside it: the agreed types and the app's sanitiser
+            'service/src/console/types.ts',
+            'app/src/common/richText.ts',
             'package-lock.json',
           ],
         },

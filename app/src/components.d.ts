@@ -32,6 +32,8 @@ declare module 'vue' {
     PressTarget: typeof import('./components/PressTarget.vue')['default']
     ReadMoreFold: typeof import('./components/ReadMoreFold.vue')['default']
     RecommendFormView: typeof import('./components/RecommendFormView.vue')['default']
+    RouterLink: typeof import('vue-router')['RouterLink']
+    RouterView: typeof import('vue-router')['RouterView']
     SearchBar: typeof import('./components/SearchBar.vue')['default']
     SearchEntry: typeof import('./components/SearchEntry.vue')['default']
     SignedAmount: typeof import('./components/SignedAmount.vue')['default']

@@ -18,6 +18,7 @@ import { requireBrowser } from '../scripts/ensure-browser.mjs'
 import { browserArgs, phoneContext } from './phone.ts'
 
 export const appDir = fileURLToPath(new URL('../../app/dist', import.meta.url))
+export const consoleDir = fileURLToPath(new URL('../../console/dist', import.meta.url))
 export const resultsDir = fileURLToPath(new URL('../test-results', import.meta.url))
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
 
@@ -68,6 +69,8 @@ export interface Journeys {
   readonly dataDir: string
   /** A fresh phone (its own storage and history) with nothing opened yet. */
   phone(): Promise<Page>
+  /** A fresh desktop browser (the operator console's), 1280 × 800 unless told, with nothing opened yet. */
+  desk(viewport?: { width: number; height: number }): Promise<Page>
   /** A fresh phone with the app opened at `path` ("/" or "/#/pages/…"). */
   open(path?: string): Promise<Page>
   /** Another tab of the same phone: same storage, its own history. */
@@ -118,7 +121,15 @@ async function startWorld() {
   const sms = new SmsOutbox()
   // Seeded as `npm start` seeds, so the demo member and the platform's data are there. The database is a file
   // in the data folder (not ':memory:'), so that the admin command can work on it from its own process.
-  const service = await buildService({ dataDir, appDir, clock, sms, settings: { demoPassword }, seed: true })
+  const service = await buildService({
+    dataDir,
+    appDir,
+    consoleDir,
+    clock,
+    sms,
+    settings: { demoPassword },
+    seed: true,
+  })
   await service.listen({ host: '127.0.0.1', port: 0 })
   const address = service.server.address()
   if (!address || typeof address === 'string') throw new Error('the service has no TCP address')
@@ -184,6 +195,11 @@ export function useJourneys(): Journeys {
     },
     async phone() {
       const context = await need().browser.newContext(phoneContext)
+      contexts.push(context)
+      return context.newPage()
+    },
+    async desk(viewport = { width: 1280, height: 800 }) {
+      const context = await need().browser.newContext({ viewport, locale: 'zh-CN' })
       contexts.push(context)
       return context.newPage()
     },

@@ -41,6 +41,7 @@ async function serve(seed: boolean) {
   const app = await buildService({
     dataDir: env.dataDir,
     appDir: env.appDir,
+    consoleDir: env.consoleDir,
     settings: env.settings,
     sms: printSender(),
     seed,
@@ -77,6 +78,7 @@ function announce(address: string) {
   console.log(`数据目录：${env.dataDir}`)
   if (!existsSync(env.appDir)) console.log(`未找到已构建的应用（${env.appDir}），请先运行 npm run build`)
   console.log(`演示账号：${demoAccount}  密码：${password}`)
+  console.log(`运营后台：${address}/console/（员工账号用 npm run admin -- staff:add 新增）`)
   console.log('短信验证码不会真正发出，会以“[短信]”开头显示在本日志中。')
 }
 

@@ -9,6 +9,7 @@ import { openDatabase } from './db/database.js'
 import { handlers } from './features/index.js'
 import { errorOptions } from './http/errors.js'
 import { registerEndpoints } from './http/routes.js'
+import { registerConsole } from './console/plugin.js'
 import { registerHeaders } from './pages/headers.js'
 import { registerPages } from './pages/index.js'
 import { seedIfEmpty } from './seed/index.js'
@@ -21,6 +22,8 @@ export interface ServiceOptions {
   dataDir?: string
   /** The built app (app/dist), served at "/"; omitted in tests that need no app. */
   appDir?: string
+  /** The built operator console (console/dist), served at "/console/"; omitted in tests that need none. */
+  consoleDir?: string
   clock?: Clock
   sms?: SmsSender
   settings?: Partial<Settings>
@@ -75,6 +78,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   await app.register(multipart, { limits: uploadLimits, preservePath: true })
 
   registerEndpoints(app, ctx, handlers)
+  await registerConsole(app, ctx, options.consoleDir)
   await registerPages(app, ctx, options.appDir)
   return app
 }

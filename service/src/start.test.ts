@@ -45,11 +45,14 @@ describe('npm start builds what is stale, and only that', () => {
     expect(staleness(app, root)).toBe(expected)
   })
 
-  it('builds a missing app, and no app when APP_DIR names another folder', () => {
+  it('builds a missing app, and no app (nor console) when APP_DIR (CONSOLE_DIR) names another folder', () => {
     layout(1_000)
     rmSync(join(root, 'app/dist'), { recursive: true })
     expect(staleness(app, root)).toBe('app/dist/index.html is missing')
-    expect(builds({ APP_DIR: '/srv/app' }).map((b) => b.name)).toEqual(['service'])
+    expect(builds({ APP_DIR: '/srv/app' }).map((b) => b.name)).toEqual(['console', 'service'])
+    expect(builds({ APP_DIR: '/srv/app', CONSOLE_DIR: '/srv/console' }).map((b) => b.name)).toEqual([
+      'service',
+    ])
   })
 })
 

@@ -5,6 +5,8 @@ import { earningsCommands } from '../features/earnings/admin.js'
 import { messageCommands } from '../features/messages/admin.js'
 import { helpCommands } from '../features/help/admin.js'
 import { memberCommands } from '../features/member/admin.js'
+import { catalogueCommands } from '../features/catalogue/admin.js'
+import { staffCommands } from '../console/admin.js'
 import { commandMap, runCommandIn, type Command, type CommandIo } from './command.js'
 
 /**
@@ -18,6 +20,8 @@ export const commands = commandMap(
   helpCommands,
   memberCommands,
   earningsCommands,
+  catalogueCommands,
+  staffCommands,
 )
 
 export const registeredCommands = (): Command[] => [...commands.values()]

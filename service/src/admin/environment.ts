@@ -9,6 +9,7 @@ export interface Environment {
   host: string
   dataDir: string
   appDir: string
+  consoleDir: string
   logLevel: string
   /** Worker processes of the started service (1 = the service runs in this process). */
   workers: number
@@ -87,6 +88,7 @@ export function readEnvironment(env: NodeJS.ProcessEnv): Environment {
     host: env.HOST || '127.0.0.1',
     dataDir: folder(env.DATA_DIR, join(repoRoot, 'data')),
     appDir: folder(env.APP_DIR, join(repoRoot, 'app', 'dist')),
+    consoleDir: folder(env.CONSOLE_DIR, join(repoRoot, 'console', 'dist')),
     logLevel,
     workers,
     settings,

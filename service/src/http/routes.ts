@@ -35,7 +35,7 @@ function readForm(request: FastifyRequest): Body {
  * A multipart body, read only once the session is known; oversized files are refused, not failed. A field is
  * text: one that declares itself JSON (and arrives parsed) is refused like any other body that is not a form.
  */
-async function readMultipart(request: FastifyRequest): Promise<Body> {
+export async function readMultipart(request: FastifyRequest): Promise<Body> {
   const fields: Record<string, string> = {}
   const files: UploadedFile[] = []
   try {

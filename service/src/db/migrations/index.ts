@@ -10,6 +10,7 @@ import { earnings } from './013-earnings.js'
 import { memberCentre } from './020-member-centre.js'
 import { brandLists } from './030-brand-lists.js'
 import { throttles } from './040-throttles.js'
+import { consoleStaff } from './045-console.js'
 
 export interface Migration {
   version: number
@@ -32,4 +33,5 @@ export const migrations: Migration[] = [
   memberCentre,
   brandLists,
   throttles,
+  consoleStaff,
 ]

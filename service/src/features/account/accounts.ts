@@ -118,8 +118,11 @@ const clearFailures = (ctx: ServiceContext, account: string) =>
 
 const pause = () => new Promise((resolve) => setTimeout(resolve, 20 + Math.random() * 30))
 
-/** Checks a password within the number's tries; refuses a wrong one with the tries left or the lock. */
-async function checkPassword(
+/**
+ * Checks a password within the tries of `account` (a member's number, or a staff login's key); refuses a wrong
+ * one with the tries left or the lock.
+ */
+export async function checkPassword(
   ctx: ServiceContext,
   account: string,
   password: string,

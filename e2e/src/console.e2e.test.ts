@@ -1,0 +1,231 @@
+/**
+ * The operator console at 1280 × 800: the staff made by the admin command sign in with their one-time
+ * passwords, a reviewer signs a member's recommendation and the member's wallet shows the commission, finance
+ * pays the member's cash-out and the member's message centre shows it, a reviewer cannot open cash-outs, and
+ * every step stands in the audit log.
+ */
+import { endpointByName } from '@lanli/contract'
+import axe from 'axe-core'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { post, useJourneys } from './harness.ts'
+import { logIn, onRoute, routes, shown, storedUser, topPage } from './steps.ts'
+
+const world = useJourneys()
+const walletRoute = '/pages/mine/wallet/wallet'
+
+/** A staff account as the admin command makes it; answers the one-time password it prints. */
+async function addStaff(name: string, role: 'admin' | 'reviewer' | 'finance'): Promise<string> {
+  const printed = await world.admin('staff:add', '--name', name, '--role', role)
+  const password = /一次性密码：(\S+)/.exec(printed)?.[1]
+  if (!password) throw new Error(`staff:add printed no password: ${printed}`)
+  return password
+}
+
+/** Opens the console, logs in with the one-time password and changes it, as a first login must. */
+async function firstLogin(name: string, oneTime: string): Promise<Page> {
+  const page = await world.desk()
+  const refused: string[] = []
+  page.on('console', (m) => m.type() === 'error' && refused.push(m.text()))
+  await page.goto(`${world.baseUrl}/console/`)
+  await page.getByLabel('账号').fill(name)
+  await page.getByLabel('密码', { exact: true }).fill(oneTime)
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.getByText('首次登录须将一次性密码改为您自己的密码').waitFor()
+  await page.getByLabel('一次性密码').fill(oneTime)
+  await page.getByLabel('新密码', { exact: true }).fill(`${name}-Console-2026`)
+  await page.getByLabel('确认新密码').fill(`${name}-Console-2026`)
+  await page.getByRole('button', { name: '确定' }).click()
+  await page.getByRole('heading', { name: '工作台' }).waitFor()
+  // nothing the console loads is refused by the security headers
+  expect(refused.filter((t) => /Content Security Policy|Refused/.test(t))).toEqual([])
+  return page
+}
+
+const menu = (page: Page) => page.getByRole('menubar')
+const message = (page: Page, text: string | RegExp) =>
+  shown(page.locator('.el-message').filter({ hasText: text }))
+const dialog = (page: Page, title: string) => shown(page.getByRole('dialog', { name: title }))
+
+/** A district where a brand is open, for a recommendation of it. */
+function openPlace() {
+  return world.service.ctx.db
+    .prepare(
+      `SELECT b.id AS brandId, b.brand_name AS brandName, p.id || ',' || c.id || ',' || d.id AS region
+         FROM brands b JOIN brand_regions br ON br.brand_id = b.id
+         JOIN regions d ON d.level = 3 AND (d.id = br.region_id OR d.parent_id = br.region_id)
+         JOIN regions c ON c.id = d.parent_id JOIN regions p ON p.id = c.parent_id
+        ORDER BY b.id LIMIT 1`,
+    )
+    .get() as { brandId: number; brandName: string; region: string }
+}
+
+describe('the operator console', () => {
+  it('a reviewer signs, finance pays, a reviewer cannot open cash-outs, and the audit log has every step', async () => {
+    const account = '13912340901'
+    const password = 'Lanli-console-1'
+    await world.registerMember(account, password)
+    const phone = await world.open(`/#${routes.login}`)
+    await logIn(phone, account, password)
+    const user = (await storedUser(phone)) as { id: number; token: string }
+
+    // The member recommends a customer, as the app's form sends it.
+    const place = openPlace()
+    const customer = { cusName: '冯立新', cusPhone: '13566029911' }
+    const added = await post(
+      world.service,
+      endpointByName.add.path,
+      {
+        account,
+        userId: String(user.id),
+        ...customer,
+        cusDesc: '想开一家专卖店',
+        region: place.region,
+        brandId: String(place.brandId),
+      },
+      { token: user.token },
+    )
+    expect(added).toMatchObject({ code: 0 })
+
+    const reviewerPassword = await addStaff('shenhe', 'reviewer')
+    const financePassword = await addStaff('caiwu', 'finance')
+    const adminPassword = await addStaff('guanli', 'admin')
+
+    // The reviewer takes the recommendation up and signs it, the commission previewed before confirming.
+    const reviewer = await firstLogin('shenhe', reviewerPassword)
+    await expect.poll(() => menu(reviewer).getByRole('menuitem').allTextContents()).not.toContain('提现审核')
+    await menu(reviewer).getByRole('menuitem', { name: '推荐处理' }).click()
+    await reviewer.getByPlaceholder('客户姓名、电话或推荐人').fill(customer.cusName)
+    await reviewer.getByRole('button', { name: '查询' }).click()
+    const row = reviewer.locator('.el-table__row').filter({ hasText: customer.cusName })
+    await row.getByText('待处理').waitFor()
+    await row.getByRole('button', { name: '处理' }).click()
+    const drawer = shown(reviewer.getByRole('dialog', { name: /推荐 #\d+/ }))
+    await drawer.getByRole('button', { name: '受理' }).click()
+    await dialog(reviewer, '受理推荐')
+      .getByPlaceholder('会员在推荐详情中看到')
+      .fill('已电话联系客户，约定到店考察')
+    await dialog(reviewer, '受理推荐').getByRole('button', { name: '确定' }).click()
+    await message(reviewer, '受理推荐：已完成').waitFor()
+    await drawer.getByRole('region', { name: '平台反馈' }).getByText('已电话联系客户，约定到店考察').waitFor()
+    await drawer.getByRole('button', { name: '签约成功' }).click()
+    const signing = dialog(reviewer, '签约成功')
+    await signing.getByRole('textbox').fill('2680')
+    await signing.getByText('2680.00 元').waitFor()
+    await signing.getByRole('button', { name: '确定' }).click()
+    await message(reviewer, '签约成功：已完成').waitFor()
+    await drawer
+      .getByRole('region', { name: '签约结果' })
+      .getByText(`客户已与${place.brandName}签约，推荐佣金2680.00元已到账`)
+      .waitFor()
+
+    // A reviewer cannot open cash-outs, by the menu or by the address.
+    await reviewer.goto(`${world.baseUrl}/console/#/cashouts`)
+    await message(reviewer, '您的角色无权打开“提现审核”').waitFor()
+    await reviewer.getByRole('heading', { name: '工作台' }).waitFor()
+
+    // The member's wallet shows the commission.
+    await phone.goto(`${world.baseUrl}/#${walletRoute}`)
+    await onRoute(phone, walletRoute)
+    await shown(topPage(phone).getByText('2680.00', { exact: true })).waitFor()
+
+    // Out of its hold, the member cashes out; finance pays it.
+    world.clock.advance(8 * 24 * 3600_000)
+    const requested = await post(
+      world.service,
+      endpointByName.cashout.path,
+      {
+        account,
+        userId: String(user.id),
+        money: '1000',
+        payAccount: 'fenglixin@example.com',
+        payName: '冯立新',
+      },
+      { token: user.token },
+    )
+    expect(requested).toMatchObject({ code: 0 })
+    const finance = await firstLogin('caiwu', financePassword)
+    await menu(finance).getByRole('menuitem', { name: '提现审核' }).click()
+    const cashout = finance.locator('.el-table__row').filter({ hasText: 'fenglixin@example.com' })
+    await cashout.getByText('审核中').waitFor()
+    await cashout.getByRole('button', { name: '打款' }).click()
+    await shown(finance.getByRole('dialog')).getByRole('button', { name: '已打款' }).click()
+    await message(finance, /已标记为已打款/).waitFor()
+    await cashout.getByText('已到账').waitFor()
+
+    // The member's message centre shows it.
+    await phone.goto(`${world.baseUrl}/#${routes.msg}`)
+    await onRoute(phone, routes.msg)
+    await shown(topPage(phone).getByText(/您申请的提现1000\.00元已转入支付宝账户/)).waitFor()
+
+    // Every step is in the audit log, with who made it.
+    const admin = await firstLogin('guanli', adminPassword)
+    await menu(admin).getByRole('menuitem', { name: '操作日志' }).click()
+    const log = admin.locator('.el-table__body-wrapper .el-table__row')
+    await log.filter({ hasText: '提现打款' }).filter({ hasText: 'caiwu' }).waitFor()
+    await log
+      .filter({ hasText: '签约成功' })
+      .filter({ hasText: 'shenhe' })
+      .filter({ hasText: '2680.00' })
+      .waitFor()
+    await log.filter({ hasText: '受理推荐' }).filter({ hasText: 'shenhe' }).waitFor()
+    await log.filter({ hasText: '新增员工' }).first().waitFor()
+  })
+
+  it('shows every screen at 1280 × 800 and 1024 × 768 with no WCAG 2.1 A/AA violation and nothing refused', async () => {
+    const page = await firstLogin('jiancha', await addStaff('jiancha', 'admin'))
+    const screens = [
+      '工作台',
+      '推荐处理',
+      '提现审核',
+      '认证审核',
+      '意见反馈',
+      '会员',
+      '内容管理',
+      '操作日志',
+      '员工账号',
+    ]
+    const found: string[] = []
+    page.on('console', (m) => /Content Security Policy|Refused/.test(m.text()) && found.push(m.text()))
+    for (const size of [
+      { width: 1280, height: 800 },
+      { width: 1024, height: 768 },
+    ]) {
+      await page.setViewportSize(size)
+      for (const screen of screens) {
+        await menu(page).getByRole('menuitem', { name: screen }).click()
+        await page
+          .locator('.el-loading-mask')
+          .first()
+          .waitFor({ state: 'hidden' })
+          .catch(() => undefined)
+        await page.waitForLoadState('networkidle')
+        // a message still fading in or out is not what the screen shows
+        await expect.poll(() => page.locator('.el-message').count(), { timeout: 10_000 }).toBe(0)
+        // nothing wider than the window: the screen's own parts fit (a wide table scrolls inside itself)
+        const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)
+        if (overflow > 0) found.push(`${size.width}: ${screen} is ${overflow}px wider than the window`)
+        for (const v of await violations(page)) found.push(`${size.width}: ${screen}: ${v}`)
+      }
+    }
+    expect(found).toEqual([])
+  })
+})
+
+declare global {
+  interface Window {
+    axe: typeof axe
+  }
+}
+
+/** What axe-core finds against WCAG 2.1 A and AA on the page: a line per rule with its first element. */
+async function violations(page: Page): Promise<string[]> {
+  await page.evaluate(axe.source)
+  const results = await page.evaluate(() =>
+    window.axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+      resultTypes: ['violations'],
+    }),
+  )
+  return results.violations.map((v) => `${v.id} ×${v.nodes.length} (${v.nodes[0]?.target.join(' ')})`)
+}

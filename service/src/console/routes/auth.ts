@@ -1,0 +1,77 @@
+import { clearSessionCookie, setSessionCookie } from '../cookie.js'
+import { route, text } from '../route.js'
+import {
+  csrfOf,
+  endStaffSession,
+  staffSessionTimes,
+  startStaffSession,
+  type SessionStaff,
+} from '../sessions.js'
+import { authenticate, changeOwnPassword, staffPasswordLength } from '../staff.js'
+import { permissionsOf, roleNames, type SessionData } from '../types.js'
+
+const sessionData = (staff: SessionStaff, token: string): SessionData => ({
+  staff: {
+    id: staff.id,
+    name: staff.name,
+    role: staff.role,
+    roleName: roleNames[staff.role],
+    mustChange: staff.mustChange,
+  },
+  csrf: csrfOf(token),
+  permissions: staff.mustChange ? [] : permissionsOf(staff.role),
+  idleMinutes: staffSessionTimes.idleMs / 60_000,
+})
+
+export const authRoutes = [
+  route<{ name: string; password: string }>({
+    method: 'POST',
+    path: '/login',
+    access: 'public',
+    fields: {
+      properties: { name: text('账号', 30, 1), password: text('密码', staffPasswordLength.max * 4, 1) },
+      required: ['name', 'password'],
+    },
+    async handle({ ctx, fields, request, reply }) {
+      const record = await authenticate(ctx, fields)
+      const token = startStaffSession(ctx, record.id)
+      setSessionCookie(request, reply, token)
+      return sessionData(
+        { id: record.id, name: record.name, role: record.role, mustChange: record.must_change === 1 },
+        token,
+      )
+    },
+  }),
+  route({
+    method: 'GET',
+    path: '/session',
+    access: 'session',
+    handle: ({ staff, token }) => sessionData(staff, token),
+  }),
+  route({
+    method: 'POST',
+    path: '/logout',
+    access: 'session',
+    handle({ ctx, token, request, reply }) {
+      endStaffSession(ctx, token)
+      clearSessionCookie(request, reply)
+      return null
+    },
+  }),
+  route<{ oldPassword: string; newPassword: string }>({
+    method: 'POST',
+    path: '/password',
+    access: 'session',
+    fields: {
+      properties: {
+        oldPassword: text('原密码', staffPasswordLength.max * 4, 1),
+        newPassword: text('新密码', staffPasswordLength.max * 4, 1),
+      },
+      required: ['oldPassword', 'newPassword'],
+    },
+    async handle({ ctx, staff, token, fields }) {
+      await changeOwnPassword(ctx, staff, fields, token)
+      return sessionData({ ...staff, mustChange: false }, token)
+    },
+  }),
+]

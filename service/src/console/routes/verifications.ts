@@ -1,0 +1,150 @@
+import { ReviewState } from '@lanli/contract'
+import type { ServiceContext } from '../../context.js'
+import { sql } from '../../db/statements.js'
+import {
+  kindNames,
+  passVerification,
+  rejectVerification,
+  type VerificationKind,
+} from '../../features/member/verification.js'
+import { formatTime } from '../../shared/time.js'
+import { audited } from '../audit.js'
+import { integer, pageFields, paged, route, sliceOf, text } from '../route.js'
+import type { VerificationRow } from '../types.js'
+
+const stateNames: Record<number, string> = {
+  [ReviewState.pending]: '待审核',
+  [ReviewState.passed]: '已通过',
+  [ReviewState.rejected]: '已驳回',
+}
+
+interface Row {
+  id: number
+  kind: VerificationKind
+  state: number
+  img: string
+  bg_img: string
+  reason: string
+  member_id: number
+  account: string
+  nick_name: string
+  created_at: number
+}
+
+const photosOf = (r: Row) =>
+  r.kind === 'idcard'
+    ? [
+        { label: '身份证人像页', src: r.img },
+        { label: '身份证国徽页', src: r.bg_img },
+      ]
+    : [{ label: '名片', src: r.img }]
+
+/** Verifications for the staff: those waiting oldest first, or every reviewed and waiting one newest first. */
+function listVerifications(
+  ctx: ServiceContext,
+  state: 'waiting' | 'all',
+  slice: { limit: number; offset: number },
+) {
+  // uploads replaced by a newer one before review (state 0) are no one's business any more
+  const where = state === 'waiting' ? `v.state = ${ReviewState.pending}` : 'v.state <> 0'
+  const rows = sql(
+    ctx.db,
+    `SELECT v.id, v.kind, v.state, v.img, v.bg_img, v.reason, v.member_id, m.account, m.nick_name, v.created_at
+       FROM verifications v JOIN members m ON m.id = v.member_id WHERE ${where}
+      ORDER BY ${state === 'waiting' ? 'v.id' : 'v.id DESC'} LIMIT ? OFFSET ?`,
+  ).all(slice.limit, slice.offset) as Row[]
+  const total = sql(ctx.db, `SELECT COUNT(*) FROM verifications v WHERE ${where}`).pluck().get() as number
+  return paged(
+    rows.map((r): VerificationRow => ({
+      id: r.id,
+      kind: r.kind,
+      kindName: kindNames[r.kind],
+      state: r.state,
+      stateName: stateNames[r.state] ?? String(r.state),
+      photos: photosOf(r),
+      memberId: r.member_id,
+      memberAccount: r.account,
+      memberName: r.nick_name,
+      createTime: formatTime(r.created_at),
+      reason: r.reason,
+    })),
+    total,
+  )
+}
+
+const snapshot = (ctx: ServiceContext) => (id: number) =>
+  sql(ctx.db, 'SELECT kind, state, reason FROM verifications WHERE id = ?').get(id)
+
+const describe = (ctx: ServiceContext, id: number) => {
+  const r = sql(
+    ctx.db,
+    'SELECT v.kind, m.account FROM verifications v JOIN members m ON m.id = v.member_id WHERE v.id = ?',
+  ).get(id) as { kind: VerificationKind; account: string } | undefined
+  return r ? `会员 ${r.account} 的${kindNames[r.kind]} #${id}` : `认证 #${id}`
+}
+
+/** Verifications waiting for review, for the dashboard. */
+export const pendingVerifications = (ctx: ServiceContext): number =>
+  sql(ctx.db, `SELECT COUNT(*) FROM verifications WHERE state = ${ReviewState.pending}`)
+    .pluck()
+    .get() as number
+
+export const verificationRoutes = [
+  route<{ state: 'waiting' | 'all'; page: number; size: number }>({
+    method: 'GET',
+    path: '/verifications',
+    access: 'verifications',
+    fields: {
+      properties: {
+        ...pageFields,
+        state: { type: 'string', title: '审核状态', enum: ['waiting', 'all'], default: 'waiting' },
+      },
+    },
+    handle: ({ ctx, fields }) => listVerifications(ctx, fields.state, sliceOf(fields)),
+  }),
+  route<{ id: number }>({
+    method: 'POST',
+    path: '/verifications/pass',
+    access: 'verifications',
+    fields: { properties: { id: integer('认证编号') }, required: ['id'] },
+    handle({ ctx, actor, fields }) {
+      audited(
+        ctx,
+        actor,
+        {
+          action: 'verification.pass',
+          targetType: 'verification',
+          targetId: fields.id,
+          summary: `${describe(ctx, fields.id)} 审核通过`,
+          read: snapshot(ctx),
+        },
+        () => passVerification(ctx, fields.id),
+      )
+      return null
+    },
+  }),
+  route<{ id: number; reason: string }>({
+    method: 'POST',
+    path: '/verifications/reject',
+    access: 'verifications',
+    fields: {
+      properties: { id: integer('认证编号'), reason: text('驳回原因', 200, 1) },
+      required: ['id', 'reason'],
+    },
+    handle({ ctx, actor, fields }) {
+      audited(
+        ctx,
+        actor,
+        {
+          action: 'verification.reject',
+          targetType: 'verification',
+          targetId: fields.id,
+          summary: `${describe(ctx, fields.id)} 驳回：${fields.reason.trim()}`,
+          read: snapshot(ctx),
+        },
+        () => rejectVerification(ctx, fields.id, fields.reason),
+      )
+      return null
+    },
+  }),
+]

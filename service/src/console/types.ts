@@ -1,0 +1,287 @@
+/**
+ * What the operator console and the service agree on: the console's answer codes, roles and permissions, and
+ * the records its screens show. Imported by the service and (as types and constants) by console/; this file
+ * imports nothing, so the console's build can read it as it is.
+ */
+
+/** Answer codes of the console's endpoints besides 0 (done) and 500 (refused with a message). */
+export const ConsoleCode = {
+  /** No staff session (no cookie, or a member's token only). */
+  noSession: 1001,
+  unknownSession: 1002,
+  /** The idle time-out or the session's lifetime has passed. */
+  expired: 1003,
+  /** Ended by logout, a password change or reset, a role change or the account being disabled. */
+  ended: 1004,
+  /** A change without the session's CSRF token. */
+  csrf: 1005,
+  /** The one-time password must be changed before anything else. */
+  mustChange: 1006,
+  /** The staff member's role does not allow this. */
+  forbidden: 1403,
+} as const
+
+export const sessionEndCodes: readonly number[] = [1001, 1002, 1003, 1004]
+
+/** The header that carries the session's CSRF token on every request but the login. */
+export const csrfHeader = 'x-csrf-token'
+
+export const roleNames = { admin: '管理员', reviewer: '审核员', finance: '财务' } as const
+export type Role = keyof typeof roleNames
+export const roles = Object.keys(roleNames) as Role[]
+
+/**
+ * What each role may see and do. `admin` may do everything; `reviewer` handles recommendations,
+ * verifications, feedback and content; `finance` cash-outs, ledger adjustments and exports. Every member
+ * screen is open to all roles, its ledger records only to those who may adjust it.
+ */
+export const permissionRoles = {
+  dashboard: ['admin', 'reviewer', 'finance'],
+  customers: ['admin', 'reviewer'],
+  verifications: ['admin', 'reviewer'],
+  feedback: ['admin', 'reviewer'],
+  content: ['admin', 'reviewer'],
+  members: ['admin', 'reviewer', 'finance'],
+  ledger: ['admin', 'finance'],
+  cashouts: ['admin', 'finance'],
+  audit: ['admin'],
+  staff: ['admin'],
+} as const satisfies Record<string, readonly Role[]>
+export type Permission = keyof typeof permissionRoles
+
+export const can = (role: Role, permission: Permission): boolean =>
+  (permissionRoles[permission] as readonly Role[]).includes(role)
+
+export const permissionsOf = (role: Role): Permission[] =>
+  (Object.keys(permissionRoles) as Permission[]).filter((p) => can(role, p))
+
+export interface Envelope<T> {
+  code: number
+  msg: string
+  data?: T
+}
+
+export interface Paged<T> {
+  rows: T[]
+  total: number
+}
+
+export interface StaffProfile {
+  id: number
+  name: string
+  role: Role
+  roleName: string
+  mustChange: boolean
+}
+
+export interface SessionData {
+  staff: StaffProfile
+  csrf: string
+  permissions: Permission[]
+  /** Minutes without a request after which the session ends. */
+  idleMinutes: number
+}
+
+export interface StaffRow {
+  id: number
+  name: string
+  role: Role
+  roleName: string
+  mustChange: boolean
+  disabled: boolean
+  createTime: string
+}
+
+/** A staff account just made or reset: its one-time password is shown once. */
+export interface OneTimePassword {
+  id: number
+  name: string
+  password: string
+}
+
+export interface QueueCounts {
+  customersWaiting?: number
+  customersHandling?: number
+  feedbackWaiting?: number
+  verificationsWaiting?: number
+  cashoutsPending?: number
+}
+
+export interface DayFigure {
+  day: string
+  recommended: number
+  signed: number
+  /** Commission credited that day (signing, team shares, joining rewards), in yuan. */
+  commission: string
+  /** Cash-outs paid out that day, in yuan. */
+  paidOut: string
+}
+
+export interface DashboardData {
+  queues: QueueCounts
+  /** The last 30 days, oldest first; absent for a role that may not see recommendations or money. */
+  days?: DayFigure[]
+}
+
+export interface CustomerRow {
+  id: number
+  cusName: string
+  cusPhone: string
+  cusState: number
+  cusStateValue: string
+  brandId: number
+  brandName: string
+  regionName: string
+  memberId: number
+  memberAccount: string
+  memberName: string
+  createTime: string
+}
+
+interface TimelineItem {
+  createTime: string
+  statusName: string
+  /** 1 for an entry a newer one of its timeline has superseded. */
+  history: 0 | 1
+}
+
+/** A recommendation with its timelines exactly as the member's detail screen receives them. */
+export interface CustomerDetail {
+  row: CustomerRow
+  cusDesc: string
+  catName: string
+  /** The brand's commission in yuan: what signing credits unless another amount is given. */
+  brandCommission: string
+  feedbackList: (TimelineItem & { platformDesc: string })[]
+  brandFeedbackList: (TimelineItem & { brandDesc: string })[]
+  resultList: (TimelineItem & { resultDesc: string })[]
+  logList: { createTime: string; state: string; brandName: string; marks: string }[]
+}
+
+export interface SignPreview {
+  recommend: string
+  team: string
+  /** Who gets the team commission; empty when the member has no inviter. */
+  inviter: string
+  /** The inviter's inviter's share (副团队), and who gets it; empty when there is none. */
+  second: string
+  secondInviter: string
+}
+
+export interface FeedbackRow {
+  id: number
+  typeName: string
+  content: string
+  linkTel: string
+  photos: string[]
+  createTime: string
+  replied: boolean
+  replyContent: string
+  replyTime: string
+  memberId: number
+  memberAccount: string
+  memberName: string
+}
+
+export interface NoticeRow {
+  id: number
+  title: string
+  introduce: string
+  content: string
+  createTime: string
+}
+
+export interface HelpRow {
+  id: number
+  title: string
+  content: string
+  sort: number
+}
+
+export interface BannerRow {
+  id: number
+  title: string
+  img: string
+  penetrate: number
+  url: string
+  content: string
+  sort: number
+}
+
+export interface MemberRow {
+  id: number
+  account: string
+  nickName: string
+  inviterAccount: string
+  team: number
+  createTime: string
+}
+
+export interface MemberDetail extends MemberRow {
+  /** Money in yuan, as the wallet shows it; absent without the ledger permission. */
+  figures?: Record<string, string>
+  recommendations: CustomerRow[]
+  members: MemberRow[]
+}
+
+export interface LedgerRow {
+  id: number
+  kind: string
+  kindName: string
+  amount: string
+  /** Where it came from: "推荐 #12", "提现 #3", "调整：说明"… */
+  origin: string
+  originType: string
+  originId: number | null
+  time: string
+}
+
+export interface CashoutRow {
+  id: number
+  amount: string
+  state: number
+  stateName: string
+  payAccount: string
+  payName: string
+  memberId: number
+  memberAccount: string
+  memberName: string
+  createTime: string
+  handledTime: string
+  reason: string
+}
+
+export interface CashoutTotals {
+  pendingCount: number
+  pending: string
+  paid: string
+  rejected: string
+}
+
+export interface VerificationRow {
+  id: number
+  kind: string
+  kindName: string
+  state: number
+  stateName: string
+  photos: { label: string; src: string }[]
+  memberId: number
+  memberAccount: string
+  memberName: string
+  createTime: string
+  reason: string
+}
+
+export interface AuditRow {
+  id: number
+  time: string
+  staffName: string
+  staffRole: string
+  action: string
+  actionName: string
+  targetType: string
+  targetId: number | null
+  summary: string
+  before: string
+  after: string
+}

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest'
+import { ReviewState } from '@lanli/contract'
+import { submitVerification } from '../features/member/verification.js'
+import { consoleService } from './testing.js'
+import type { VerificationRow } from './types.js'
+
+describe('verifications', () => {
+  it('a reviewer sees the photos side by side, passes one and rejects one with a reason; both are audited', async () => {
+    const t = await consoleService()
+    const member = t.addMember(null, '认证人')
+    const photo = (n: number) => `/profile/upload/member/idcard/${String(n).padStart(32, '0')}.jpg`
+    const idcard = submitVerification(t.ctx, member.id, 'idcard', { img: photo(1), bgImg: photo(2) })
+    const card = submitVerification(t.ctx, member.id, 'card', { img: photo(3) })
+    const reviewer = await t.signIn('reviewer', { name: 'shenhe' })
+
+    const queue = (await t.request('GET', '/verifications', {}, reviewer)).rows as VerificationRow[]
+    expect(queue.map((r) => [r.id, r.kindName, r.photos.map((p) => p.label)])).toEqual([
+      [idcard, '实名认证', ['身份证人像页', '身份证国徽页']],
+      [card, '名片认证', ['名片']],
+    ])
+    expect((await t.request('POST', '/verifications/pass', { id: idcard }, reviewer)).code).toBe(0)
+    expect((await t.request('POST', '/verifications/pass', { id: idcard }, reviewer)).code).not.toBe(0)
+    expect(
+      (await t.request('POST', '/verifications/reject', { id: card, reason: '名片模糊' }, reviewer)).code,
+    ).toBe(0)
+    expect(t.count('SELECT state FROM verifications WHERE id = ?', card)).toBe(ReviewState.rejected)
+    expect((await t.request('GET', '/verifications', {}, reviewer)).total).toBe(0)
+    const all = (await t.request('GET', '/verifications', { state: 'all' }, reviewer))
+      .rows as VerificationRow[]
+    expect(all.map((r) => [r.stateName, r.reason])).toEqual([
+      ['已驳回', '名片模糊'],
+      ['已通过', ''],
+    ])
+
+    const admin = await t.signIn('admin')
+    const log = (await t.request('GET', '/audit', { targetType: 'verification' }, admin)).rows as {
+      summary: string
+      before: string
+      after: string
+    }[]
+    expect(log.map((r) => r.summary)).toEqual([
+      `会员 ${member.account} 的名片认证 #${card} 驳回：名片模糊`,
+      `会员 ${member.account} 的实名认证 #${idcard} 审核通过`,
+    ])
+    expect(JSON.parse(log[1]!.before)).toMatchObject({ state: ReviewState.pending })
+    expect(JSON.parse(log[1]!.after)).toMatchObject({ state: ReviewState.passed })
+  })
+})
