@@ -35,7 +35,8 @@ const quiet = { loading: false } as const
 /** Carries files. */
 const multipart = { transport: 'multipart' } as const
 
-type Spec = string | readonly [path: string, options: Options]
+/** One line of the table: the path alone, or the path with the options that differ from the defaults. */
+type Entry = string | readonly [path: string, options: Options]
 
 type Row<N, P, G, O> = {
   readonly [K in 'name' | 'path' | 'group' | keyof typeof defaults | keyof O]: K extends 'name'
@@ -57,13 +58,13 @@ type RowOf<N, S, G> = S extends string
     ? Row<N, P, G, O>
     : never
 
-/** The rows of one group, each spec filled in from the defaults. */
-function group<const G extends Group, const T extends Record<string, Spec>>(
+/** The rows of one group, each entry filled in from the defaults. */
+function group<const G extends Group, const T extends Record<string, Entry>>(
   group: G,
   table: T,
 ): { [N in keyof T & string]: RowOf<N, T[N], G> }[keyof T & string][] {
-  return Object.entries(table).map(([name, spec]) => {
-    const [path, options] = typeof spec === 'string' ? [spec, {}] : spec
+  return Object.entries(table).map(([name, entry]) => {
+    const [path, options] = typeof entry === 'string' ? [entry, {}] : entry
     return { name, path, group, ...defaults, ...options }
   }) as never
 }
