@@ -1,7 +1,7 @@
 /**
  * Renders the app's fixed pictures: every module in scripts/images/*.mjs exports a list of
- * { file, width, height, svg } and each becomes public/static/imgs/<file>: a PNG drawn by resvg at `width`
- * pixels, then packed by `encode` below.
+ * { file, width, height, svg, smooth? } and each becomes public/static/imgs/<file>: a PNG drawn by resvg at
+ * `width` pixels, then packed by `encode` below (`smooth` marks a wide gradient, see there).
  *
  *   node app/scripts/images.mjs            all definition modules
  *   node app/scripts/images.mjs frame      only scripts/images/frame.mjs
@@ -13,6 +13,7 @@ import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
+import oxipng, { init as initOxipng } from '@jsquash/oxipng/optimise.js'
 import sharp from 'sharp'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -40,6 +41,12 @@ export async function tabler(
   return `<g transform="translate(${x} ${y}) scale(${size / 24})" ${paint}>${inner.replaceAll('currentColor', color)}</g>`
 }
 
+/**
+ * Pixels for a picture shown `units` wide (layout units: 750 across the column): twice what it takes in the
+ * widest column, 480 px, so it stays sharp on a 2× screen and is never sent larger than that.
+ */
+export const shown = (units) => Math.round((units * 2 * 480) / 750)
+
 /** An <svg> document of the given size around `body`. */
 export const svgDoc = (width, height, body) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
@@ -53,26 +60,37 @@ export function render({ svg, width }) {
 }
 
 /**
- * The PNG as the app ships it, the smaller of two packings by sharp: the same pixels recompressed at the
- * highest zlib level with adaptive filtering, or a palette of at most 256 colours (libimagequant, dithered, at
- * least quality 90), which is exact for flat icons and keeps gradients free of visible bands. Either way a PNG
- * at the same path, so the screens and the built app's addresses stay as they are.
+ * The PNG as the app ships it: the smallest of the packings below, all by sharp and all a PNG at the same path,
+ * so the screens and the built app's addresses stay as they are. The same pixels recompressed at the highest
+ * zlib level (with and without adaptive row filters), or a palette of at most 256 colours (libimagequant, at
+ * least quality 90). A palette is exact for flat icons and text; across a wide gradient it would show bands,
+ * so a `smooth` picture's palette is dithered, and a plain one's is not (dithering noise costs bytes).
  */
-export async function encode(png) {
-  const lossless = await sharp(png)
-    .png({ compressionLevel: 9, adaptiveFiltering: true, effort: 10 })
-    .toBuffer()
-  const palette = await sharp(png)
-    .png({ palette: true, quality: 90, effort: 10, compressionLevel: 9, dither: 1 })
-    .toBuffer()
-  return palette.length < lossless.length ? palette : lossless
+export async function encode(png, { smooth = false } = {}) {
+  const packings = [
+    { compressionLevel: 9, adaptiveFiltering: true, effort: 10 },
+    { compressionLevel: 9, adaptiveFiltering: false, effort: 10 },
+    { palette: true, quality: 90, effort: 10, compressionLevel: 9, dither: smooth ? 0.5 : 0 },
+  ]
+  const files = await Promise.all(packings.map((options) => sharp(png).png(options).toBuffer()))
+  const smallest = files.reduce((best, file) => (file.length < best.length ? file : best))
+  // oxipng then tries every row filter and deflate setting on it and drops the colour of transparent pixels.
+  oxipngReady ??= readFile(oxipngWasm)
+    .then((bytes) => WebAssembly.compile(bytes))
+    .then(initOxipng)
+  await oxipngReady
+  return Buffer.from(await oxipng(smallest, { level: 4, optimiseAlpha: true }))
 }
+
+// The codec ships as WebAssembly for browsers; in Node it is handed the compiled module.
+const oxipngWasm = fileURLToPath(import.meta.resolve('@jsquash/oxipng/codec/pkg/squoosh_oxipng_bg.wasm'))
+let oxipngReady
 
 /** The picture as its file name asks: a packed PNG, or a JPEG on white for a .jpg. */
 async function encoded(image) {
   const png = render(image)
-  if (!/\.jpe?g$/i.test(image.file)) return encode(png)
-  return sharp(png).flatten({ background: '#ffffff' }).jpeg({ quality: 84, mozjpeg: true }).toBuffer()
+  if (!/\.jpe?g$/i.test(image.file)) return encode(png, image)
+  return sharp(png).flatten({ background: '#ffffff' }).jpeg({ quality: 70, mozjpeg: true }).toBuffer()
 }
 
 async function main(only) {

@@ -29,11 +29,12 @@ const rankingTop = async () => ({
   file: 'ranking.png',
   width: 750,
   height: 360,
+  smooth: true,
   svg: svgDoc(
     750,
     360,
     `<defs>
-       <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#FE8F01"/><stop offset="1" stop-color="#FF4D45"/></linearGradient>
+       <linearGradient id="bg" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#FE8F01"/><stop offset="1" stop-color="#FF4D45"/></linearGradient>
      </defs>
      <rect width="750" height="360" fill="url(#bg)"/>
      <circle cx="640" cy="70" r="150" fill="#fff" fill-opacity="0.08"/>
@@ -46,18 +47,17 @@ const rankingTop = async () => ({
   ),
 })
 
-/** The background of the member's own row. */
+/** The background of the member's own row: the brand's orange running left to right. */
 const ownRow = {
   file: 'mine-ranking.png',
   width: 702,
   height: 150,
+  smooth: true,
   svg: svgDoc(
     702,
     150,
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#FF9A3C"/><stop offset="1" stop-color="#FF5A45"/></linearGradient></defs>
-     <rect width="702" height="150" rx="20" fill="url(#g)"/>
-     <circle cx="640" cy="20" r="90" fill="#fff" fill-opacity="0.1"/>
-     <circle cx="40" cy="150" r="70" fill="#fff" fill-opacity="0.08"/>`,
+     <rect width="702" height="150" rx="20" fill="url(#g)"/>`,
   ),
 }
 
@@ -66,6 +66,7 @@ const place = async (i, from, to, mark) => ({
   file: `rank${i}.png`,
   width: 702,
   height: 140,
+  smooth: true,
   svg: svgDoc(
     702,
     140,

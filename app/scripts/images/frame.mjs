@@ -49,7 +49,7 @@ const logo = svgDoc(
 const updateHeader = svgDoc(
   600,
   280,
-  `${gradient('h', '#FE8F01', '#FF4D45', 1, 1)}
+  `${gradient('h', '#FE8F01', '#FF4D45')}
   <path d="M0 0h600v230c-90 40-210 50-300 50S90 270 0 230z" fill="url(#h)"/>
   <circle cx="520" cy="40" r="90" fill="#ffffff" opacity="0.10"/>
   <circle cx="70" cy="210" r="60" fill="#ffffff" opacity="0.08"/>
@@ -89,7 +89,7 @@ export default Promise.all([
   ...tabIcons.map(async (i) => ({ ...i, svg: svgDoc(i.width, i.height, await i.svg) })),
   // Shown at most 200 layout units (104 px on a 390 px phone): drawn twice that for sharp screens.
   { file: 'logo.png', width: 208, height: 208, svg: logo },
-  { file: 'check-update-bg.png', width: 600, height: 280, svg: updateHeader },
+  { file: 'check-update-bg.png', width: 600, height: 280, smooth: true, svg: updateHeader },
   { file: 'cancel.png', width: 64, height: 64, svg: clear },
   { file: 'show.png', width: 64, height: 64, svg: await fieldIcon('eye') },
   { file: 'unshow.png', width: 64, height: 64, svg: await fieldIcon('eye-off') },

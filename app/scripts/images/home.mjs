@@ -44,7 +44,7 @@ const shortcut = (file, title, line, iconName, from, to, ink) => ({
   svg: svg(
     440,
     250,
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
      <rect width="440" height="250" rx="28" fill="url(#g)"/>
      <circle cx="372" cy="200" r="96" fill="#ffffff" fill-opacity="0.18"/>
      <text x="36" y="104" ${font} font-size="54" font-weight="700" fill="${ink}">${title}</text>

@@ -1,6 +1,6 @@
 // Fixed pictures of the member centre: the member home, the grades, the daily sign-in, verification and
 // the invitation pages.
-import { svgDoc, tabler } from '../images.mjs'
+import { shown, svgDoc, tabler } from '../images.mjs'
 
 const font = `font-family="Noto Sans CJK SC, Source Han Sans SC, sans-serif"`
 
@@ -69,7 +69,10 @@ const badge = async (level) => {
   }
 }
 
-/** The grade card's background: the grade's colour, soft rings and a large crown at the right. */
+/**
+ * The grade card's background: the grade's colour running left to right, a large crown at the right and a
+ * lighter band at the foot. Every row of the gradient is the same, so the lossless PNG stays small.
+ */
 const gradeCard = async (level) => {
   const c = gradeColours[level]
   const [from, to] = c.card
@@ -78,14 +81,12 @@ const gradeCard = async (level) => {
     // Drawn in 1380 × 600; rendered at twice the widest the card shows (690 units of the 480 px column).
     width: 884,
     height: 384,
+    smooth: true,
     svg: svgDoc(
       1380,
       600,
-      `<defs>${gradient('g', from, to, { y2: 0.6 })}</defs>
+      `<defs>${gradient('g', from, to, { y2: 0 })}</defs>
        <rect width="1380" height="600" rx="40" fill="url(#g)"/>
-       <circle cx="1180" cy="80" r="300" fill="#ffffff" fill-opacity="0.12"/>
-       <circle cx="1260" cy="520" r="220" fill="#ffffff" fill-opacity="0.08"/>
-       <circle cx="140" cy="640" r="200" fill="#ffffff" fill-opacity="0.07"/>
        ${await tabler('crown', { color: '#ffffff', size: 190, x: 1130, y: 36, strokeWidth: 1.3 })}
        <rect x="0" y="470" width="1380" height="130" fill="#ffffff" fill-opacity="0.18"/>`,
     ),
@@ -178,8 +179,8 @@ const verdict = (ok, cx, cy, r) =>
 /** The picture an upload page shows before a photo is chosen: the side drawn pale, in a dashed frame. */
 const placeholder = (file, side) => ({
   file,
-  width: 1040,
-  height: 640,
+  width: shown(520),
+  height: shown(320),
   svg: svgDoc(
     1040,
     640,
@@ -192,8 +193,8 @@ const placeholder = (file, side) => ({
 /** A good example photo: the side whole and sharp, with a check. */
 const goodExample = (file, body) => ({
   file,
-  width: 880,
-  height: 560,
+  width: shown(440),
+  height: shown(280),
   svg: svgDoc(
     880,
     560,
@@ -215,16 +216,16 @@ const badExamples = (files, body) => {
   return [
     {
       file: cut,
-      width: 300,
-      height: 200,
+      width: shown(195),
+      height: shown(130),
       svg: frame(
         `<clipPath id="c"><rect width="300" height="200" rx="16"/></clipPath><g clip-path="url(#c)"><g transform="translate(110 30)">${body(240, 144)}</g></g>`,
       ),
     },
     {
       file: blur,
-      width: 300,
-      height: 200,
+      width: shown(195),
+      height: shown(130),
       svg: frame(
         `<g filter="url(#b)" transform="translate(30 28)">${body(240, 144)}</g>`,
         '<filter id="b"><feGaussianBlur stdDeviation="5"/></filter>',
@@ -232,8 +233,8 @@ const badExamples = (files, body) => {
     },
     {
       file: glare,
-      width: 300,
-      height: 200,
+      width: shown(195),
+      height: shown(130),
       svg: frame(
         `<g transform="translate(30 28)">${body(240, 144)}</g><ellipse cx="140" cy="90" rx="110" ry="70" fill="url(#r)"/>`,
         '<radialGradient id="r"><stop offset="0" stop-color="#ffffff"/><stop offset="0.45" stop-color="#ffffff" stop-opacity="0.9"/><stop offset="1" stop-color="#ffffff" stop-opacity="0"/></radialGradient>',
@@ -244,8 +245,8 @@ const badExamples = (files, body) => {
 
 const camera = async () => ({
   file: 'take.png',
-  width: 200,
-  height: 200,
+  width: shown(100),
+  height: shown(100),
   svg: svgDoc(
     200,
     200,
@@ -289,8 +290,8 @@ const inviteHeader = async () => ({
 
 const titleRibbon = {
   file: 'get-title.png',
-  width: 840,
-  height: 160,
+  width: shown(420),
+  height: shown(80),
   svg: svgDoc(
     840,
     160,
@@ -324,8 +325,8 @@ export default Promise.all([
   redPacket,
   // verification
   plain('fuli.png', 'gift', '#ff533f', { size: 80 }),
-  tile('shiming.png', 'id', '#ffa25c', '#ff5a3c', { size: 160 }),
-  tile('mingpian.png', 'address-book', '#7cb8ff', '#3d7bff', { size: 160 }),
+  tile('shiming.png', 'id', '#ffa25c', '#ff5a3c', { size: shown(80) }),
+  tile('mingpian.png', 'address-book', '#7cb8ff', '#3d7bff', { size: shown(80) }),
   plain('jiami.png', 'shield-lock', '#8a8a8a', { size: 56 }),
   plain('close.png', 'x', '#999999', { size: 72, strokeWidth: 2.2 }),
   camera(),
@@ -339,11 +340,11 @@ export default Promise.all([
   // invitations
   inviteHeader(),
   titleRibbon,
-  disc('share001.png', 'brand-wechat', '#07c160'),
-  disc('share002.png', 'aperture', '#ff9f1a'),
-  disc('share003.png', 'qrcode', '#3d7bff'),
-  disc('share004.png', 'photo', '#ff533f'),
-  disc('share01.png', 'brand-wechat', '#07c160', { size: 144 }),
-  disc('share02.png', 'aperture', '#ff9f1a', { size: 144 }),
-  disc('share05.png', 'download', '#8a8a8a', { size: 144 }),
+  disc('share001.png', 'brand-wechat', '#07c160', { size: shown(96) }),
+  disc('share002.png', 'aperture', '#ff9f1a', { size: shown(96) }),
+  disc('share003.png', 'qrcode', '#3d7bff', { size: shown(96) }),
+  disc('share004.png', 'photo', '#ff533f', { size: shown(96) }),
+  disc('share01.png', 'brand-wechat', '#07c160', { size: shown(96) }),
+  disc('share02.png', 'aperture', '#ff9f1a', { size: shown(96) }),
+  disc('share05.png', 'download', '#8a8a8a', { size: shown(96) }),
 ])

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
+import { shown } from '../images.mjs'
 
 const require = createRequire(import.meta.url)
 const tablerDir = join(dirname(require.resolve('@tabler/icons/package.json')), 'icons')
@@ -89,8 +90,8 @@ export default [
   // the message detail's picture: a coin with the yuan sign
   {
     file: 'commission.png',
-    width: 280,
-    height: 280,
+    width: shown(140),
+    height: shown(140),
     svg: svg(
       280,
       280,
