@@ -1,7 +1,6 @@
-import { userInfo } from 'node:os'
 import type { Command, FlagRule } from '../admin/command.js'
 import { refuse } from '../http/envelope.js'
-import type { Actor } from './audit.js'
+import { commandActor } from '../audit/log.js'
 import {
   addStaff,
   listStaff,
@@ -11,17 +10,6 @@ import {
   staffByName,
 } from './staff.js'
 import { roleNames, roles } from './types.js'
-
-/** The admin command, as the audit log names it: run on the server by this system user. */
-function commandActor(): Actor {
-  let user = 'admin'
-  try {
-    user = `admin:${userInfo().username}`
-  } catch {
-    // no user name on this system: the plain name stands
-  }
-  return { id: null, name: user, role: 'command' }
-}
 
 const nameFlag: FlagRule = {
   title: '员工账号',

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { testService } from '../features/customer/testing.js'
-import type { Actor } from './audit.js'
+import type { Actor } from '../audit/log.js'
 import { sessionCookie } from './cookie.js'
 import { consoleApiPrefix } from './plugin.js'
 import { addStaff } from './staff.js'

@@ -1,4 +1,5 @@
-import { actionNames, listAudit } from '../audit.js'
+import { actionNames } from '../../audit/log.js'
+import { listAudit } from '../audit.js'
 import { day, integer, pageFields, paged, route, sliceOf, text } from '../route.js'
 
 export const auditRoutes = [

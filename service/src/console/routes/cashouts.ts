@@ -1,10 +1,10 @@
 import type { ServiceContext } from '../../context.js'
 import { sql } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
-import { cashoutStateName, limits, payCashout, rejectCashout } from '../../features/earnings/ledger.js'
+import { cashoutPay, cashoutReject } from '../../audit/changes.js'
+import { cashoutStateName, limits } from '../../features/earnings/ledger.js'
 import { yuan } from '../../shared/money.js'
 import { formatTime } from '../../shared/time.js'
-import { audited } from '../audit.js'
 import {
   chinaDayStart,
   containing,
@@ -146,9 +146,6 @@ function exportCsv(ctx: ServiceContext, from: string, to: string): string {
   return `\ufeff${[head.join(','), ...lines].join('\r\n')}\r\n`
 }
 
-const snapshot = (ctx: ServiceContext) => (id: number) =>
-  sql(ctx.db, 'SELECT state, reason, handled_by AS handledBy FROM cashouts WHERE id = ?').get(id)
-
 export const cashoutRoutes = [
   route<{ state?: number; keyword?: string; page: number; size: number }>({
     method: 'GET',
@@ -183,22 +180,7 @@ export const cashoutRoutes = [
     path: '/cashouts/pay',
     access: 'cashouts',
     fields: { properties: { id: integer('提现编号') }, required: ['id'] },
-    handle: ({ ctx, actor, fields }) =>
-      toRowById(
-        ctx,
-        audited(
-          ctx,
-          actor,
-          {
-            action: 'cashout.pay',
-            targetType: 'cashout',
-            targetId: fields.id,
-            summary: (row: { amount_fen: number }) => `提现 #${fields.id} ${yuan(row.amount_fen)} 元已打款`,
-            read: snapshot(ctx),
-          },
-          () => payCashout(ctx, fields.id, actor.name),
-        ).id,
-      ),
+    handle: ({ ctx, actor, fields }) => toRowById(ctx, cashoutPay(ctx, actor, fields.id).id),
   }),
   route<{ id: number; reason: string }>({
     method: 'POST',
@@ -209,22 +191,7 @@ export const cashoutRoutes = [
       required: ['id', 'reason'],
     },
     handle: ({ ctx, actor, fields }) =>
-      toRowById(
-        ctx,
-        audited(
-          ctx,
-          actor,
-          {
-            action: 'cashout.reject',
-            targetType: 'cashout',
-            targetId: fields.id,
-            summary: (row: { amount_fen: number }) =>
-              `驳回提现 #${fields.id} ${yuan(row.amount_fen)} 元：${fields.reason.trim()}`,
-            read: snapshot(ctx),
-          },
-          () => rejectCashout(ctx, fields.id, fields.reason, actor.name),
-        ).id,
-      ),
+      toRowById(ctx, cashoutReject(ctx, actor, fields.id, fields.reason).id),
   }),
 ]
 

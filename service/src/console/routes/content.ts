@@ -2,27 +2,21 @@ import { ReplyState } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
 import { sql } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
-import {
-  addBanner,
-  bannerById,
-  bannerLimits,
-  editBanner,
-  keepBannerImage,
-  listStaffBanners,
-  removeBanner,
-} from '../../features/catalogue/banners.js'
-import {
-  addArticle,
-  articleLimits,
-  businessContact,
-  editArticle,
-  removeArticle,
-  setBusinessContact,
-} from '../../features/help/articles.js'
-import { feedbackLimits, replyToFeedback } from '../../features/help/feedback.js'
-import { publishNotice } from '../../features/messages/messages.js'
+import { bannerLimits, keepBannerImage, listStaffBanners } from '../../features/catalogue/banners.js'
+import { articleLimits, businessContact } from '../../features/help/articles.js'
+import { feedbackLimits } from '../../features/help/feedback.js'
 import { formatTime } from '../../shared/time.js'
-import { audited } from '../audit.js'
+import {
+  bannerAdd,
+  bannerEdit,
+  bannerRemove,
+  contactSet,
+  feedbackReply,
+  helpAdd,
+  helpEdit,
+  helpRemove,
+  noticePublish,
+} from '../../audit/changes.js'
 import { integer, pageFields, paged, route, sliceOf, text } from '../route.js'
 import type { FeedbackRow, HelpRow, NoticeRow } from '../types.js'
 
@@ -70,21 +64,6 @@ function listFeedback(ctx: ServiceContext, state: string, slice: { limit: number
   )
 }
 
-const feedbackSnapshot = (ctx: ServiceContext) => (id: number) =>
-  sql(
-    ctx.db,
-    'SELECT reply_state AS replyState, reply_content AS replyContent FROM feedback WHERE id = ?',
-  ).get(id)
-
-const noticeById = (ctx: ServiceContext, id: number) =>
-  sql(ctx.db, 'SELECT title, introduce, content FROM notices WHERE id = ?').get(id)
-
-const articleById = (ctx: ServiceContext) => (id: number) =>
-  sql(ctx.db, 'SELECT title, content, sort FROM help_articles WHERE id = ?').get(id)
-
-const bannerSnapshot = (ctx: ServiceContext) => (id: number) =>
-  sql(ctx.db, 'SELECT title, img, penetrate, url, content, sort FROM banners WHERE id = ?').get(id)
-
 const articleFields = {
   title: text('帮助标题', articleLimits.title),
   content: text('帮助内容', articleLimits.content),
@@ -131,18 +110,7 @@ export const feedbackRoutes = [
       required: ['id', 'text'],
     },
     handle({ ctx, actor, fields }) {
-      audited(
-        ctx,
-        actor,
-        {
-          action: 'feedback.reply',
-          targetType: 'feedback',
-          targetId: fields.id,
-          summary: `回复反馈 #${fields.id}：${fields.text}`,
-          read: feedbackSnapshot(ctx),
-        },
-        () => replyToFeedback(ctx, fields.id, fields.text),
-      )
+      feedbackReply(ctx, actor, fields.id, fields.text)
       return null
     },
   }),
@@ -180,23 +148,11 @@ export const contentRoutes = [
       required: ['title', 'content'],
     },
     handle: ({ ctx, actor, fields }) =>
-      audited(
-        ctx,
-        actor,
-        {
-          action: 'notice.publish',
-          targetType: 'notice',
-          targetId: (id: number) => id,
-          summary: `发布系统通知：${fields.title}`,
-          read: (id) => noticeById(ctx, id),
-        },
-        () =>
-          publishNotice(ctx, {
-            title: fields.title,
-            introduce: fields.introduce ?? '',
-            content: fields.content,
-          }),
-      ),
+      noticePublish(ctx, actor, {
+        title: fields.title,
+        introduce: fields.introduce ?? '',
+        content: fields.content,
+      }),
   }),
   route({
     method: 'GET',
@@ -215,38 +171,14 @@ export const contentRoutes = [
     path: '/help/add',
     access: 'content',
     fields: { properties: articleFields, required: ['title', 'content'] },
-    handle: ({ ctx, actor, fields }) =>
-      audited(
-        ctx,
-        actor,
-        {
-          action: 'help.add',
-          targetType: 'help',
-          targetId: (id: number) => id,
-          summary: `新增帮助：${fields.title}`,
-          read: articleById(ctx),
-        },
-        () => addArticle(ctx, fields),
-      ),
+    handle: ({ ctx, actor, fields }) => helpAdd(ctx, actor, fields),
   }),
   route<{ id: number; title?: string; content?: string; sort?: number }>({
     method: 'POST',
     path: '/help/edit',
     access: 'content',
     fields: { properties: { id: integer('帮助编号'), ...articleFields }, required: ['id'] },
-    handle: ({ ctx, actor, fields: { id, ...patch } }) =>
-      audited(
-        ctx,
-        actor,
-        {
-          action: 'help.edit',
-          targetType: 'help',
-          targetId: id,
-          summary: `修改帮助 #${id}`,
-          read: articleById(ctx),
-        },
-        () => editArticle(ctx, id, patch),
-      ),
+    handle: ({ ctx, actor, fields: { id, ...patch } }) => helpEdit(ctx, actor, id, patch),
   }),
   route<{ id: number }>({
     method: 'POST',
@@ -254,18 +186,7 @@ export const contentRoutes = [
     access: 'content',
     fields: { properties: { id: integer('帮助编号') }, required: ['id'] },
     handle({ ctx, actor, fields }) {
-      audited(
-        ctx,
-        actor,
-        {
-          action: 'help.remove',
-          targetType: 'help',
-          targetId: fields.id,
-          summary: `删除帮助 #${fields.id}`,
-          read: articleById(ctx),
-        },
-        () => removeArticle(ctx, fields.id),
-      )
+      helpRemove(ctx, actor, fields.id)
       return null
     },
   }),
@@ -274,19 +195,7 @@ export const contentRoutes = [
     path: '/contact',
     access: 'content',
     fields: { properties: { phone: text('商务合作号码', 20, 1) }, required: ['phone'] },
-    handle: ({ ctx, actor, fields }) =>
-      audited(
-        ctx,
-        actor,
-        {
-          action: 'contact.set',
-          targetType: 'contact',
-          targetId: 1,
-          summary: `商务合作号码设为 ${fields.phone.trim()}`,
-          read: () => ({ phone: businessContact(ctx) }),
-        },
-        () => setBusinessContact(ctx, fields.phone),
-      ),
+    handle: ({ ctx, actor, fields }) => contactSet(ctx, actor, fields.phone),
   }),
   route({
     method: 'GET',
@@ -310,37 +219,14 @@ export const contentRoutes = [
     access: 'content',
     fields: { properties: bannerFields, required: ['title', 'img', 'penetrate'] },
     handle: ({ ctx, actor, fields }) =>
-      audited(
-        ctx,
-        actor,
-        {
-          action: 'banner.add',
-          targetType: 'banner',
-          targetId: (id: number) => id,
-          summary: `新增轮播图：${fields.title}`,
-          read: bannerSnapshot(ctx),
-        },
-        () => addBanner(ctx, { ...fields, url: fields.url ?? '', content: fields.content ?? '' }),
-      ),
+      bannerAdd(ctx, actor, { ...fields, url: fields.url ?? '', content: fields.content ?? '' }),
   }),
   route<BannerFields & { id: number }>({
     method: 'POST',
     path: '/banners/edit',
     access: 'content',
     fields: { properties: { id: integer('轮播图编号'), ...bannerFields }, required: ['id'] },
-    handle: ({ ctx, actor, fields: { id, ...patch } }) =>
-      audited(
-        ctx,
-        actor,
-        {
-          action: 'banner.edit',
-          targetType: 'banner',
-          targetId: id,
-          summary: `修改轮播图 #${id}`,
-          read: bannerSnapshot(ctx),
-        },
-        () => editBanner(ctx, id, patch),
-      ),
+    handle: ({ ctx, actor, fields: { id, ...patch } }) => bannerEdit(ctx, actor, id, patch),
   }),
   route<{ id: number }>({
     method: 'POST',
@@ -348,18 +234,7 @@ export const contentRoutes = [
     access: 'content',
     fields: { properties: { id: integer('轮播图编号') }, required: ['id'] },
     handle({ ctx, actor, fields }) {
-      audited(
-        ctx,
-        actor,
-        {
-          action: 'banner.remove',
-          targetType: 'banner',
-          targetId: fields.id,
-          summary: `删除轮播图 #${fields.id} ${bannerById(ctx, fields.id).title}`,
-          read: bannerSnapshot(ctx),
-        },
-        () => removeBanner(ctx, fields.id),
-      )
+      bannerRemove(ctx, actor, fields.id)
       return null
     },
   }),

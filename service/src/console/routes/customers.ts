@@ -3,11 +3,10 @@ import type { ServiceContext } from '../../context.js'
 import { sql } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
 import { customerDetail, customerRow } from '../../features/customer/customers.js'
-import { addFeedback, reject, sign, takeUp } from '../../features/customer/progress.js'
 import { earnings } from '../../features/earnings/settings.js'
 import { parseYuan, yuan } from '../../shared/money.js'
 import { formatTime } from '../../shared/time.js'
-import { audited } from '../audit.js'
+import { customerFeedback, customerReject, customerSign, customerTake } from '../../audit/changes.js'
 import {
   chinaDayStart,
   containing,
@@ -99,22 +98,6 @@ export function listAllCustomers(
   return { rows: rows.map(toRow), total }
 }
 
-/** What the audit log keeps of a recommendation: its state and what it has been credited. */
-export function customerSnapshot(ctx: ServiceContext, id: number) {
-  const row = sql(
-    ctx.db,
-    `SELECT cu.cus_state, (SELECT COUNT(*) FROM customer_feedback f WHERE f.customer_id = cu.id) AS entries
-       FROM customers cu WHERE cu.id = ?`,
-  ).get(id) as { cus_state: CusState; entries: number } | undefined
-  return (
-    row && {
-      cusState: row.cus_state,
-      cusStateValue: cusStateValues[row.cus_state],
-      timelineEntries: row.entries,
-    }
-  )
-}
-
 function detailOf(ctx: ServiceContext, id: number): CustomerDetail {
   const raw = customerRow(ctx, id)
   const detail = customerDetail(ctx, raw.member_id, id)
@@ -170,10 +153,6 @@ function previewSigning(ctx: ServiceContext, id: number, amount: string | undefi
 }
 
 const idField = { id: integer('推荐编号') }
-const describe = (ctx: ServiceContext, id: number) => {
-  const r = customerRow(ctx, id)
-  return `推荐 #${id} ${r.cus_name} → ${r.brand_name}`
-}
 const statusName = text('状态名称', 20)
 
 export const customerRoutes = [
@@ -232,18 +211,7 @@ export const customerRoutes = [
       required: ['id', 'desc'],
     },
     handle({ ctx, actor, fields }) {
-      audited(
-        ctx,
-        actor,
-        {
-          action: 'customer.take',
-          targetType: 'customer',
-          targetId: fields.id,
-          summary: `受理${describe(ctx, fields.id)}：${fields.desc}`,
-          read: (id) => customerSnapshot(ctx, id),
-        },
-        () => takeUp(ctx, fields.id, { desc: fields.desc, statusName: fields.statusName }),
-      )
+      customerTake(ctx, actor, fields.id, { desc: fields.desc, statusName: fields.statusName })
       return detailOf(ctx, fields.id)
     },
   }),
@@ -261,18 +229,10 @@ export const customerRoutes = [
       required: ['id', 'kind', 'desc'],
     },
     handle({ ctx, actor, fields }) {
-      audited(
-        ctx,
-        actor,
-        {
-          action: 'customer.feedback',
-          targetType: 'customer',
-          targetId: fields.id,
-          summary: `${describe(ctx, fields.id)} 添加${fields.kind === 'brand' ? '品牌' : '平台'}反馈：${fields.desc}`,
-          read: (id) => customerSnapshot(ctx, id),
-        },
-        () => addFeedback(ctx, fields.id, fields.kind, { desc: fields.desc, statusName: fields.statusName }),
-      )
+      customerFeedback(ctx, actor, fields.id, fields.kind, {
+        desc: fields.desc,
+        statusName: fields.statusName,
+      })
       return detailOf(ctx, fields.id)
     },
   }),
@@ -285,22 +245,7 @@ export const customerRoutes = [
       required: ['id'],
     },
     handle({ ctx, actor, fields }) {
-      const amountFen = amountOf(fields.amount)
-      audited(
-        ctx,
-        actor,
-        {
-          action: 'customer.sign',
-          targetType: 'customer',
-          targetId: fields.id,
-          summary: (credit: ReturnType<typeof sign>) =>
-            `${describe(ctx, fields.id)} 签约成功，推荐佣金 ${yuan(credit.recommendFen)} 元` +
-            (credit.inviterId === null ? '' : `，团队佣金 ${yuan(credit.teamFen)} 元`) +
-            (credit.second ? `，副团队佣金 ${yuan(credit.second.fen)} 元` : ''),
-          read: (id) => customerSnapshot(ctx, id),
-        },
-        () => sign(ctx, fields.id, { amountFen, desc: fields.desc }),
-      )
+      customerSign(ctx, actor, fields.id, { amountFen: amountOf(fields.amount), desc: fields.desc })
       return detailOf(ctx, fields.id)
     },
   }),
@@ -310,18 +255,7 @@ export const customerRoutes = [
     access: 'customers',
     fields: { properties: { ...idField, reason: text('失败原因', 200, 1) }, required: ['id', 'reason'] },
     handle({ ctx, actor, fields }) {
-      audited(
-        ctx,
-        actor,
-        {
-          action: 'customer.reject',
-          targetType: 'customer',
-          targetId: fields.id,
-          summary: `${describe(ctx, fields.id)} 签约失败：${fields.reason}`,
-          read: (id) => customerSnapshot(ctx, id),
-        },
-        () => reject(ctx, fields.id, { reason: fields.reason }),
-      )
+      customerReject(ctx, actor, fields.id, fields.reason)
       return detailOf(ctx, fields.id)
     },
   }),

@@ -4,9 +4,9 @@ import { refuse } from '../../http/envelope.js'
 import { formatTime } from '../../shared/time.js'
 import { yuan } from '../../shared/money.js'
 import { parseSignedYuan } from '../../features/earnings/admin.js'
-import { adjustCoins, adjustMoney, limits, walletOf } from '../../features/earnings/ledger.js'
+import { limits, walletOf } from '../../features/earnings/ledger.js'
 import { containing, integer, paged, pageFields, route, sliceOf, text } from '../route.js'
-import { audited } from '../audit.js'
+import { ledgerAdjust } from '../../audit/changes.js'
 import { can, type LedgerRow, type MemberDetail, type MemberRow, type Role } from '../types.js'
 import { listAllCustomers } from './customers.js'
 
@@ -110,21 +110,7 @@ export const memberRoutes = [
       const amount = money ? parseSignedYuan(fields.amount) : signedCoins(fields.amount)
       if (amount === null || amount === 0)
         return refuse(money ? '调整金额须为非零金额，单位元，最多两位小数' : '调整金币须为非零整数')
-      const shown = money
-        ? `${amount > 0 ? '+' : '-'}${yuan(Math.abs(amount))} 元`
-        : `${amount > 0 ? '+' : ''}${amount} 金币`
-      audited(
-        ctx,
-        actor,
-        {
-          action: money ? 'money.adjust' : 'coins.adjust',
-          targetType: 'member',
-          targetId: member.id,
-          summary: `调整会员 ${member.account} ${shown}：${fields.note.trim()}`,
-          read: walletSnapshot(ctx),
-        },
-        () => (money ? adjustMoney : adjustCoins)(ctx, member.id, amount, fields.note, actor.name),
-      )
+      ledgerAdjust(ctx, actor, { kind: fields.kind, memberId: member.id, amount, note: fields.note })
       return detailOf(ctx, staff.role, member.id)
     },
   }),
@@ -280,8 +266,3 @@ function detailOf(ctx: ServiceContext, role: Role, id: number): MemberDetail {
 
 /** Whole coins as staff type a correction: "500", "-100". */
 const signedCoins = (text: string) => (/^[+-]?\d{1,9}$/.test(text.trim()) ? Number(text.trim()) : null)
-
-const walletSnapshot = (ctx: ServiceContext) => (id: number) => {
-  const w = walletOf(ctx, id)
-  return { balance: yuan(w.balanceFen), earned: yuan(w.earnedFen), coins: w.coins }
-}

@@ -1,14 +1,9 @@
 import { ReviewState } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
 import { sql } from '../../db/statements.js'
-import {
-  kindNames,
-  passVerification,
-  rejectVerification,
-  type VerificationKind,
-} from '../../features/member/verification.js'
+import { kindNames, type VerificationKind } from '../../features/member/verification.js'
 import { formatTime } from '../../shared/time.js'
-import { audited } from '../audit.js'
+import { verificationPass, verificationReject } from '../../audit/changes.js'
 import { integer, pageFields, paged, route, sliceOf, text } from '../route.js'
 import type { VerificationRow } from '../types.js'
 
@@ -72,17 +67,6 @@ function listVerifications(
   )
 }
 
-const snapshot = (ctx: ServiceContext) => (id: number) =>
-  sql(ctx.db, 'SELECT kind, state, reason FROM verifications WHERE id = ?').get(id)
-
-const describe = (ctx: ServiceContext, id: number) => {
-  const r = sql(
-    ctx.db,
-    'SELECT v.kind, m.account FROM verifications v JOIN members m ON m.id = v.member_id WHERE v.id = ?',
-  ).get(id) as { kind: VerificationKind; account: string } | undefined
-  return r ? `会员 ${r.account} 的${kindNames[r.kind]} #${id}` : `认证 #${id}`
-}
-
 /** Verifications waiting for review, for the dashboard. */
 export const pendingVerifications = (ctx: ServiceContext): number =>
   sql(ctx.db, `SELECT COUNT(*) FROM verifications WHERE state = ${ReviewState.pending}`)
@@ -108,18 +92,7 @@ export const verificationRoutes = [
     access: 'verifications',
     fields: { properties: { id: integer('认证编号') }, required: ['id'] },
     handle({ ctx, actor, fields }) {
-      audited(
-        ctx,
-        actor,
-        {
-          action: 'verification.pass',
-          targetType: 'verification',
-          targetId: fields.id,
-          summary: `${describe(ctx, fields.id)} 审核通过`,
-          read: snapshot(ctx),
-        },
-        () => passVerification(ctx, fields.id),
-      )
+      verificationPass(ctx, actor, fields.id)
       return null
     },
   }),
@@ -132,18 +105,7 @@ export const verificationRoutes = [
       required: ['id', 'reason'],
     },
     handle({ ctx, actor, fields }) {
-      audited(
-        ctx,
-        actor,
-        {
-          action: 'verification.reject',
-          targetType: 'verification',
-          targetId: fields.id,
-          summary: `${describe(ctx, fields.id)} 驳回：${fields.reason.trim()}`,
-          read: snapshot(ctx),
-        },
-        () => rejectVerification(ctx, fields.id, fields.reason),
-      )
+      verificationReject(ctx, actor, fields.id, fields.reason)
       return null
     },
   }),

@@ -1,7 +1,9 @@
 import { sql } from '../../db/statements.js'
 import type { Command } from '../../admin/command.js'
+import { versionAnnounce, versionWithdraw } from '../../audit/changes.js'
+import { commandActor } from '../../audit/log.js'
 import { refuse } from '../../http/envelope.js'
-import { announceVersion, listVersions, systemNames, withdrawVersion, type SystemType } from './versions.js'
+import { listVersions, systemNames, type SystemType } from './versions.js'
 
 const chinaTime = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ')
 
@@ -53,7 +55,7 @@ export const accountCommands: Command[] = [
     ],
     run(ctx, flags, io) {
       const systemType = Number(flags.type) as SystemType
-      announceVersion(ctx, {
+      versionAnnounce(ctx, commandActor(), {
         versionCode: flags.code as number,
         versionName: String(flags.name),
         versionInfo: String(flags.info),
@@ -88,8 +90,9 @@ export const accountCommands: Command[] = [
     },
     notes: ['例：npm run admin -- version:withdraw --code 309'],
     run(ctx, flags, io) {
-      const v = withdrawVersion(
+      const v = versionWithdraw(
         ctx,
+        commandActor(),
         flags.code as number,
         flags.type === undefined ? undefined : (Number(flags.type) as SystemType),
       )

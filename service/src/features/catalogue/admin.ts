@@ -1,5 +1,7 @@
 import type { Command, FlagRule } from '../../admin/command.js'
-import { addBanner, editBanner, listStaffBanners, removeBanner } from './banners.js'
+import { bannerAdd, bannerEdit, bannerRemove } from '../../audit/changes.js'
+import { commandActor } from '../../audit/log.js'
+import { listStaffBanners } from './banners.js'
 
 const bannerId: FlagRule = {
   title: '轮播图编号',
@@ -50,7 +52,7 @@ export const catalogueCommands: Command[] = [
       '例：npm run admin -- banner:add --title 春季招商 --img /profile/upload/banner/spring.png --penetrate 3 --url https://example.com',
     ],
     run(ctx, flags, io) {
-      const id = addBanner(ctx, {
+      const id = bannerAdd(ctx, commandActor(), {
         title: String(flags.title),
         img: String(flags.img),
         penetrate: Number(flags.penetrate),
@@ -74,7 +76,7 @@ export const catalogueCommands: Command[] = [
       sort: sortFlag,
     },
     run(ctx, flags, io) {
-      const banner = editBanner(ctx, flags.id as number, {
+      const banner = bannerEdit(ctx, commandActor(), flags.id as number, {
         title: flags.title as string | undefined,
         img: flags.img as string | undefined,
         penetrate: flags.penetrate === undefined ? undefined : Number(flags.penetrate),
@@ -90,7 +92,7 @@ export const catalogueCommands: Command[] = [
     summary: '删除一张首页轮播图',
     flags: { id: bannerId },
     run(ctx, flags, io) {
-      const banner = removeBanner(ctx, flags.id as number)
+      const banner = bannerRemove(ctx, commandActor(), flags.id as number)
       io.out(`已删除轮播图 #${banner.id}：${banner.title}`)
     },
   },

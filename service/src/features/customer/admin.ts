@@ -1,17 +1,11 @@
 import type { Command, FlagRule } from '../../admin/command.js'
+import { customerFeedback, customerReject, customerSign, customerTake } from '../../audit/changes.js'
+import { commandActor } from '../../audit/log.js'
 import type { ServiceContext } from '../../context.js'
 import { refuse } from '../../http/envelope.js'
 import { parseYuan, yuan } from '../../shared/money.js'
 import { customerRow } from './customers.js'
-import {
-  addFeedback,
-  feedbackKindNames,
-  listOpen,
-  reject,
-  sign,
-  takeUp,
-  teamRatePercent,
-} from './progress.js'
+import { feedbackKindNames, listOpen, teamRatePercent } from './progress.js'
 
 const idFlag: FlagRule = {
   title: '推荐编号',
@@ -67,7 +61,10 @@ export const customerCommands: Command[] = [
     ],
     run(ctx, flags, io) {
       const id = flags.id as number
-      takeUp(ctx, id, { desc: String(flags.feedback), statusName: flags.status as string | undefined })
+      customerTake(ctx, commandActor(), id, {
+        desc: String(flags.feedback),
+        statusName: flags.status as string | undefined,
+      })
       io.out(`已受理 ${describe(ctx, id)}`)
     },
   },
@@ -92,7 +89,10 @@ export const customerCommands: Command[] = [
     run(ctx, flags, io) {
       const id = flags.id as number
       const kind = flags.kind as 'platform' | 'brand'
-      addFeedback(ctx, id, kind, { desc: String(flags.text), statusName: flags.status as string | undefined })
+      customerFeedback(ctx, commandActor(), id, kind, {
+        desc: String(flags.text),
+        statusName: flags.status as string | undefined,
+      })
       io.out(`已添加${feedbackKindNames[kind]}：${describe(ctx, id)}`)
     },
   },
@@ -122,7 +122,10 @@ export const customerCommands: Command[] = [
           return refuse('推荐佣金（--amount）须为大于 0 的金额，单位元，最多两位小数')
         amountFen = fen
       }
-      const credit = sign(ctx, id, { amountFen, desc: flags.desc as string | undefined })
+      const credit = customerSign(ctx, commandActor(), id, {
+        amountFen,
+        desc: flags.desc as string | undefined,
+      })
       io.out(`已签约 ${describe(ctx, id)}`)
       io.out(`推荐佣金 ${yuan(credit.recommendFen)} 元已到账`)
       io.out(
@@ -139,7 +142,7 @@ export const customerCommands: Command[] = [
     notes: ['例：npm run admin -- customer:reject --id 12 --reason "客户预算不足，暂不考虑加盟"'],
     run(ctx, flags, io) {
       const id = flags.id as number
-      reject(ctx, id, { reason: String(flags.reason) })
+      customerReject(ctx, commandActor(), id, String(flags.reason))
       io.out(`已标记签约失败 ${describe(ctx, id)}`)
     },
   },

@@ -1,5 +1,6 @@
-import { userInfo } from 'node:os'
 import type { Command, FlagRule } from '../../admin/command.js'
+import { cashoutPay, cashoutReject, ledgerAdjust } from '../../audit/changes.js'
+import { commandActor, commandUser } from '../../audit/log.js'
 import type { ServiceContext } from '../../context.js'
 import { sql } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
@@ -7,23 +8,11 @@ import { parseYuan, yuan } from '../../shared/money.js'
 import { formatTime } from '../../shared/time.js'
 import { memberByAccount } from '../account/members.js'
 import { ledgerCheck } from './check.js'
-import {
-  adjustCoins,
-  adjustMoney,
-  cashoutStateName,
-  payCashout,
-  rejectCashout,
-  type Wallet,
-} from './ledger.js'
+import { cashoutStateName, type Wallet } from './ledger.js'
 
-/** Who runs the command, unless `--by` names someone: the system user. */
+/** The name kept on the record as who handled it: the one `--by` names, or the command's system user. */
 function operatorOf(flag: unknown): string {
-  if (typeof flag === 'string' && flag.trim()) return flag.trim()
-  try {
-    return `admin:${userInfo().username}`
-  } catch {
-    return 'admin'
-  }
+  return typeof flag === 'string' && flag.trim() ? flag.trim() : commandUser()
 }
 
 const byFlag: FlagRule = {
@@ -102,7 +91,7 @@ export const earningsCommands: Command[] = [
     flags: { id: cashoutId, by: byFlag },
     notes: ['先在支付宝向申请中的账号转账，再运行本命令。', '例：npm run admin -- cashout:pay --id 3'],
     run(ctx, flags, io) {
-      const row = payCashout(ctx, flags.id as number, operatorOf(flags.by))
+      const row = cashoutPay(ctx, commandActor(flags.by), flags.id as number, operatorOf(flags.by))
       io.out(`提现 #${row.id} ${yuan(row.amount_fen)} 元已标记为${cashoutStateName(row.state)}，已通知会员`)
     },
   },
@@ -121,7 +110,13 @@ export const earningsCommands: Command[] = [
     },
     notes: ['例：npm run admin -- cashout:reject --id 3 --reason "支付宝账号与收款人姓名不一致"'],
     run(ctx, flags, io) {
-      const row = rejectCashout(ctx, flags.id as number, String(flags.reason), operatorOf(flags.by))
+      const row = cashoutReject(
+        ctx,
+        commandActor(flags.by),
+        flags.id as number,
+        String(flags.reason),
+        operatorOf(flags.by),
+      )
       io.out(`提现 #${row.id} 已驳回，${yuan(row.amount_fen)} 元已退回会员余额`)
     },
   },
@@ -145,11 +140,10 @@ export const earningsCommands: Command[] = [
     run(ctx, flags, io) {
       const fen = parseSignedYuan(String(flags.amount))
       if (fen === null || fen === 0) return refuse('调整金额（--amount）须为非零金额，单位元，最多两位小数')
-      const wallet = adjustMoney(
+      const wallet = ledgerAdjust(
         ctx,
-        memberIdOf(ctx, flags.account),
-        fen,
-        String(flags.note),
+        commandActor(flags.by),
+        { kind: 'money', memberId: memberIdOf(ctx, flags.account), amount: fen, note: String(flags.note) },
         operatorOf(flags.by),
       )
       io.out(`已为 ${String(flags.account)} 调整佣金 ${fen > 0 ? '+' : '-'}${yuan(Math.abs(fen))} 元`)
@@ -176,11 +170,10 @@ export const earningsCommands: Command[] = [
     notes: ['例：npm run admin -- coins:adjust --account 13800138000 --coins 500 --note "五一活动奖励"'],
     run(ctx, flags, io) {
       const coins = flags.coins as number
-      const wallet = adjustCoins(
+      const wallet = ledgerAdjust(
         ctx,
-        memberIdOf(ctx, flags.account),
-        coins,
-        String(flags.note),
+        commandActor(flags.by),
+        { kind: 'coins', memberId: memberIdOf(ctx, flags.account), amount: coins, note: String(flags.note) },
         operatorOf(flags.by),
       )
       io.out(`已为 ${String(flags.account)} 调整金币 ${coins > 0 ? '+' : ''}${coins}`)

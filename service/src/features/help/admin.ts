@@ -1,13 +1,8 @@
 import type { Command, FlagRule } from '../../admin/command.js'
-import {
-  addArticle,
-  businessContact,
-  editArticle,
-  listArticles,
-  removeArticle,
-  setBusinessContact,
-} from './articles.js'
-import { feedbackForStaff, replyToFeedback } from './feedback.js'
+import { contactSet, feedbackReply, helpAdd, helpEdit, helpRemove } from '../../audit/changes.js'
+import { commandActor } from '../../audit/log.js'
+import { businessContact, listArticles } from './articles.js'
+import { feedbackForStaff } from './feedback.js'
 
 const articleId: FlagRule = {
   title: '帮助编号',
@@ -78,7 +73,7 @@ export const helpCommands: Command[] = [
     notes: ['例：npm run admin -- feedback:reply --id 3 --text "感谢反馈，问题已修复，请更新到最新版本"'],
     run(ctx, flags, io) {
       const id = flags.id as number
-      replyToFeedback(ctx, id, String(flags.text))
+      feedbackReply(ctx, commandActor(), id, String(flags.text))
       io.out(`已回复反馈 #${id}，并已通知会员`)
     },
   },
@@ -104,7 +99,7 @@ export const helpCommands: Command[] = [
       '例：npm run admin -- help:add --title "如何提现？" --content "<p>在钱包中点击<b>去提现</b>……</p>"',
     ],
     run(ctx, flags, io) {
-      const id = addArticle(ctx, {
+      const id = helpAdd(ctx, commandActor(), {
         title: String(flags.title),
         content: String(flags.content),
         sort: flags.sort as number | undefined,
@@ -123,7 +118,7 @@ export const helpCommands: Command[] = [
     },
     notes: ['例：npm run admin -- help:edit --id 2 --sort 1'],
     run(ctx, flags, io) {
-      const article = editArticle(ctx, flags.id as number, {
+      const article = helpEdit(ctx, commandActor(), flags.id as number, {
         title: flags.title as string | undefined,
         content: flags.content as string | undefined,
         sort: flags.sort as number | undefined,
@@ -136,7 +131,7 @@ export const helpCommands: Command[] = [
     summary: '删除一篇帮助文章',
     flags: { id: articleId },
     run(ctx, flags, io) {
-      const article = removeArticle(ctx, flags.id as number)
+      const article = helpRemove(ctx, commandActor(), flags.id as number)
       io.out(`已删除帮助文章 #${article.id}：${article.title}`)
     },
   },
@@ -153,7 +148,7 @@ export const helpCommands: Command[] = [
     },
     notes: ['例：npm run admin -- contact:set --phone 18912345678'],
     run(ctx, flags, io) {
-      io.out(`商务合作号码已设为 ${setBusinessContact(ctx, String(flags.phone))}`)
+      io.out(`商务合作号码已设为 ${contactSet(ctx, commandActor(), String(flags.phone))}`)
     },
   },
 ]

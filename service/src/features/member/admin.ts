@@ -1,5 +1,7 @@
 import type { Command, FlagRule } from '../../admin/command.js'
-import { listPending, passVerification, rejectVerification } from './verification.js'
+import { verificationPass, verificationReject } from '../../audit/changes.js'
+import { commandActor } from '../../audit/log.js'
+import { listPending } from './verification.js'
 
 const idFlag: FlagRule = {
   title: '认证编号',
@@ -34,7 +36,7 @@ export const memberCommands: Command[] = [
     flags: { id: idFlag },
     notes: ['例：npm run admin -- auth:pass --id 3'],
     run(ctx, flags, io) {
-      const result = passVerification(ctx, flags.id as number)
+      const result = verificationPass(ctx, commandActor(), flags.id as number)
       io.out(`认证 #${flags.id} 已通过，已通知会员`)
       if (result.inviterId !== null) io.out(`已为邀请人（会员编号 ${result.inviterId}）发放联盟拉新奖励`)
     },
@@ -53,7 +55,7 @@ export const memberCommands: Command[] = [
     },
     notes: ['例：npm run admin -- auth:reject --id 3 --reason "照片模糊，请重新拍摄"'],
     run(ctx, flags, io) {
-      rejectVerification(ctx, flags.id as number, flags.reason as string)
+      verificationReject(ctx, commandActor(), flags.id as number, flags.reason as string)
       io.out(`认证 #${flags.id} 已驳回，已通知会员`)
     },
   },

@@ -1,7 +1,9 @@
 import { MsgType } from '@lanli/contract'
 import type { Command } from '../../admin/command.js'
+import { messageSend, noticePublish } from '../../audit/changes.js'
+import { commandActor } from '../../audit/log.js'
 import { refuse } from '../../http/envelope.js'
-import { msgTypeNames, publishNotice, sendMessage } from './messages.js'
+import { msgTypeNames } from './messages.js'
 import { sql } from '../../db/statements.js'
 
 const typeList = Object.entries(msgTypeNames)
@@ -21,7 +23,7 @@ export const messageCommands: Command[] = [
       '例：npm run admin -- notice:publish --title 五一推荐冲刺 --content "<p>活动期间签约奖励翻倍</p>" --intro "签约奖励翻倍"',
     ],
     run(ctx, flags, io) {
-      const id = publishNotice(ctx, {
+      const id = noticePublish(ctx, commandActor(), {
         title: String(flags.title),
         content: String(flags.content),
         introduce: (flags.intro as string | undefined) ?? '',
@@ -53,7 +55,7 @@ export const messageCommands: Command[] = [
       const member = sql(ctx.db, 'SELECT id, nick_name FROM members WHERE account = ?').get(account) as
         { id: number; nick_name: string } | undefined
       if (!member) return refuse(`会员 ${account} 不存在`)
-      const id = sendMessage(ctx, member.id, {
+      const id = messageSend(ctx, commandActor(), member.id, {
         msgType: flags.type as MsgType,
         content: String(flags.content),
       })

@@ -1,0 +1,107 @@
+import { userInfo } from 'node:os'
+import type { ServiceContext } from '../context.js'
+import { sql } from '../db/statements.js'
+
+/** Who makes a change: a staff member of the console, or the admin command run on the server (id null). */
+export interface Actor {
+  id: number | null
+  name: string
+  role: string
+}
+
+export interface AuditEntry<T> {
+  /** "customer.sign", "cashout.pay", … (named for people in `actionNames`). */
+  action: string
+  targetType: string
+  /** The record changed; for a record the change makes, taken from its result. */
+  targetId: number | null | ((result: T) => number | null)
+  summary: string | ((result: T) => string)
+  /** The record as it stands, for the before → after of the entry; undefined when there is none. */
+  read?: (id: number) => unknown
+}
+
+/** What the audit log calls each change. */
+export const actionNames: Record<string, string> = {
+  'staff.password': '修改密码',
+  'staff.add': '新增员工',
+  'staff.reset': '重置密码',
+  'staff.role': '修改角色',
+  'staff.disable': '停用员工',
+  'staff.enable': '启用员工',
+  'customer.take': '受理推荐',
+  'customer.feedback': '添加反馈',
+  'customer.sign': '签约成功',
+  'customer.reject': '签约失败',
+  'feedback.reply': '回复反馈',
+  'notice.publish': '发布通知',
+  'help.add': '新增帮助',
+  'help.edit': '修改帮助',
+  'help.remove': '删除帮助',
+  'contact.set': '设置商务合作号码',
+  'banner.add': '新增轮播图',
+  'banner.edit': '修改轮播图',
+  'banner.remove': '删除轮播图',
+  'cashout.pay': '提现打款',
+  'cashout.reject': '驳回提现',
+  'money.adjust': '调整佣金',
+  'coins.adjust': '调整金币',
+  'version.announce': '发布版本',
+  'version.withdraw': '撤回版本',
+  'message.send': '发送消息',
+  'verification.pass': '认证通过',
+  'verification.reject': '认证驳回',
+}
+
+const json = (value: unknown) => (value === undefined || value === null ? null : JSON.stringify(value))
+
+/**
+ * Makes a change and writes its audit entry in one transaction: the record is read before and after the
+ * change, inside the same transaction, so the entry says exactly what the change did, and a change that fails
+ * leaves no entry (nor an entry without its change). The change's own transaction nests inside this one.
+ * Every staff change goes through here, from the console or the admin command (see changes.ts).
+ */
+export function audited<T>(ctx: ServiceContext, actor: Actor, entry: AuditEntry<T>, change: () => T): T {
+  return ctx.db
+    .transaction((): T => {
+      const knownId = typeof entry.targetId === 'function' ? null : entry.targetId
+      const before = knownId !== null && entry.read ? entry.read(knownId) : undefined
+      const result = change()
+      const targetId = typeof entry.targetId === 'function' ? entry.targetId(result) : entry.targetId
+      const after = targetId !== null && entry.read ? entry.read(targetId) : undefined
+      const summary = typeof entry.summary === 'function' ? entry.summary(result) : entry.summary
+      sql(
+        ctx.db,
+        `INSERT INTO audit_log (at, staff_id, staff_name, staff_role, action, target_type, target_id, summary,
+                                before_json, after_json)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        ctx.clock.now(),
+        actor.id,
+        actor.name,
+        actor.role,
+        entry.action,
+        entry.targetType,
+        targetId,
+        summary,
+        json(before),
+        json(after),
+      )
+      return result
+    })
+    .immediate()
+}
+
+/** The system user the admin command runs as, "admin:<user>" ("admin" where the system names none). */
+export function commandUser(): string {
+  try {
+    return `admin:${userInfo().username}`
+  } catch {
+    return 'admin'
+  }
+}
+
+/** The admin command as the audit log names it: its system user, and the person `--by` names, if any. */
+export function commandActor(by?: unknown): Actor {
+  const named = typeof by === 'string' ? by.trim() : ''
+  return { id: null, name: named ? `${commandUser()}（${named}）` : commandUser(), role: 'command' }
+}
