@@ -67,7 +67,7 @@ export interface CheckedImage {
 }
 
 /** The image library, loaded at the first picture: it holds about 28 MB in every process that loads it. */
-const imageLibrary = () => import('sharp').then((m) => m.default)
+export const imageLibrary = () => import('sharp').then((m) => m.default)
 
 /** Refuses anything but a sound JPEG, PNG or WebP within the limits, and returns it re-encoded. */
 export async function checkImage(file: UploadedFile): Promise<CheckedImage> {

@@ -1,10 +1,10 @@
-import sharp from 'sharp'
 import type { ServiceContext } from '../../context.js'
 import { refuse } from '../../http/envelope.js'
 import type { UploadedFile } from '../../http/handlers.js'
 import {
   checkImage,
   discardImages,
+  imageLibrary,
   keepImages,
   storeImages,
   type CheckedImage,
@@ -33,6 +33,7 @@ export function pickFiles(files: readonly UploadedFile[], wanted: Record<string,
 const avatarSide = 400
 
 async function avatarImage(image: CheckedImage): Promise<CheckedImage> {
+  const sharp = await imageLibrary()
   if (image.width <= avatarSide && image.height <= avatarSide) return image
   const { data, info } = await sharp(image.data)
     .resize(avatarSide, avatarSide, { fit: 'cover' })

@@ -1,4 +1,3 @@
-import { Resvg } from '@resvg/resvg-js'
 import QRCode from 'qrcode'
 
 /** What an invitation poster shows. */
@@ -112,8 +111,9 @@ const renderOptions = {
   font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' },
 }
 
-/** The poster as a PNG, 750 × 1334. */
+/** The poster as a PNG, 750 × 1334. The renderer is loaded at the first poster, not in every process. */
 export async function renderPoster(content: PosterContent): Promise<Buffer> {
+  const { Resvg } = await import('@resvg/resvg-js')
   return new Resvg(await posterSvg(content), renderOptions).render().asPng()
 }
 

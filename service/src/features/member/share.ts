@@ -3,12 +3,11 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import { join } from 'node:path'
 import type { InvitationRecord } from '@lanli/contract'
 import type { FastifyRequest } from 'fastify'
-import sharp from 'sharp'
 import type { ServiceContext } from '../../context.js'
 import { sql } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
 import { assetsDir } from '../../paths.js'
-import { memberUploadPrefix } from '../../shared/uploads.js'
+import { imageLibrary, memberUploadPrefix } from '../../shared/uploads.js'
 import { renderPoster, renderQrCode } from './poster.js'
 
 /** The invitation page's path; the member's id follows. */
@@ -56,6 +55,7 @@ export function imageFile(ctx: ServiceContext, path: string): string | null {
 async function avatarDataUri(ctx: ServiceContext, path: string): Promise<string | null> {
   const file = path ? imageFile(ctx, path) : null
   if (!file) return null
+  const sharp = await imageLibrary()
   try {
     const png = await sharp(readFileSync(file), { limitInputPixels: 40_000_000 })
       .resize(256, 256, { fit: 'cover' })
