@@ -50,6 +50,31 @@ export default tseslint.config(
     },
   },
   {
+    // Every worker process loads the service; the picture libraries are loaded at the first picture instead
+    // (`imageLibrary()` in shared/uploads.ts, `import('@resvg/resvg-js')`), not by a static import.
+    files: ['service/src/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/testing.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'sharp',
+              allowTypeImports: true,
+              message: 'Load sharp with imageLibrary() at first use.',
+            },
+            {
+              name: '@resvg/resvg-js',
+              allowTypeImports: true,
+              message: "Load the renderer with import('@resvg/resvg-js') at first use.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Pages, the shell and the service client reach the browser only through the platform port.
     files: [
       'app/src/pages/**',
