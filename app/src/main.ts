@@ -19,6 +19,7 @@ const context = createPageContext(platform, host)
 const app = createApp(App, { nav, feedback })
 app.provide(pageContextKey, context)
 app.mount('#app')
-nav.start()
+// The first page opens in a task of its own, after the shell's: neither holds the main thread for long.
+setTimeout(() => nav.start())
 // Only the built app has a service worker; the development server serves every file fresh.
 if (import.meta.env.PROD) void startWorker()
