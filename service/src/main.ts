@@ -10,8 +10,8 @@ import { existsSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import { readEnvironment, type Environment } from './admin/environment.js'
 import { secretOf } from './features/account/codes.js'
-import { demoAccount } from './seed/index.js'
-import { buildService, defaultSettings } from './service.js'
+import { demoAccount, seedIfEmpty } from './seed/index.js'
+import { buildService, defaultSettings, openContext } from './service.js'
 import { printSender } from './sms.js'
 
 /** How long requests in flight may take to finish once a process is asked to stop. */
@@ -83,9 +83,11 @@ function announce(address: string) {
 }
 
 async function primary() {
-  const prepare = await buildService({ dataDir: env.dataDir, settings: env.settings, seed: true })
-  secretOf(prepare.ctx)
-  await prepare.close()
+  // The database is made ready (migrations, the demo platform, the SMS-code key) before any worker opens it.
+  const prepare = openContext({ dataDir: env.dataDir, settings: env.settings })
+  seedIfEmpty(prepare)
+  secretOf(prepare)
+  prepare.db.close()
 
   // Each worker accepts its own connections from the shared socket. When the first process hands them out
   // instead (Node's default), a connection handed to a worker that dies before taking it stays open in the

@@ -51,25 +51,29 @@ export const defaultSettings: Settings = {
 /** Upload limits: images only, checked by content where they are kept. */
 export const uploadLimits = { fileSize: 5 * 1024 * 1024, files: 3, fields: 50 }
 
-export async function buildService(options: ServiceOptions = {}): Promise<FastifyInstance> {
+/** The service's context over its data folder: the database opened (and migrated) and the settings. */
+export function openContext(options: ServiceOptions = {}): ServiceContext {
   const dataDir = options.dataDir ?? join(tmpdir(), 'lanli-data')
   mkdirSync(join(dataDir, 'upload'), { recursive: true })
-  const db = openDatabase(options.database ?? join(dataDir, 'lanli.db'))
+  return {
+    db: openDatabase(options.database ?? join(dataDir, 'lanli.db')),
+    clock: options.clock ?? systemClock,
+    sms: options.sms ?? printSender(),
+    settings: { ...defaultSettings, ...options.settings },
+    dataDir,
+  }
+}
+
+export async function buildService(options: ServiceOptions = {}): Promise<FastifyInstance> {
+  const ctx = openContext(options)
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
     trustProxy: options.settings?.trustProxy ?? false,
     ...errorOptions,
   })
-  const ctx: ServiceContext = {
-    db,
-    clock: options.clock ?? systemClock,
-    sms: options.sms ?? printSender(),
-    settings: { ...defaultSettings, ...options.settings },
-    dataDir,
-  }
   app.decorate('ctx', ctx)
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => ctx.db.close())
   if (options.seed) seedIfEmpty(ctx)
 
   await registerHeaders(app)

@@ -215,8 +215,9 @@ function keepAnAdmin(ctx: ServiceContext, leaving: number): void {
   if (others === 0) refuse('至少需要保留一名启用的管理员')
 }
 
-// checked when the name is unknown, so that an unknown name takes as long as a known one
-const unknownHash = hashPasswordSync(oneTimePassword())
+// checked when the name is unknown, so that an unknown name takes as long as a known one; made at the first
+// login, not at every process start
+let unknownHash: Promise<string> | undefined
 
 /**
  * The staff member a name and password name, or a refusal that says nothing of which was wrong. Five wrong
@@ -231,7 +232,8 @@ export async function authenticate(
   if (!name || [...name].length > 30) refuse('请输入正确的账号')
   const staff = staffByName(ctx, name)
   // the members' throttle, under a key of its own: checks under way count, so parallel guesses wait their turn
-  await checkPassword(ctx, `staff:${name.toLowerCase()}`, input.password, staff?.password_hash ?? unknownHash)
+  const hash = staff?.password_hash ?? (await (unknownHash ??= hashPassword(oneTimePassword())))
+  await checkPassword(ctx, `staff:${name.toLowerCase()}`, input.password, hash)
   if (!staff) return refuse('账号或密码错误')
   if (staff.disabled_at !== null) refuse('该账号已停用，请联系管理员')
   return staff
