@@ -36,6 +36,7 @@ declare module 'vue' {
     RouterView: typeof import('vue-router')['RouterView']
     SearchBar: typeof import('./components/SearchBar.vue')['default']
     SearchEntry: typeof import('./components/SearchEntry.vue')['default']
+    SecurityCodeField: typeof import('./components/SecurityCodeField.vue')['default']
     SignedAmount: typeof import('./components/SignedAmount.vue')['default']
     SmsCheckView: typeof import('./components/SmsCheckView.vue')['default']
     SuccessPanel: typeof import('./components/SuccessPanel.vue')['default']

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { CodePurpose, SecurityCheckKey } from '@lanli/contract'
 import { identity, type PageContext, type UserField } from '@/shell/context'
 import { codeButtonFields, createSmsCode } from './smsCode'
@@ -25,8 +25,8 @@ export function securityCheckPage(ctx: PageContext, options: SecurityCheckOption
     user: false as UserField,
     code: '',
     ...codeButtonFields(0),
-    /** "下一步" is disabled. */
-    disabled2: true,
+    /** "下一步" is disabled until the code has four characters. */
+    disabled2: computed((): boolean => state.code.length !== codeLength),
   })
   const sms = createSmsCode(ctx, state)
 
@@ -54,7 +54,6 @@ export function securityCheckPage(ctx: PageContext, options: SecurityCheckOption
 
     codeInput(value: string) {
       state.code = value.slice(0, codeLength)
-      state.disabled2 = state.code.length !== codeLength
     },
 
     async checkCode() {

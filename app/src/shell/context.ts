@@ -15,6 +15,8 @@ export const identity = (user: SessionRecord): Identity => ({ account: user.acco
 export interface AppHelpers {
   /** The Session record, or false after sending the member to login. */
   checkLogin(): UserField
+  /** The session record goes and the app starts again at login; with `message`, a toast says why. */
+  leaveSession(message?: string): void
   /** A short message without icon that masks the screen; without text: "请求出错，请稍后重试". */
   toast(text?: string): void
   /** iOS photo-library permission prompt; does nothing elsewhere. */

@@ -16,14 +16,21 @@ export function createAppHelpers(platform: Platform): AppHelpers {
   const { storage, nav, ui, device, permissions } = platform
   const onIos = () => device.platform === 'ios'
 
+  const leaveSession = (message?: string) => {
+    if (message) ui.toast({ title: message, icon: 'none', duration: 2000, mask: true })
+    storage.remove('user')
+    nav.relaunch(to.login())
+  }
+
   return {
     checkLogin() {
       const record = storedSession(storage)
       if (record) return record
-      storage.remove('user')
-      nav.relaunch(to.login())
+      leaveSession()
       return false
     },
+
+    leaveSession,
 
     toast(text) {
       ui.toast({ title: text || defaultFailure, icon: 'none', mask: true })

@@ -114,11 +114,7 @@ export default definePage((ctx) => {
       const record = storedSession(storage)
       if (!record) return nav.relaunch(to.login())
       const answer = await ctx.ask(ctx.api.checkUserLogin({ token: record.token, ...identity(record) }), {
-        refused: ({ msg }) => {
-          ctx.app.toast(msg)
-          storage.remove('user')
-          nav.relaunch(to.login())
-        },
+        refused: ({ msg }) => ctx.app.leaveSession(msg),
       })
       if (!answer) return
       storage.set('user', answer.data)

@@ -23,7 +23,7 @@ export interface SettingRow {
 
 /** Account settings: profile, security and cancellation, the cache with its clearing, and logout. */
 export default definePage((ctx) => {
-  const { device, nav, storage, ui } = ctx.platform
+  const { device, nav, ui } = ctx.platform
   const state = reactive({
     user: false as UserField,
     /** The formatted cache size. */
@@ -97,8 +97,7 @@ export default definePage((ctx) => {
 
     /** No confirmation: the session record goes and the app starts again at login. */
     logout() {
-      storage.remove('user')
-      nav.relaunch(to.login())
+      ctx.app.leaveSession()
     },
   }
   return page

@@ -1,7 +1,6 @@
 import { computed, reactive } from 'vue'
 import { isPhone } from '@lanli/contract'
 import { definePage, identity, type UserField } from '@/shell/context'
-import { to } from '@/shell/routes'
 import { codeLength, countdownSuffix } from '@/common/securityCheck'
 import { codeButtonFields, createSmsCode } from '@/common/smsCode'
 
@@ -65,14 +64,7 @@ export default definePage((ctx) => {
       )
       if (!answer) return
       // Every session of the member has ended, and the old number logs in no more.
-      ctx.platform.ui.toast({
-        title: '修改手机号码成功,请重新登录',
-        icon: 'none',
-        duration: 2000,
-        mask: true,
-      })
-      ctx.platform.storage.remove('user')
-      ctx.platform.nav.relaunch(to.login())
+      ctx.app.leaveSession('修改手机号码成功,请重新登录')
     },
   }
 })

@@ -1,6 +1,5 @@
 import { computed, reactive } from 'vue'
 import { definePage, identity, type UserField } from '@/shell/context'
-import { to } from '@/shell/routes'
 import { eyeIcon } from '@/common/passwordForm'
 
 /** The longest password the fields take. */
@@ -58,9 +57,7 @@ export default definePage((ctx) => {
       )
       if (!answer) return
       // Every session of the member has ended: this one leaves at once.
-      ctx.platform.ui.toast({ title: '修改密码成功,请重新登录', icon: 'none', duration: 2000, mask: true })
-      ctx.platform.storage.remove('user')
-      ctx.platform.nav.relaunch(to.login())
+      ctx.app.leaveSession('修改密码成功,请重新登录')
     },
   }
 })
