@@ -9,6 +9,7 @@
  * Icons come from Tabler Icons (@tabler/icons, MIT licence, https://tabler.io/icons); use `tabler()` below.
  * Text is drawn with the system's Noto CJK fonts. A file named .jpg is written as a JPEG (by sharp).
  */
+import { readFileSync } from 'node:fs'
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -21,6 +22,13 @@ const definitions = join(here, 'images')
 const output = join(here, '..', 'public', 'static', 'imgs')
 const tablerRoot = join(dirname(fileURLToPath(import.meta.resolve('@tabler/icons/package.json'))), 'icons')
 
+/** The drawing of a Tabler icon (`style` 'outline' or 'filled'), without its frame, in its 24 × 24 box. */
+export const tablerDrawing = (style, name) =>
+  readFileSync(join(tablerRoot, style, `${name}.svg`), 'utf8')
+    .replace(/^[\s\S]*?<svg[^>]*>/, '')
+    .replace(/<\/svg>\s*$/, '')
+    .replace(/<path stroke="none" d="M0 0h24v24H0z" fill="none"\s*\/>/, '')
+
 /**
  * The inner markup of a Tabler icon, recoloured, as a <g> placed at (x, y) with the given size.
  * `style` 'outline' draws strokes, 'filled' fills.
@@ -29,11 +37,7 @@ export async function tabler(
   name,
   { style = 'outline', color = '#848484', size = 24, x = 0, y = 0, strokeWidth = 2 } = {},
 ) {
-  const text = await readFile(join(tablerRoot, style, `${name}.svg`), 'utf8')
-  const inner = text
-    .replace(/^[\s\S]*?<svg[^>]*>/, '')
-    .replace(/<\/svg>\s*$/, '')
-    .replace(/<path stroke="none" d="M0 0h24v24H0z" fill="none"\s*\/>/, '')
+  const inner = tablerDrawing(style, name)
   const paint =
     style === 'filled'
       ? `fill="${color}" stroke="none"`

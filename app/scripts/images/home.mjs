@@ -1,20 +1,5 @@
 // Fixed pictures of the home tab, the region picker, search and the category pages.
-import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
-import { dirname, join } from 'node:path'
-
-const require = createRequire(import.meta.url)
-const tablerDir = join(dirname(require.resolve('@tabler/icons/package.json')), 'icons')
-
-/** The drawing of a Tabler icon (MIT), without its frame. */
-const tabler = (kind, name) =>
-  readFileSync(join(tablerDir, kind, `${name}.svg`), 'utf8')
-    .replace(/^[\s\S]*?<svg[^>]*>/, '')
-    .replace(/<\/svg>\s*$/, '')
-    .replace(/<path stroke="none" d="M0 0h24v24H0z" fill="none" \/>/, '')
-
-const svg = (width, height, body) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
+import { svgDoc as svg, tablerDrawing as tabler } from '../images.mjs'
 
 /** A square icon: the Tabler drawing scaled into `size` pixels. */
 const icon = (file, name, color, { size = 64, kind = 'outline', stroke = 2 } = {}) => ({

@@ -1,21 +1,5 @@
 // Fixed pictures of the recommendation form, "我的推荐", the recommendation detail and the message centre.
-import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
-import { dirname, join } from 'node:path'
-import { shown } from '../images.mjs'
-
-const require = createRequire(import.meta.url)
-const tablerDir = join(dirname(require.resolve('@tabler/icons/package.json')), 'icons')
-
-/** The drawing of a Tabler icon (MIT), without its frame. */
-const tabler = (kind, name) =>
-  readFileSync(join(tablerDir, kind, `${name}.svg`), 'utf8')
-    .replace(/^[\s\S]*?<svg[^>]*>/, '')
-    .replace(/<\/svg>\s*$/, '')
-    .replace(/<path stroke="none" d="M0 0h24v24H0z" fill="none" \/>/, '')
-
-const svg = (width, height, body) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
+import { shown, svgDoc as svg, tablerDrawing as tabler } from '../images.mjs'
 
 /** A Tabler drawing placed at (x, y) and scaled to `size` pixels. */
 const glyph = (name, color, { x = 0, y = 0, size = 24, kind = 'outline', stroke = 2 } = {}) =>
