@@ -121,7 +121,8 @@ describe('brand lists give what a plain query of every brand gives', () => {
       }
     }
     expect(keptListsOf(db).size.lists).toBeGreaterThan(0)
-  })
+    // every filter × order × page: about 3 s alone, more beside the whole suite
+  }, 30_000)
 
   const city = (d: Database) => openRegionsForName(d, '杭州市', 2)
   /** The brands of a list, whole, by the plain query. */
