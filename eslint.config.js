@@ -46,6 +46,14 @@ export default tseslint.config(
           message:
             'Start a transaction that writes with db.transaction(fn).immediate() (or .deferred() to only read).',
         },
+        {
+          // A cached statement is shared by every caller of its text: switching its answer form switches it
+          // for all of them.
+          selector:
+            "CallExpression[callee.property.name=/^(pluck|raw|expand)$/][callee.object.type='CallExpression'][callee.object.callee.name=/^(sql|valueSql|rawSql)$/]",
+          message:
+            'Never switch a shared statement: read single values with valueSql(), arrays with rawSql().',
+        },
       ],
     },
   },

@@ -5,7 +5,7 @@
  */
 import { cusStateValues, type CusState } from '@lanli/contract'
 import type { ServiceContext } from '../context.js'
-import { sql } from '../db/statements.js'
+import { sql, valueSql } from '../db/statements.js'
 import {
   announceVersion,
   withdrawVersion,
@@ -179,7 +179,7 @@ export function ledgerAdjust(
   operator = actor.name,
 ) {
   const { kind, memberId, amount, note } = change
-  const account = sql(ctx.db, 'SELECT account FROM members WHERE id = ?').pluck().get(memberId) as string
+  const account = valueSql(ctx.db, 'SELECT account FROM members WHERE id = ?').get(memberId) as string
   const shown =
     kind === 'money'
       ? `${amount > 0 ? '+' : '-'}${yuan(Math.abs(amount))} 元`
@@ -267,7 +267,7 @@ export function messageSend(
   memberId: number,
   message: NewMessage,
 ): number {
-  const account = sql(ctx.db, 'SELECT account FROM members WHERE id = ?').pluck().get(memberId) as string
+  const account = valueSql(ctx.db, 'SELECT account FROM members WHERE id = ?').get(memberId) as string
   return audited(
     ctx,
     actor,

@@ -1,5 +1,5 @@
 import type { ServiceContext } from '../context.js'
-import { sql } from '../db/statements.js'
+import { sql, valueSql } from '../db/statements.js'
 import { actionNames } from '../audit/log.js'
 import { formatTime } from '../shared/time.js'
 import { chinaDayStart, dayMs } from './route.js'
@@ -50,9 +50,7 @@ export function listAudit(
     before_json: string | null
     after_json: string | null
   }[]
-  const total = sql(ctx.db, `SELECT COUNT(*) FROM audit_log ${clause}`)
-    .pluck()
-    .get(...args) as number
+  const total = valueSql(ctx.db, `SELECT COUNT(*) FROM audit_log ${clause}`).get(...args) as number
   return {
     total,
     rows: rows.map((r) => ({

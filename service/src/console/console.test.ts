@@ -185,6 +185,20 @@ describe('the audit log', () => {
     expect(JSON.parse(signed!.after)).toMatchObject({ cusStateValue: '签约成功' })
   })
 
+  it("signs at the brand's own commission after its preview, with no amount typed", async () => {
+    const { t, id, member } = await withRecommendation()
+    const reviewer = await t.signIn('reviewer')
+    await t.request('POST', '/customers/take', { id, desc: '已联系客户' }, reviewer)
+    const brandFen = t.count(`SELECT max_commission_fen FROM brands WHERE id = ${brands.floor}`)
+    const preview = await t.request('GET', '/customers/sign-preview', { id }, reviewer)
+    expect(preview.data).toMatchObject({ recommend: (brandFen / 100).toFixed(2) })
+    const signed = await t.request('POST', '/customers/sign', { id }, reviewer)
+    expect(signed).toMatchObject({ code: 0 })
+    expect(
+      t.count(`SELECT amount_fen FROM ledger WHERE member_id = ${member.id} AND kind = 'recommend'`),
+    ).toBe(brandFen)
+  })
+
   it('keeps no entry of a refused change, and refuses to be changed or emptied', async () => {
     const { t, id } = await withRecommendation()
     const reviewer = await t.signIn('reviewer')

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { ServiceContext } from '../context.js'
-import { sql } from '../db/statements.js'
+import { sql, valueSql } from '../db/statements.js'
 import { refuse } from '../http/envelope.js'
 import { checkPassword } from '../features/account/accounts.js'
 import { hashPassword, hashPasswordSync, verifyPassword } from '../features/account/passwords.js'
@@ -206,12 +206,10 @@ export function setStaffDisabled(ctx: ServiceContext, actor: Actor, id: number, 
 }
 
 function keepAnAdmin(ctx: ServiceContext, leaving: number): void {
-  const others = sql(
+  const others = valueSql(
     ctx.db,
     "SELECT COUNT(*) FROM staff WHERE role = 'admin' AND disabled_at IS NULL AND id <> ?",
-  )
-    .pluck()
-    .get(leaving) as number
+  ).get(leaving) as number
   if (others === 0) refuse('至少需要保留一名启用的管理员')
 }
 

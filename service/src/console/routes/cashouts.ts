@@ -1,5 +1,5 @@
 import type { ServiceContext } from '../../context.js'
-import { sql } from '../../db/statements.js'
+import { rawSql, sql, valueSql } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
 import { cashoutPay, cashoutReject } from '../../audit/changes.js'
 import { cashoutStateName, limits } from '../../features/earnings/ledger.js'
@@ -76,18 +76,17 @@ function listCashouts(
     `SELECT ${columns} ${from}
       ORDER BY c.state = 0 DESC, CASE WHEN c.state = 0 THEN c.id END, c.id DESC LIMIT ? OFFSET ?`,
   ).all(...args, slice.limit, slice.offset) as Row[]
-  const total = sql(ctx.db, `SELECT COUNT(*) ${from}`)
-    .pluck()
-    .get(...args) as number
+  const total = valueSql(ctx.db, `SELECT COUNT(*) ${from}`).get(...args) as number
   return paged(rows.map(toRow), total)
 }
 
 function totals(ctx: ServiceContext): CashoutTotals {
   const sums = new Map(
     (
-      sql(ctx.db, 'SELECT state, COUNT(*), COALESCE(SUM(amount_fen), 0) FROM cashouts GROUP BY state')
-        .raw()
-        .all() as [number, number, number][]
+      rawSql(
+        ctx.db,
+        'SELECT state, COUNT(*), COALESCE(SUM(amount_fen), 0) FROM cashouts GROUP BY state',
+      ).all() as [number, number, number][]
     ).map(([state, n, fen]) => [state, { n, fen }]),
   )
   return {
@@ -205,4 +204,4 @@ function toRowById(ctx: ServiceContext, id: number): CashoutRow {
 
 /** Cash-outs waiting for the staff, for the dashboard. */
 export const pendingCashouts = (ctx: ServiceContext): number =>
-  sql(ctx.db, 'SELECT COUNT(*) FROM cashouts WHERE state = 0').pluck().get() as number
+  valueSql(ctx.db, 'SELECT COUNT(*) FROM cashouts WHERE state = 0').get() as number

@@ -1,6 +1,6 @@
 import { ReplyState } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
-import { sql } from '../../db/statements.js'
+import { sql, valueSql } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
 import { bannerLimits, keepBannerImage, listStaffBanners } from '../../features/catalogue/banners.js'
 import { articleLimits, businessContact } from '../../features/help/articles.js'
@@ -44,7 +44,7 @@ function listFeedback(ctx: ServiceContext, state: string, slice: { limit: number
     account: string
     nick_name: string
   }[]
-  const total = sql(ctx.db, `SELECT COUNT(*) FROM feedback f ${where}`).pluck().get() as number
+  const total = valueSql(ctx.db, `SELECT COUNT(*) FROM feedback f ${where}`).get() as number
   return paged(
     rows.map((r): FeedbackRow => ({
       id: r.id,
@@ -128,7 +128,7 @@ export const contentRoutes = [
         ctx.db,
         'SELECT id, title, introduce, content, created_at FROM notices ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
       ).all(slice.limit, slice.offset) as (Omit<NoticeRow, 'createTime'> & { created_at: number })[]
-      const total = sql(ctx.db, 'SELECT COUNT(*) FROM notices').pluck().get() as number
+      const total = valueSql(ctx.db, 'SELECT COUNT(*) FROM notices').get() as number
       return paged(
         rows.map(({ created_at, ...r }) => ({ ...r, createTime: formatTime(created_at) })),
         total,

@@ -1,6 +1,6 @@
 import { cusStateValues, type CusState } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
-import { sql } from '../../db/statements.js'
+import { sql, valueSql } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
 import { customerDetail, customerRow } from '../../features/customer/customers.js'
 import { earnings } from '../../features/earnings/settings.js'
@@ -92,9 +92,7 @@ export function listAllCustomers(
     ctx.db,
     `SELECT ${listColumns} ${from} ORDER BY cu.created_at DESC, cu.id DESC LIMIT ? OFFSET ?`,
   ).all(...args, slice.limit, slice.offset) as ListRow[]
-  const total = sql(ctx.db, `SELECT COUNT(*) ${from}`)
-    .pluck()
-    .get(...args) as number
+  const total = valueSql(ctx.db, `SELECT COUNT(*) ${from}`).get(...args) as number
   return { rows: rows.map(toRow), total }
 }
 
@@ -131,7 +129,7 @@ function previewSigning(ctx: ServiceContext, id: number, amount: string | undefi
   const row = customerRow(ctx, id)
   const fen =
     amountOf(amount) ??
-    (sql(ctx.db, 'SELECT max_commission_fen FROM brands WHERE id = ?').pluck().get(row.brand_id) as number)
+    (valueSql(ctx.db, 'SELECT max_commission_fen FROM brands WHERE id = ?').get(row.brand_id) as number)
   const inviterOf = (memberId: number) =>
     sql(
       ctx.db,

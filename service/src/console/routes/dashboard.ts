@@ -1,5 +1,5 @@
 import type { ServiceContext } from '../../context.js'
-import { sql } from '../../db/statements.js'
+import { rawSql, valueSql } from '../../db/statements.js'
 import { yuan } from '../../shared/money.js'
 import { route } from '../route.js'
 import { pendingCashouts } from './cashouts.js'
@@ -11,7 +11,7 @@ const chinaOffsetMs = 8 * 3600_000
 const chinaDay = (ms: number) => new Date(ms + chinaOffsetMs).toISOString().slice(0, 10)
 const dayOf = (column: string) => `date((${column} + ${chinaOffsetMs}) / 1000, 'unixepoch')`
 
-const count = (ctx: ServiceContext, query: string): number => sql(ctx.db, query).pluck().get() as number
+const count = (ctx: ServiceContext, query: string): number => valueSql(ctx.db, query).get() as number
 
 /** What waits in each queue the role works on. */
 function queues(ctx: ServiceContext, role: Role): QueueCounts {
@@ -33,7 +33,7 @@ function lastDays(ctx: ServiceContext): DayFigure[] {
   const first = chinaDay(now - 29 * dayMs)
   const since = Date.parse(`${first}T00:00:00+08:00`)
   const byDay = (query: string) =>
-    new Map((sql(ctx.db, query).raw().all(since) as [string, number][]).map(([d, n]) => [d, n]))
+    new Map((rawSql(ctx.db, query).all(since) as [string, number][]).map(([d, n]) => [d, n]))
   const recommended = byDay(
     `SELECT ${dayOf('created_at')} AS d, COUNT(*) FROM customers WHERE created_at >= ? GROUP BY d`,
   )

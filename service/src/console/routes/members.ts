@@ -1,5 +1,5 @@
 import type { ServiceContext } from '../../context.js'
-import { sql } from '../../db/statements.js'
+import { sql, valueSql } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
 import { formatTime } from '../../shared/time.js'
 import { yuan } from '../../shared/money.js'
@@ -44,9 +44,7 @@ export function searchMembers(
     `SELECT ${memberColumns} FROM members m LEFT JOIN members i ON i.id = m.inviter_id ${where}
       ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
   ).all(...args, slice.limit, slice.offset) as Row[]
-  const total = sql(ctx.db, `SELECT COUNT(*) FROM members m ${where}`)
-    .pluck()
-    .get(...args) as number
+  const total = valueSql(ctx.db, `SELECT COUNT(*) FROM members m ${where}`).get(...args) as number
   return { rows: rows.map(toRow), total }
 }
 
@@ -119,12 +117,10 @@ export const memberRoutes = [
 /** The member's figures as the wallet shows them, in yuan (coins as coins). */
 function memberFigures(ctx: ServiceContext, memberId: number): Record<string, string> {
   const w = walletOf(ctx, memberId)
-  const cashedOut = sql(
+  const cashedOut = valueSql(
     ctx.db,
     'SELECT COALESCE(SUM(amount_fen), 0) FROM cashouts WHERE member_id = ? AND state = 1',
-  )
-    .pluck()
-    .get(memberId) as number
+  ).get(memberId) as number
   return {
     balance: yuan(w.balanceFen),
     frozen: yuan(w.frozenFen),
@@ -202,9 +198,9 @@ function ledgerPage(
       operator: string
       created_at: number
     }[]
-    const total = sql(ctx.db, 'SELECT COUNT(*) FROM coin_ledger WHERE member_id = ?')
-      .pluck()
-      .get(memberId) as number
+    const total = valueSql(ctx.db, 'SELECT COUNT(*) FROM coin_ledger WHERE member_id = ?').get(
+      memberId,
+    ) as number
     return paged(
       rows.map((r): LedgerRow => ({
         id: r.id,
@@ -235,7 +231,7 @@ function ledgerPage(
     operator: string
     created_at: number
   }[]
-  const total = sql(ctx.db, 'SELECT COUNT(*) FROM ledger WHERE member_id = ?').pluck().get(memberId) as number
+  const total = valueSql(ctx.db, 'SELECT COUNT(*) FROM ledger WHERE member_id = ?').get(memberId) as number
   return paged(
     rows.map((r): LedgerRow => ({
       id: r.id,

@@ -1,6 +1,6 @@
 import { ReviewState } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
-import { sql } from '../../db/statements.js'
+import { sql, valueSql } from '../../db/statements.js'
 import { kindNames, type VerificationKind } from '../../features/member/verification.js'
 import { formatTime } from '../../shared/time.js'
 import { verificationPass, verificationReject } from '../../audit/changes.js'
@@ -48,7 +48,7 @@ function listVerifications(
        FROM verifications v JOIN members m ON m.id = v.member_id WHERE ${where}
       ORDER BY ${state === 'waiting' ? 'v.id' : 'v.id DESC'} LIMIT ? OFFSET ?`,
   ).all(slice.limit, slice.offset) as Row[]
-  const total = sql(ctx.db, `SELECT COUNT(*) FROM verifications v WHERE ${where}`).pluck().get() as number
+  const total = valueSql(ctx.db, `SELECT COUNT(*) FROM verifications v WHERE ${where}`).get() as number
   return paged(
     rows.map((r): VerificationRow => ({
       id: r.id,
@@ -69,9 +69,7 @@ function listVerifications(
 
 /** Verifications waiting for review, for the dashboard. */
 export const pendingVerifications = (ctx: ServiceContext): number =>
-  sql(ctx.db, `SELECT COUNT(*) FROM verifications WHERE state = ${ReviewState.pending}`)
-    .pluck()
-    .get() as number
+  valueSql(ctx.db, `SELECT COUNT(*) FROM verifications WHERE state = ${ReviewState.pending}`).get() as number
 
 export const verificationRoutes = [
   route<{ state: 'waiting' | 'all'; page: number; size: number }>({

@@ -1,4 +1,4 @@
-import { sql } from '../../db/statements.js'
+import { sql, valueSql } from '../../db/statements.js'
 import type { Command } from '../../admin/command.js'
 import { versionAnnounce, versionWithdraw } from '../../audit/changes.js'
 import { commandActor } from '../../audit/log.js'
@@ -133,9 +133,10 @@ export const accountCommands: Command[] = [
             WHERE (? IS NULL OR instr(m.account, ?) > 0)
             ORDER BY m.created_at DESC, m.id DESC LIMIT ?`,
       ).all(search, search, flags.limit) as MemberListRow[]
-      const total = sql(ctx.db, 'SELECT COUNT(*) FROM members WHERE (? IS NULL OR instr(account, ?) > 0)')
-        .pluck()
-        .get(search, search) as number
+      const total = valueSql(
+        ctx.db,
+        'SELECT COUNT(*) FROM members WHERE (? IS NULL OR instr(account, ?) > 0)',
+      ).get(search, search) as number
       if (rows.length === 0) return io.out('没有符合条件的会员')
       io.out('编号    手机号        邀请码  邀请人        直属成员  注册时间          昵称')
       for (const r of rows) {

@@ -1,4 +1,4 @@
-import { sql } from '../../db/statements.js'
+import { sql, valueSql } from '../../db/statements.js'
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -62,9 +62,10 @@ export const chinaDayStart = (ms: number) =>
   Math.floor((ms + chinaOffsetMs) / (24 * hourMs)) * 24 * hourMs - chinaOffsetMs
 
 const failuresToday = (ctx: ServiceContext, account: string, now: number) =>
-  sql(ctx.db, 'SELECT COALESCE(SUM(failed_tries), 0) FROM sms_codes WHERE account = ? AND sent_at >= ?')
-    .pluck()
-    .get(account, chinaDayStart(now)) as number
+  valueSql(
+    ctx.db,
+    'SELECT COALESCE(SUM(failed_tries), 0) FROM sms_codes WHERE account = ? AND sent_at >= ?',
+  ).get(account, chinaDayStart(now)) as number
 
 const tooManyFailures = '该手机号今日验证码错误次数过多，请明天再试'
 
@@ -76,15 +77,16 @@ const tooManyFailures = '该手机号今日验证码错误次数过多，请明�
  */
 function sendLimit(ctx: ServiceContext, account: string, client: string, now: number): string | null {
   const { settings } = ctx
-  const last = sql(ctx.db, 'SELECT MAX(sent_at) FROM sms_codes WHERE account = ?').pluck().get(account) as
+  const last = valueSql(ctx.db, 'SELECT MAX(sent_at) FROM sms_codes WHERE account = ?').get(account) as
     number | null
   if (last !== null && now - last < codeRules.resendAfterMs) {
     const seconds = Math.ceil((codeRules.resendAfterMs - (now - last)) / 1000)
     return `验证码发送过于频繁，请${seconds}秒后再试`
   }
-  const today = sql(ctx.db, 'SELECT COUNT(*) FROM sms_codes WHERE account = ? AND sent_at >= ?')
-    .pluck()
-    .get(account, chinaDayStart(now)) as number
+  const today = valueSql(ctx.db, 'SELECT COUNT(*) FROM sms_codes WHERE account = ? AND sent_at >= ?').get(
+    account,
+    chinaDayStart(now),
+  ) as number
   if (today >= settings.smsPerNumberPerDay) return '该手机号今日获取验证码次数已达上限，请明天再试'
   if (failuresToday(ctx, account, now) >= settings.codeFailuresPerDay) return tooManyFailures
   if (client) {
@@ -97,9 +99,9 @@ function sendLimit(ctx: ServiceContext, account: string, client: string, now: nu
       return `获取验证码过于频繁，请${minutes}分钟后再试`
     }
   }
-  const lastMinute = sql(ctx.db, 'SELECT COUNT(*) FROM sms_codes WHERE sent_at > ?')
-    .pluck()
-    .get(now - 60_000) as number
+  const lastMinute = valueSql(ctx.db, 'SELECT COUNT(*) FROM sms_codes WHERE sent_at > ?').get(
+    now - 60_000,
+  ) as number
   if (lastMinute >= settings.smsPerMinute) return '当前获取验证码的人数较多，请1分钟后再试'
   return null
 }

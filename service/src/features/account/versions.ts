@@ -1,6 +1,6 @@
 import { statSync } from 'node:fs'
 import { join, relative, resolve, sep } from 'node:path'
-import { sql } from '../../db/statements.js'
+import { sql, valueSql } from '../../db/statements.js'
 import type { UpdateInfo } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
 import { refuse } from '../../http/envelope.js'
@@ -92,9 +92,9 @@ function checkPackage(ctx: ServiceContext, url: string): void {
  * package must be on the service.
  */
 export function announceVersion(ctx: ServiceContext, a: Announcement): void {
-  const latest = sql(ctx.db, 'SELECT MAX(version_code) FROM app_versions WHERE system_type = ?')
-    .pluck()
-    .get(a.systemType) as number | null
+  const latest = valueSql(ctx.db, 'SELECT MAX(version_code) FROM app_versions WHERE system_type = ?').get(
+    a.systemType,
+  ) as number | null
   if (latest !== null && a.versionCode <= latest) refuse(`版本号必须大于已发布的最新版本号 ${latest}`)
   if (a.systemType === 2 && !/^https?:\/\/\S+$/.test(a.downloadUrl))
     refuse('iOS 版本的下载地址须为 http(s) 开头的商店地址')

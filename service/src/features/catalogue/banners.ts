@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { ServiceContext } from '../../context.js'
-import { sql } from '../../db/statements.js'
+import { sql, valueSql } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
 import type { UploadedFile } from '../../http/handlers.js'
 import { checkImage } from '../../shared/uploads.js'
@@ -72,7 +72,7 @@ export function addBanner(ctx: ServiceContext, input: BannerInput): number {
   return ctx.db
     .transaction(() => {
       const sort =
-        banner.sort ?? (sql(ctx.db, 'SELECT COALESCE(MAX(sort), 0) + 1 FROM banners').pluck().get() as number)
+        banner.sort ?? (valueSql(ctx.db, 'SELECT COALESCE(MAX(sort), 0) + 1 FROM banners').get() as number)
       return Number(
         sql(
           ctx.db,

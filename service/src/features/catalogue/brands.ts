@@ -1,7 +1,7 @@
 import type { BrandDetail, BrandRecord } from '@lanli/contract'
 import type { Database, Statement, Transaction } from 'better-sqlite3'
 import { indexedNameLength } from '../../db/migrations/030-brand-lists.js'
-import { rawSql, sql } from '../../db/statements.js'
+import { rawSql, sql, valueSql } from '../../db/statements.js'
 import { yuanNumber } from '../../shared/money.js'
 import { idArray, keptListsOf, readVersions, stampOf, type VersionColumn } from './keptLists.js'
 import { likeLiteral } from './sql.js'
@@ -146,10 +146,10 @@ function namePairOf(db: Database, word: string): { first: string; second?: strin
   }
   if (pairs.size === 1) return [...pairs.values()][0]!
   // counted up to a cap: beyond it any pair will do, the names are checked whole anyway
-  const count = sql(
+  const count = valueSql(
     db,
     `SELECT count(*) FROM (SELECT 1 FROM brand_name_pairs WHERE first = ? AND second = ? LIMIT 2000)`,
-  ).pluck()
+  )
   let best: { first: string; second: string } | null = null
   let fewest = Infinity
   for (const pair of pairs.values()) {

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { sql } from '../../db/statements.js'
+import { rawSql } from '../../db/statements.js'
 
 /** The counters of list_versions, in the order of `versionColumns`. */
 export type ListVersions = number[]
@@ -9,9 +9,7 @@ export type VersionColumn = (typeof versionColumns)[number]
 
 /** The counters as they are in the present transaction. */
 export const readVersions = (db: Database): ListVersions =>
-  sql(db, `SELECT ${versionColumns.join(', ')} FROM list_versions`)
-    .raw()
-    .get() as ListVersions
+  rawSql(db, `SELECT ${versionColumns.join(', ')} FROM list_versions`).get() as ListVersions
 
 /** The part of the counters a list of the given order depends on: which brands match, and its sort key. */
 export const stampOf = (versions: ListVersions, key: VersionColumn): string =>

@@ -1,6 +1,6 @@
 import type { CityGroup, FilterProvince, RegionEntry } from '@lanli/contract'
 import type { Database, Transaction } from 'better-sqlite3'
-import { sql } from '../../db/statements.js'
+import { sql, valueSql } from '../../db/statements.js'
 import { idArray, keptListsOf, readVersions, shapeStampOf } from './keptLists.js'
 import { likeLiteral } from './sql.js'
 
@@ -49,9 +49,9 @@ function placeNamed(db: Database, name: string, level: number): RegionRow | unde
 }
 
 const childIds = (db: Database, ids: number[]): number[] =>
-  sql(db, 'SELECT id FROM regions WHERE parent_id IN (SELECT value FROM json_each(?))')
-    .pluck()
-    .all(JSON.stringify(ids)) as number[]
+  valueSql(db, 'SELECT id FROM regions WHERE parent_id IN (SELECT value FROM json_each(?))').all(
+    JSON.stringify(ids),
+  ) as number[]
 
 /**
  * The regions whose rows in brand_regions make a brand open in the named place: a city and every district of
@@ -94,9 +94,10 @@ function regionsOfPlace(db: Database, name: string, level: number): number[] {
 
 /** The same for cities given by id (the category browser's filter): each city and its districts. */
 export function openRegionsForCities(db: Database, cityIds: number[]): number[] {
-  const cities = sql(db, 'SELECT id FROM regions WHERE level = 2 AND id IN (SELECT value FROM json_each(?))')
-    .pluck()
-    .all(JSON.stringify(cityIds)) as number[]
+  const cities = valueSql(
+    db,
+    'SELECT id FROM regions WHERE level = 2 AND id IN (SELECT value FROM json_each(?))',
+  ).all(JSON.stringify(cityIds)) as number[]
   return [...cities, ...childIds(db, cities)]
 }
 

@@ -12,7 +12,7 @@ import { refuse } from '../../http/envelope.js'
 import { noteRecommendation } from '../catalogue/figures.js'
 import { formatTime } from '../../shared/time.js'
 import { orderOf, type Page } from '../../shared/paging.js'
-import { rawSql, sql } from '../../db/statements.js'
+import { rawSql, sql, valueSql } from '../../db/statements.js'
 import { yuan } from '../../shared/money.js'
 import { brandOpenIn, districtOf, type BrandRow, type District } from './places.js'
 
@@ -176,13 +176,11 @@ function rowOf(values: unknown[]): CustomerRow {
 /** Rows written straight to the table without the region names take them from their district. */
 function withRegionName(ctx: ServiceContext, r: CustomerRow): CustomerRow {
   if (r.region_name) return r
-  const names = sql(
+  const names = valueSql(
     ctx.db,
     `SELECT p.name || ',' || c.name || ',' || d.name FROM regions d
        JOIN regions c ON c.id = d.parent_id JOIN regions p ON p.id = c.parent_id WHERE d.id = ?`,
-  )
-    .pluck()
-    .get(r.district_id) as string | undefined
+  ).get(r.district_id) as string | undefined
   return { ...r, region_name: names ?? '' }
 }
 
@@ -309,12 +307,10 @@ export function listCustomers(
 /** The status figures and the recommendation commission earned so far. */
 export function countCustomers(ctx: ServiceContext, memberId: number): CustomerCountData {
   const n = stateCounts(ctx, memberId)
-  const fen = sql(
+  const fen = valueSql(
     ctx.db,
     `SELECT COALESCE(SUM(fen), 0) FROM ledger_sums WHERE member_id = ? AND kind = 'recommend'`,
-  )
-    .pluck()
-    .get(memberId) as number
+  ).get(memberId) as number
   return {
     count: {
       deal: n(CusState.handling),

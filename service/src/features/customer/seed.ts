@@ -3,7 +3,7 @@ import type { ServiceContext } from '../../context.js'
 import { demoAccount } from '../../seed/accounts.js'
 import { bannerSvg, PictureWriter } from '../catalogue/seed/images.js'
 import { markNoticeRead, publishNotice, sendMessage } from '../messages/messages.js'
-import { sql } from '../../db/statements.js'
+import { sql, valueSql } from '../../db/statements.js'
 import { recommend } from './customers.js'
 import { recommendBanners } from './handlers.js'
 import { addFeedback, reject, sign, takeUp } from './progress.js'
@@ -59,7 +59,7 @@ function writeBanners(ctx: ServiceContext): void {
 }
 
 const memberId = (ctx: ServiceContext, account: string) =>
-  sql(ctx.db, 'SELECT id FROM members WHERE account = ?').pluck().get(account) as number | undefined
+  valueSql(ctx.db, 'SELECT id FROM members WHERE account = ?').get(account) as number | undefined
 
 const demoCustomers = [
   ['王建国', '老客户介绍，预算30万左右，想在小区门口开店'],
@@ -170,9 +170,9 @@ export function seedRecommendations(ctx: ServiceContext): void {
     reject(ctx, wrong.id, { reason: '客户电话多次无人接听，无法联系', at: wrong.at + 2 * day })
 
     // a signing in the demo member's team earns the demo member a team commission
-    const invitee = sql(ctx.db, 'SELECT id FROM members WHERE inviter_id = ? ORDER BY id LIMIT 1')
-      .pluck()
-      .get(demo) as number | undefined
+    const invitee = valueSql(ctx.db, 'SELECT id FROM members WHERE inviter_id = ? ORDER BY id LIMIT 1').get(
+      demo,
+    ) as number | undefined
     if (invitee !== undefined) {
       const { id, at } = lead(invitee, 8, 20)
       takeUp(ctx, id, { desc: '平台顾问已联系客户', at: at + 5 * hour })
@@ -180,9 +180,7 @@ export function seedRecommendations(ctx: ServiceContext): void {
     }
 
     // the other members' deals, so the rankings and team figures have something to rank
-    const others = sql(ctx.db, 'SELECT id FROM members WHERE id <> ? ORDER BY id')
-      .pluck()
-      .all(demo) as number[]
+    const others = valueSql(ctx.db, 'SELECT id FROM members WHERE id <> ? ORDER BY id').all(demo) as number[]
     let n = 20
     others.forEach((who, k) => {
       for (let j = 0; j <= k % 4; j += 1) {
@@ -209,9 +207,10 @@ export function seedRecommendations(ctx: ServiceContext): void {
         at: now - (notices.length - i) * 4 * day + i * hour,
       })
     })
-    const older = sql(ctx.db, 'SELECT id FROM notices ORDER BY created_at DESC, id DESC LIMIT -1 OFFSET 2')
-      .pluck()
-      .all() as number[]
+    const older = valueSql(
+      ctx.db,
+      'SELECT id FROM notices ORDER BY created_at DESC, id DESC LIMIT -1 OFFSET 2',
+    ).all() as number[]
     for (const id of older) markNoticeRead(ctx, demo, id)
 
     // personal messages of other kinds, some read

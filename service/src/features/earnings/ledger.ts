@@ -6,7 +6,7 @@
  */
 import { MsgType, PayType } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
-import { sql } from '../../db/statements.js'
+import { sql, valueSql } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
 import { parseYuan, yuan } from '../../shared/money.js'
 import { sendMessage } from '../messages/messages.js'
@@ -129,22 +129,18 @@ export function walletOf(ctx: ServiceContext, memberId: number): Wallet {
   }[]
   const sum = (kinds: readonly MoneyKind[] | null) =>
     sums.filter((s) => !kinds || kinds.includes(s.kind)).reduce((n, s) => n + s.fen, 0)
-  const heldFen = sql(
+  const heldFen = valueSql(
     ctx.db,
     `SELECT coalesce(sum(amount_fen), 0) FROM ledger
       WHERE member_id = ? AND available_at > ? AND available_at > created_at`,
-  )
-    .pluck()
-    .get(memberId, ctx.clock.now()) as number
-  const pendingFen = sql(
+  ).get(memberId, ctx.clock.now()) as number
+  const pendingFen = valueSql(
     ctx.db,
     'SELECT coalesce(sum(amount_fen), 0) FROM cashouts WHERE member_id = ? AND state = 0',
-  )
-    .pluck()
-    .get(memberId) as number
-  const coins = sql(ctx.db, 'SELECT coalesce(sum(coins), 0) FROM coin_sums WHERE member_id = ?')
-    .pluck()
-    .get(memberId) as number
+  ).get(memberId) as number
+  const coins = valueSql(ctx.db, 'SELECT coalesce(sum(coins), 0) FROM coin_sums WHERE member_id = ?').get(
+    memberId,
+  ) as number
   const netFen = sum(null)
   return {
     earnedFen: sum(earningKinds),

@@ -18,7 +18,7 @@ import {
   type TeamMemberRow,
 } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
-import { rawSql, sql } from '../../db/statements.js'
+import { rawSql, sql, valueSql } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
 import { yuan } from '../../shared/money.js'
 import type { Page } from '../../shared/paging.js'
@@ -60,9 +60,10 @@ function rangeOf(total: number, page: Page): LaneRange | null {
 }
 
 const laneTotal = (ctx: ServiceContext, memberId: number, lane: Lane) =>
-  sql(ctx.db, 'SELECT coalesce(max(pos), 0) FROM ledger_lanes WHERE member_id = ? AND lane = ?')
-    .pluck()
-    .get(memberId, lane) as number
+  valueSql(ctx.db, 'SELECT coalesce(max(pos), 0) FROM ledger_lanes WHERE member_id = ? AND lane = ?').get(
+    memberId,
+    lane,
+  ) as number
 
 type EntryTuple = [
   id: number,
@@ -119,13 +120,11 @@ function frozenPage(ctx: ServiceContext, memberId: number, page: Page, now: numb
         WHERE c.member_id = ? AND c.state = 0)
       ORDER BY 4 ${page.descending ? 'DESC' : 'ASC'}, 1 ${page.descending ? 'DESC' : 'ASC'} LIMIT ? OFFSET ?`,
   ).all(memberId, now, memberId, page.limit, page.offset) as EntryTuple[]
-  const total = sql(
+  const total = valueSql(
     ctx.db,
     `SELECT (SELECT count(*) FROM ledger WHERE member_id = ? AND available_at > ? AND available_at > created_at)
           + (SELECT count(*) FROM cashouts WHERE member_id = ? AND state = 0)`,
-  )
-    .pluck()
-    .get(memberId, now, memberId) as number
+  ).get(memberId, now, memberId) as number
   return { rows: rows.map((e) => commissionRecord(e, now, true)), total }
 }
 
@@ -167,9 +166,10 @@ export function coinPage(
     `SELECT id, describes, created_at, coins FROM coin_ledger WHERE member_id = ? AND integral_state = ?
       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
   ).all(memberId, state, page.limit, page.offset) as [number, string, number, number][]
-  const total = sql(ctx.db, 'SELECT count(*) FROM coin_ledger WHERE member_id = ? AND integral_state = ?')
-    .pluck()
-    .get(memberId, state) as number
+  const total = valueSql(
+    ctx.db,
+    'SELECT count(*) FROM coin_ledger WHERE member_id = ? AND integral_state = ?',
+  ).get(memberId, state) as number
   return {
     rows: rows.map(([id, describes, createdAt, coins]) => ({
       id,
@@ -203,13 +203,11 @@ export function teamFiguresDetail(ctx: ServiceContext, memberId: number): TeamFi
     `SELECT kind, fen FROM ledger_sums WHERE member_id = ? AND kind IN ('team', 'team2', 'invite')`,
   ).all(memberId) as { kind: MoneyKind; fen: number }[]
   const of = (kind: MoneyKind) => sums.find((s) => s.kind === kind)?.fen ?? 0
-  const frozen = sql(
+  const frozen = valueSql(
     ctx.db,
     `SELECT coalesce(sum(amount_fen), 0) FROM ledger
       WHERE member_id = ? AND available_at > ? AND available_at > created_at AND kind IN ('team', 'team2')`,
-  )
-    .pluck()
-    .get(memberId, ctx.clock.now()) as number
+  ).get(memberId, ctx.clock.now()) as number
   return {
     ...teamFigures(ctx, memberId),
     mainMoney: yuan(of('team')),
@@ -279,12 +277,10 @@ export function contributionPage(
       WHERE member_id = ? AND source_id = ? AND kind IN ${commKinds(commType)}
       ORDER BY created_at ${dir}, id ${dir} LIMIT ? OFFSET ?`,
   ).all(memberId, fanId, page.limit, page.offset) as [number, string, number, number][]
-  const total = sql(
+  const total = valueSql(
     ctx.db,
     `SELECT count(*) FROM ledger WHERE member_id = ? AND source_id = ? AND kind IN ${commKinds(commType)}`,
-  )
-    .pluck()
-    .get(memberId, fanId) as number
+  ).get(memberId, fanId) as number
   return {
     rows: rows.map(([id, describes, createdAt, fen]) => ({
       id,

@@ -4,7 +4,7 @@
  * records it sums. EARNINGS_SEED picks another sequence; a failing step names its seed.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sql } from '../../db/statements.js'
+import { valueSql } from '../../db/statements.js'
 import { yuan } from '../../shared/money.js'
 import { randomSource } from '../catalogue/seed/random.js'
 import { ledgerCheck } from './check.js'
@@ -66,16 +66,14 @@ class ModelMember {
 
 /** Sums of one member's records, straight from the ledger (not the kept figures). */
 function recordedSums(t: EarningsService, memberId: number) {
-  const money = sql(
+  const money = valueSql(
     t.ctx.db,
     `SELECT coalesce(sum(l.amount_fen), 0) FROM ledger_lanes p CROSS JOIN ledger l ON l.id = p.entry_id
       WHERE p.member_id = ? AND p.lane = 101`,
-  )
-    .pluck()
-    .get(memberId) as number
-  const coins = sql(t.ctx.db, 'SELECT coalesce(sum(coins), 0) FROM coin_ledger WHERE member_id = ?')
-    .pluck()
-    .get(memberId) as number
+  ).get(memberId) as number
+  const coins = valueSql(t.ctx.db, 'SELECT coalesce(sum(coins), 0) FROM coin_ledger WHERE member_id = ?').get(
+    memberId,
+  ) as number
   return { netFen: money, coins }
 }
 

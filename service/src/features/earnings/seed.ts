@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { ServiceContext } from '../../context.js'
-import { sql } from '../../db/statements.js'
+import { sql, valueSql } from '../../db/statements.js'
 import { demoAccount } from '../../seed/accounts.js'
 import { createMember } from '../account/members.js'
 import { avatarSvg, PictureWriter } from '../catalogue/seed/images.js'
@@ -82,7 +82,7 @@ const at = (ctx: ServiceContext, ms: number): ServiceContext => ({ ...ctx, clock
  */
 export function seedEarnings(ctx: ServiceContext): void {
   const memberId = (account: string) =>
-    sql(ctx.db, 'SELECT id FROM members WHERE account = ?').pluck().get(account) as number | undefined
+    valueSql(ctx.db, 'SELECT id FROM members WHERE account = ?').get(account) as number | undefined
   const demo = memberId(demoAccount)
   if (demo === undefined || sql(ctx.db, 'SELECT 1 FROM cashouts WHERE member_id = ?').get(demo)) return
   const spots = sql(

@@ -1,6 +1,6 @@
 import type { HelpArticle, HelpEntry } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
-import { sql } from '../../db/statements.js'
+import { sql, valueSql } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
 
 export const articleLimits = { title: 50, content: 20_000, search: 50 } as const
@@ -80,7 +80,7 @@ export function addArticle(ctx: ServiceContext, input: ArticleInput): number {
     .transaction(() => {
       const sort =
         input.sort ??
-        (sql(ctx.db, 'SELECT COALESCE(MAX(sort), 0) + 1 FROM help_articles').pluck().get() as number)
+        (valueSql(ctx.db, 'SELECT COALESCE(MAX(sort), 0) + 1 FROM help_articles').get() as number)
       const result = sql(
         ctx.db,
         `INSERT INTO help_articles (title, content, content_text, sort, created_at, updated_at)
@@ -98,7 +98,7 @@ export function editArticle(ctx: ServiceContext, id: number, patch: Partial<Arti
   ctx.db
     .transaction(() => {
       const current = articleDetail(ctx, id)
-      const sort = sql(ctx.db, 'SELECT sort FROM help_articles WHERE id = ?').pluck().get(id) as number
+      const sort = valueSql(ctx.db, 'SELECT sort FROM help_articles WHERE id = ?').get(id) as number
       const title = patch.title?.trim() ?? current.title
       const content = patch.content ?? current.content
       sql(
@@ -131,7 +131,7 @@ export function listArticles(ctx: ServiceContext): { id: number; title: string; 
 
 /** The business-contact number of the about and cancellation pages; "" while none is set. */
 export function businessContact(ctx: ServiceContext): string {
-  return (sql(ctx.db, 'SELECT phone FROM business_contact WHERE id = 1').pluck().get() as string) ?? ''
+  return (valueSql(ctx.db, 'SELECT phone FROM business_contact WHERE id = 1').get() as string) ?? ''
 }
 
 /** A number to dial and to add on WeChat: digits, with an optional leading "+" and "-" or spaces between. */

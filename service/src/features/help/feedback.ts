@@ -1,6 +1,6 @@
 import { MsgType, ReplyState, type FeedbackRecord } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
-import { sql } from '../../db/statements.js'
+import { sql, valueSql } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
 import { orderOf, type Page } from '../../shared/paging.js'
 import { formatTime } from '../../shared/time.js'
@@ -95,7 +95,7 @@ export function listFeedback(
     ctx.db,
     `SELECT ${columns} FROM feedback WHERE member_id = ? ORDER BY ${orderOf(page)} LIMIT ? OFFSET ?`,
   ).all(memberId, page.limit, page.offset) as FeedbackRow[]
-  const total = sql(ctx.db, 'SELECT COUNT(*) FROM feedback WHERE member_id = ?').pluck().get(memberId)
+  const total = valueSql(ctx.db, 'SELECT COUNT(*) FROM feedback WHERE member_id = ?').get(memberId)
   return { rows: rows.map(toRecord), total: total as number }
 }
 

@@ -1,6 +1,6 @@
 import { ReplyState } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
-import { sql } from '../../db/statements.js'
+import { sql, valueSql } from '../../db/statements.js'
 import { demoAccount } from '../../seed/accounts.js'
 import { addArticle, setBusinessContact } from './articles.js'
 import { feedbackTypes } from './dictionary.js'
@@ -105,7 +105,7 @@ export function seedHelp(ctx: ServiceContext): void {
   }
   if (!sql(ctx.db, 'SELECT 1 FROM business_contact').get()) setBusinessContact(ctx, seededContact)
 
-  const demo = sql(ctx.db, 'SELECT id FROM members WHERE account = ?').pluck().get(demoAccount) as
+  const demo = valueSql(ctx.db, 'SELECT id FROM members WHERE account = ?').get(demoAccount) as
     number | undefined
   if (demo === undefined || sql(ctx.db, 'SELECT 1 FROM feedback WHERE member_id = ?').get(demo)) return
   const now = ctx.clock.now()

@@ -1,6 +1,6 @@
 import { CusState, type GradeInfo, type GradeRule, type MyRatingData } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
-import { sql } from '../../db/statements.js'
+import { sql, valueSql } from '../../db/statements.js'
 import { earnings } from '../earnings/settings.js'
 
 /**
@@ -66,7 +66,7 @@ export function recomputeGrade(ctx: ServiceContext, memberId: number, at: number
 
 export function gradeOf(ctx: ServiceContext, memberId: number): Grade {
   const level =
-    (sql(ctx.db, 'SELECT user_level FROM member_grades WHERE member_id = ?').pluck().get(memberId) as
+    (valueSql(ctx.db, 'SELECT user_level FROM member_grades WHERE member_id = ?').get(memberId) as
       number | undefined) ?? 1
   return { userLevel: level, levelValue: ruleOf(level).ratingName }
 }

@@ -1,6 +1,6 @@
 import { nickNameMessage, nickNamePattern } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
-import { sql } from '../../db/statements.js'
+import { sql, valueSql } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
 
 /** Sets the member's nickname after the same rule the app checks; answers the name as stored. */
@@ -15,7 +15,7 @@ export function updateNickName(ctx: ServiceContext, memberId: number, input: str
 export function setAvatar(ctx: ServiceContext, memberId: number, path: string): string {
   return ctx.db
     .transaction(() => {
-      const old = sql(ctx.db, 'SELECT avatar FROM members WHERE id = ?').pluck().get(memberId) as string
+      const old = valueSql(ctx.db, 'SELECT avatar FROM members WHERE id = ?').get(memberId) as string
       sql(ctx.db, 'UPDATE members SET avatar = ? WHERE id = ?').run(path, memberId)
       return old
     })

@@ -1,5 +1,5 @@
 import type { ServiceContext } from '../../context.js'
-import { sql } from '../../db/statements.js'
+import { valueSql } from '../../db/statements.js'
 import { demoAccount, seededMembers } from '../../seed/accounts.js'
 import { signIn } from './signin.js'
 
@@ -12,7 +12,7 @@ const day = 24 * 3600 * 1000
 export function seedSignIns(ctx: ServiceContext): void {
   const now = ctx.clock.now()
   const idOf = (account: string) =>
-    sql(ctx.db, 'SELECT id FROM members WHERE account = ?').pluck().get(account) as number | undefined
+    valueSql(ctx.db, 'SELECT id FROM members WHERE account = ?').get(account) as number | undefined
   const demo = idOf(demoAccount)
   if (demo !== undefined) for (const back of [3, 2, 1]) signIn(ctx, demo, now - back * day)
   seededMembers.forEach((m, i) => {

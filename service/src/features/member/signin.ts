@@ -8,7 +8,7 @@ import {
   type SignInResult,
 } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
-import { sql } from '../../db/statements.js'
+import { sql, valueSql } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
 import { yuan } from '../../shared/money.js'
 import { chinaDay } from '../../shared/time.js'
@@ -37,9 +37,8 @@ const rewardNum = (r: RewardRow) => (r.reward_type === RewardType.cash ? r.amoun
 export const runDayOf = (run: number) => ((run - 1) % runDays) + 1
 
 const runOn = (ctx: ServiceContext, memberId: number, day: string) =>
-  (sql(ctx.db, 'SELECT run_length FROM sign_ins WHERE member_id = ? AND day = ?')
-    .pluck()
-    .get(memberId, day) as number | undefined) ?? null
+  (valueSql(ctx.db, 'SELECT run_length FROM sign_ins WHERE member_id = ? AND day = ?').get(memberId, day) as
+    number | undefined) ?? null
 
 export interface RunState {
   /** The days in a row, today's included when signed; 0 when the run is broken. */
@@ -128,9 +127,9 @@ export function signinData(ctx: ServiceContext, memberId: number): SigninData {
     rewardType: r.reward_type,
     rewardNum: rewardNum(r),
   }))
-  const userCount = sql(ctx.db, 'SELECT COUNT(*) FROM sign_ins WHERE day = ?')
-    .pluck()
-    .get(chinaDay(ctx.clock.now())) as number
+  const userCount = valueSql(ctx.db, 'SELECT COUNT(*) FROM sign_ins WHERE day = ?').get(
+    chinaDay(ctx.clock.now()),
+  ) as number
   return {
     baseIntegral: coinsPerYuan(ctx),
     brands: carousel(ctx),

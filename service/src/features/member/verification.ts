@@ -8,7 +8,7 @@ import {
   type IdCardRecord,
 } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
-import { sql } from '../../db/statements.js'
+import { sql, valueSql } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
 import { yuan } from '../../shared/money.js'
 import { formatTime } from '../../shared/time.js'
@@ -48,11 +48,11 @@ function current(ctx: ServiceContext, memberId: number, kind: VerificationKind):
 }
 
 export const verificationReward = (ctx: ServiceContext): number =>
-  (sql(ctx.db, "SELECT amount_fen FROM member_reward_settings WHERE name = 'verification'").pluck().get() as
+  (valueSql(ctx.db, "SELECT amount_fen FROM member_reward_settings WHERE name = 'verification'").get() as
     number | undefined) ?? 0
 
 const moneyStateOf = (ctx: ServiceContext, memberId: number): MoneyState =>
-  (sql(ctx.db, 'SELECT money_state FROM verification_rewards WHERE member_id = ?').pluck().get(memberId) as
+  (valueSql(ctx.db, 'SELECT money_state FROM verification_rewards WHERE member_id = ?').get(memberId) as
     MoneyState | undefined) ?? MoneyState.unclaimed
 
 /** 1 once the member's real-name verification (ID card) has passed. */

@@ -11,7 +11,7 @@ import type { ServiceContext } from '../../context.js'
 import { refuse } from '../../http/envelope.js'
 import { formatTime } from '../../shared/time.js'
 import { orderOf, type Page } from '../../shared/paging.js'
-import { rawSql, sql } from '../../db/statements.js'
+import { rawSql, sql, valueSql } from '../../db/statements.js'
 import { yuan } from '../../shared/money.js'
 
 export const msgTypeNames: Record<MsgType, string> = {
@@ -196,18 +196,16 @@ export function listNotices(
     `SELECT ${noticeColumns}, substr(n.content, 1, 400) AS content FROM notices n
       ORDER BY ${orderOf(page, 'n')} LIMIT ? OFFSET ?`,
   ).all(memberId, page.limit, page.offset) as NoticeRow[]
-  const total = sql(ctx.db, 'SELECT COUNT(*) FROM notices').pluck().get() as number
+  const total = valueSql(ctx.db, 'SELECT COUNT(*) FROM notices').get() as number
   return { rows: rows.map(toNotice), total }
 }
 
 export function unreadNoticeCount(ctx: ServiceContext, memberId: number): number {
-  return sql(
+  return valueSql(
     ctx.db,
     `SELECT COUNT(*) FROM notices n
       WHERE NOT EXISTS (SELECT 1 FROM notice_reads r WHERE r.member_id = ? AND r.notice_id = n.id)`,
-  )
-    .pluck()
-    .get(memberId) as number
+  ).get(memberId) as number
 }
 
 /** All of a member's messages and the unread ones (kept by the table's triggers). */

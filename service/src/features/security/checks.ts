@@ -1,6 +1,6 @@
 import { isPhone, type SecurityCheckKey } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
-import { sql } from '../../db/statements.js'
+import { sql, valueSql } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
 import { endSessions, type Member } from '../../http/session.js'
 import { checkCode } from '../account/codes.js'
@@ -43,14 +43,12 @@ export function passSecurityCheck(
 
 /** The id of the member's open check for the purpose, or null. */
 function openCheck(ctx: ServiceContext, memberId: number, purpose: SecurityCheckKey): number | null {
-  const id = sql(
+  const id = valueSql(
     ctx.db,
     `SELECT id FROM security_checks
        WHERE member_id = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?
        ORDER BY id DESC LIMIT 1`,
-  )
-    .pluck()
-    .get(memberId, purpose, ctx.clock.now()) as number | undefined
+  ).get(memberId, purpose, ctx.clock.now()) as number | undefined
   return id ?? null
 }
 
