@@ -209,9 +209,11 @@ describe('member centre', () => {
     expect(pending.map((p) => p.kind).sort()).toEqual(['card', 'idcard'])
     for (const p of pending) passVerification(world.service.ctx, p.id)
 
-    // With the real-name verification done, the member home's "平台认证" only says so; the page is opened
-    // by its address, as an in-app banner opens it.
-    await page.goto(`${world.baseUrl}/#${mine.verification}`)
+    // With the real-name verification done and the reward still to claim, the member home's "平台认证" opens
+    // the verification page.
+    await page.goto(`${world.baseUrl}/#${mine.home}`)
+    await button(page, /平台认证/).click()
+    await onRoute(page, mine.verification)
     await expect
       .poll(() => verificationButtons(page))
       .toEqual({ realName: '已完成', card: '已完成', reward: '可领取' })
@@ -231,6 +233,7 @@ describe('member centre', () => {
     const yuan = (reward / 100).toFixed(2)
     expect(after.answer.data!.userInfo).toMatchObject({ allIncome: yuan, balance: yuan, realName: 1 })
     await shown(topPage(page).getByText(yuan, { exact: true })).waitFor()
+    // Claimed, with both verifications passed: "平台认证" only says so.
     await button(page, /平台认证/).click()
     await see(page, '您已完成实名认证')
     const session = JSON.parse((await page.evaluate(() => localStorage.getItem('user')))!) as {
@@ -244,7 +247,7 @@ describe('member centre', () => {
     )
     expect(wallet.code).toBe(0)
     const records = (wallet as unknown as { rows: CommissionRecord[] }).rows
-    expect(records).toContainEqual(expect.objectContaining({ payType: 1, money: yuan }))
+    expect(records.filter((r) => r.payType === 1 && r.money === yuan)).toHaveLength(1)
 
     // A friend opens the invitation page at the QR code's address and registers there.
     const friend = await world.phone()

@@ -169,7 +169,9 @@ describe('recommendation', () => {
 
     await button(page, '返回').click()
     await onRoute(page, routes.home)
-    const messages = await answerTo<IndexMsgData>(page, 'indexMsg', () => button(page, '消息中心').click())
+    // The unread count is part of the message button: tapping the red count opens the message centre.
+    const chat = button(page, /^消息中心，\d+条未读$/)
+    const messages = await answerTo<IndexMsgData>(page, 'indexMsg', () => chat.locator('.van-badge').click())
     await onRoute(page, routes.msg)
     const commission = `您推荐的客户${customer.name}已与${brand.brandName}签约，推荐佣金3000.00元已到账`
     expect(messages.answer.data!.userMsg.rows.map((m) => m.content)).toContain(commission)

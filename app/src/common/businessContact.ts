@@ -1,4 +1,4 @@
-import { sessionCodes } from '@lanli/contract'
+import { operatorCompany, sessionCodes } from '@lanli/contract'
 import { identity, type PageContext, type UserField } from '@/shell/context'
 
 /** The business-contact number shown, dialled and copied until the service answers with its own. */
@@ -6,11 +6,11 @@ export const businessContactSetting = '18867203366'
 
 /** The platform's description on the about and cancellation pages, without its closing full stop. */
 export const platformIntro =
-  '蓝栎招商是杭州蓝栎网络科技有限公司旗下家居建材行业网站“蓝栎家居网”打造的招商众包平台，' +
+  `蓝栎招商是${operatorCompany.name}旗下家居建材行业网站“蓝栎家居网”打造的招商众包平台，` +
   '帮助家居建材门店招商加盟、增加经营品类'
 
 /** The footer line of the about and cancellation pages. */
-export const platformFooter = 'Copyright © 2026 杭州蓝栎网络科技有限公司 版权所有'
+export const platformFooter = `Copyright © 2026 ${operatorCompany.name} 版权所有`
 
 export interface ContactState {
   user: UserField

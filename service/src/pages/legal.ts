@@ -1,9 +1,9 @@
+import { operatorCompany } from '@lanli/contract'
 import type { FastifyInstance } from 'fastify'
 
 /** The operator as the legal pages name it. */
 const operator = {
-  name: '苏州蓝栎网络科技有限公司',
-  address: '江苏省苏州市工业园区蓝栎大厦 12 层',
+  ...operatorCompany,
   email: 'service@lanli.example',
   privacyEmail: 'privacy@lanli.example',
   updated: '2026年12月1日',

@@ -122,14 +122,38 @@ describe('member home', () => {
     expect(t.nav.calls).toEqual([{ op: 'push', url }])
   })
 
-  it('"平台认证" only says so once the real-name verification is done', async () => {
-    const t = fakeContext({ storage: { user } })
-    t.answer(path, answer({ realName: 1 }))
-    const { page } = await shown(t)
-    page.toPage('authentication')
-    expect(t.nav.calls).toEqual([])
-    expect(t.toasts).toEqual(['您已完成实名认证'])
-  })
+  it.each([
+    ['the reward is unclaimed', 0, 2, true],
+    ['the business card is in review', 2, 1, true],
+    ['the business card is missing', 1, null, true],
+    ['the reward is claimed and the business card passed', 2, 2, false],
+    ['the reward is frozen and the business card passed', 1, 2, false],
+  ] as const)(
+    'once the real name is verified, "平台认证" asks what is left: %s',
+    async (_, moneyState, cardState, opens) => {
+      const t = fakeContext({ storage: { user } })
+      t.answer(path, answer({ realName: 1 }))
+      t.answer('/api/v1/mine/authentication', {
+        code: 0,
+        msg: 'ok',
+        data: {
+          certification: { img: '/a.png', bgImg: '/b.png', state: 2 },
+          authentication: cardState === null ? null : { img: '/c.png', state: cardState },
+          userInfo: { moneyState },
+        },
+      })
+      const { page } = await shown(t)
+      page.toPage('authentication')
+      await t.flush()
+      if (opens) {
+        expect(t.nav.calls).toEqual([{ op: 'push', url: '/pages/mine/authentication/authentication' }])
+        expect(t.toasts).toEqual([])
+      } else {
+        expect(t.nav.calls).toEqual([])
+        expect(t.toasts).toEqual(['您已完成实名认证'])
+      }
+    },
+  )
 
   it.each([
     ['refused', (t: FakeContext) => t.answer(path, { code: 500, msg: '服务繁忙' }), '服务繁忙'],

@@ -101,9 +101,18 @@ export default definePage((ctx) => {
       ctx.platform.nav.push(targets[key]())
     },
 
-    /** Verification, unless the real-name verification is already done. */
-    toAuthentication(url: string = to.authentication()) {
-      if (state.userInfo.realName === 1) return ctx.app.toast(realNameDone)
+    /**
+     * Verification. Once the real-name verification is done the page still holds what is left: the business
+     * card and the reward claimed from it, so it only says "done" when both are behind the member.
+     */
+    async toAuthentication(url: string = to.authentication()) {
+      if (state.userInfo.realName === 1) {
+        if (!state.user) return
+        const answer = await ctx.ask(ctx.api.authentication(identity(state.user)))
+        if (!answer) return
+        const claimed = [1, 2].includes(Number(answer.data?.userInfo?.moneyState))
+        if (claimed && answer.data?.authentication?.state === 2) return ctx.app.toast(realNameDone)
+      }
       ctx.platform.nav.push(url)
     },
   }
