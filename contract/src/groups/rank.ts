@@ -10,8 +10,8 @@ export interface RankEntry {
   nickName: string
   /** Board 0: signed deals; board 1: members invited into the team. */
   signNum: number
-  /** Total commission earned, yuan. */
-  allIncome: number
+  /** Total commission earned, yuan with two decimals: the same figure as the member's own `allIncome`. */
+  allIncome: string
 }
 
 /** The member's own entry: `rank` is the place in the same order as the board (1 = first). */

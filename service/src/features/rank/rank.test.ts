@@ -42,7 +42,8 @@ function expectedBoard(type: number) {
     .prepare(
       `SELECT m.id, m.nick_name,
          ${type === 0 ? '(SELECT COUNT(*) FROM customers c WHERE c.member_id = m.id AND c.cus_state = 2)' : '(SELECT COUNT(*) FROM members t WHERE t.inviter_id = m.id)'} AS n,
-         (SELECT coalesce(SUM(amount_fen), 0) FROM commissions k WHERE k.member_id = m.id) AS fen
+         (SELECT coalesce(SUM(amount_fen), 0) FROM ledger k
+           WHERE k.member_id = m.id AND k.kind NOT IN ('cashout', 'refund')) AS fen
        FROM members m`,
     )
     .all() as { id: number; nick_name: string; n: number; fen: number }[]
@@ -57,10 +58,27 @@ describe('rank boards', () => {
     expect(topList).toHaveLength(Math.min(boardSize, want.length))
     expect(topList.length).toBeGreaterThanOrEqual(10)
     expect(topList.map((e) => [e.nickName, e.signNum, e.allIncome])).toEqual(
-      want.slice(0, boardSize).map((r) => [r.nick_name, r.n, r.fen / 100]),
+      want.slice(0, boardSize).map((r) => [r.nick_name, r.n, (r.fen / 100).toFixed(2)]),
     )
     // a member with nothing yet comes last of all
-    expect(user).toMatchObject({ rank: expectedBoard(type).length, signNum: 0, allIncome: 0 })
+    expect(user).toMatchObject({ rank: expectedBoard(type).length, signNum: 0, allIncome: '0.00' })
+  })
+
+  it("shows the same total commission as the member's own figures", async () => {
+    const me = svc.addMember()
+    signDeals(me.id, 1, 29_600)
+    const book = db().prepare(
+      'INSERT INTO ledger (member_id, kind, amount_fen, created_at, available_at) VALUES (?, ?, ?, 0, 0)',
+    )
+    for (const [kind, fen] of [
+      ['team2', 91],
+      ['reward', 500],
+      ['adjust', -9],
+    ] as const)
+      book.run(me.id, kind, fen)
+    const own = (await svc.call(me, 'getUserInfo')).data.userInfo.allIncome
+    expect(own).toBe('301.82')
+    for (const type of [0, 1]) expect((await board(me, type)).user.allIncome).toBe(own)
   })
 
   it('puts a member with the most deals first and shows the own place', async () => {
@@ -68,7 +86,11 @@ describe('rank boards', () => {
     const most = expectedBoard(0)[0]!.n
     signDeals(me.id, most + 1, 12345)
     const { topList, user } = await board(me, 0)
-    expect(user).toMatchObject({ rank: 1, signNum: most + 1, allIncome: ((most + 1) * 12345) / 100 })
+    expect(user).toMatchObject({
+      rank: 1,
+      signNum: most + 1,
+      allIncome: (((most + 1) * 12345) / 100).toFixed(2),
+    })
     expect(topList[0]).toMatchObject({ nickName: expect.any(String), signNum: most + 1 })
     const second = svc.addMember()
     signDeals(second.id, 1, 100)

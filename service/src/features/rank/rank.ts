@@ -1,20 +1,21 @@
 import { RankType, type OwnRankEntry, type RankData, type RankEntry } from '@lanli/contract'
 import type { Database } from 'better-sqlite3'
 import { sql } from '../../db/statements.js'
-import { yuanNumber } from '../../shared/money.js'
+import { yuan } from '../../shared/money.js'
+import { earningKinds } from '../earnings/ledger.js'
 
 /** How many members a board lists. */
 export const boardSize = 20
 
-// Per member: signed deals, invited members and the commission earned (recommendation and team), in one
-// order for each board that ends with the member's id, so that places are total and the own place agrees
-// with the list.
+// Per member: signed deals, invited members and the total commission earned (the same total the member's own
+// figures show), in one order for each board that ends with the member's id, so that places are total and the
+// own place agrees with the list.
 const figures = `
   WITH deals AS (SELECT member_id, COUNT(*) AS n FROM customers WHERE cus_state = 2 GROUP BY member_id),
        team AS (SELECT inviter_id AS member_id, COUNT(*) AS n FROM members WHERE inviter_id IS NOT NULL
                  GROUP BY inviter_id),
-       income AS (SELECT member_id, SUM(amount_fen) AS fen FROM commissions
-                   WHERE kind IN ('recommend', 'team') GROUP BY member_id),
+       income AS (SELECT member_id, SUM(fen) AS fen FROM ledger_sums
+                   WHERE kind IN (${earningKinds.map((k) => `'${k}'`).join(', ')}) GROUP BY member_id),
        scored AS (
          SELECT m.id, m.nick_name, m.avatar, coalesce(%COUNT%.n, 0) AS sign_num, coalesce(income.fen, 0) AS fen
            FROM members m LEFT JOIN %COUNT% ON %COUNT%.member_id = m.id LEFT JOIN income ON income.member_id = m.id),
@@ -42,7 +43,7 @@ const toEntry = (r: PlacedRow): RankEntry => ({
   avatar: r.avatar,
   nickName: r.nick_name,
   signNum: r.sign_num,
-  allIncome: yuanNumber(r.fen),
+  allIncome: yuan(r.fen),
 })
 
 /**
@@ -55,6 +56,6 @@ export function rankBoard(db: Database, type: RankType, memberId: number): RankD
   const own = sql(db, board.own).get(memberId) as PlacedRow | undefined
   const user: OwnRankEntry = own
     ? { ...toEntry(own), rank: own.place }
-    : { avatar: '', nickName: '', signNum: 0, allIncome: 0, rank: 0 }
+    : { avatar: '', nickName: '', signNum: 0, allIncome: '0.00', rank: 0 }
   return { topList: top.map(toEntry), user }
 }

@@ -54,7 +54,7 @@ export default definePage((ctx) => {
     /** The chips of each row of `brandList`, in category mode. */
     chips: computed(() => projects.state.list.map(brandChips)),
     /** The message button's name, with the unread count its badge shows. */
-    chatLabel: computed(() => (state.nums > 0 ? `消息中心，${state.nums}条未读` : '消息中心')),
+    chatLabel: computed((): string => (state.nums > 0 ? `消息中心，${state.nums}条未读` : '消息中心')),
   })
 
   const page = {
