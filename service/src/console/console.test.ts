@@ -199,6 +199,33 @@ describe('the audit log', () => {
     ).toBe(brandFen)
   })
 
+  it('answers a refusal with its own code and message, and keeps 500 for faults', async () => {
+    const { t, id } = await withRecommendation()
+    const reviewer = await t.signIn('reviewer')
+    const refusals = [
+      await t.request('POST', '/customers/sign', { id }, reviewer),
+      await t.request('POST', '/customers/sign', { id: 'x' }, reviewer),
+      await t.request('POST', '/customers/take', { id: id + 1000, desc: '已联系' }, reviewer),
+    ]
+    for (const r of refusals) expect(r).toMatchObject({ code: ConsoleCode.refused, msg: expect.any(String) })
+    expect(refusals[0]!.msg).toContain('请先受理')
+    // a database that fails underneath is a fault, not told
+    const db = t.ctx.db
+    t.ctx.db = new Proxy(db, {
+      get: (target, key) => {
+        if (key === 'prepare')
+          return () => {
+            throw new Error('disk I/O error')
+          }
+        const value = Reflect.get(target, key, target) as unknown
+        return typeof value === 'function' ? value.bind(target) : value
+      },
+    })
+    const fault = await t.request('GET', '/customers', {}, reviewer)
+    t.ctx.db = db
+    expect(fault).toMatchObject({ code: 500, msg: '服务繁忙，请稍后重试' })
+  })
+
   it('keeps no entry of a refused change, and refuses to be changed or emptied', async () => {
     const { t, id } = await withRecommendation()
     const reviewer = await t.signIn('reviewer')

@@ -19,6 +19,10 @@ export const consoleApiPrefix = '/console/api'
 
 const malformed = () => new Refusal('请求格式不正确')
 
+/** A fault of the service: logged, never shown. */
+const Fault = 500
+const busy = '服务繁忙，请稍后重试'
+
 /** The fields of a request: a GET's query, a POST's form or multipart body; every value is text. */
 async function readFields(
   request: FastifyRequest,
@@ -82,10 +86,13 @@ export async function registerConsole(
       api.setErrorHandler((error: { statusCode?: number }, request, reply) => {
         const status = error.statusCode ?? 500
         if (status >= 500) request.log.error({ err: error }, 'console request failed')
-        void reply.status(200).send({
-          code: Refused,
-          msg: status >= 500 ? '服务繁忙，请稍后重试' : status === 413 ? '上传内容过大' : '请求格式不正确',
-        })
+        void reply
+          .status(200)
+          .send(
+            status >= 500
+              ? { code: Fault, msg: busy }
+              : { code: ConsoleCode.refused, msg: status === 413 ? '上传内容过大' : '请求格式不正确' },
+          )
       })
       api.setNotFoundHandler((_request, reply) =>
         reply.status(200).send({ code: NotOpen, msg: '接口不存在' }),
@@ -115,9 +122,12 @@ export async function registerConsole(
               })
               return reply.sent ? reply : answer(result)
             } catch (error) {
-              if (error instanceof Refusal) return { code: error.code, msg: error.message }
+              // A refusal of a rule has its own code; 500 is kept for faults, so that a screen and a log
+              // reader can tell the two apart.
+              if (error instanceof Refusal)
+                return { code: error.code === Refused ? ConsoleCode.refused : error.code, msg: error.message }
               request.log.error({ err: error, route: route.path }, 'console endpoint failed')
-              return { code: Refused, msg: '服务繁忙，请稍后重试' }
+              return { code: Fault, msg: busy }
             }
           },
         })

@@ -4,8 +4,10 @@
  * imports nothing, so the console's build can read it as it is.
  */
 
-/** Answer codes of the console's endpoints besides 0 (done) and 500 (refused with a message). */
+/** Answer codes of the console's endpoints besides 0 (done) and 500 (a fault of the service, not told). */
 export const ConsoleCode = {
+  /** Refused by a rule, with the reason in `msg`: bad input, a state already changed, a missing record. */
+  refused: 1400,
   /** No staff session (no cookie, or a member's token only). */
   noSession: 1001,
   unknownSession: 1002,
