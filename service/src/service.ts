@@ -9,6 +9,7 @@ import { openDatabase } from './db/database.js'
 import { handlers } from './features/index.js'
 import { errorOptions } from './http/errors.js'
 import { registerEndpoints } from './http/routes.js'
+import { genReqId, loggerOptions, registerRequestLog } from './ops/logging.js'
 import { registerConsole } from './console/plugin.js'
 import { registerHeaders } from './pages/headers.js'
 import { registerPages } from './pages/index.js'
@@ -67,7 +68,8 @@ export function openContext(options: ServiceOptions = {}): ServiceContext {
 export async function buildService(options: ServiceOptions = {}): Promise<FastifyInstance> {
   const ctx = openContext(options)
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: loggerOptions(options.logger ?? false),
+    genReqId,
     bodyLimit: 1024 * 1024,
     trustProxy: options.settings?.trustProxy ?? false,
     ...errorOptions,
@@ -77,6 +79,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   if (options.seed) seedIfEmpty(ctx)
 
   await registerHeaders(app)
+  registerRequestLog(app)
   await app.register(formbody)
   // File names arrive whole, so that a name with a folder in it is refused rather than quietly cut.
   await app.register(multipart, { limits: uploadLimits, preservePath: true })
