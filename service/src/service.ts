@@ -9,6 +9,7 @@ import { openDatabase } from './db/database.js'
 import { handlers } from './features/index.js'
 import { errorOptions } from './http/errors.js'
 import { registerEndpoints } from './http/routes.js'
+import { registerHealth } from './ops/health.js'
 import { genReqId, loggerOptions, registerRequestLog } from './ops/logging.js'
 import { registerConsole } from './console/plugin.js'
 import { registerHeaders } from './pages/headers.js'
@@ -80,6 +81,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
 
   await registerHeaders(app)
   registerRequestLog(app)
+  registerHealth(app, ctx)
   await app.register(formbody)
   // File names arrive whole, so that a name with a folder in it is refused rather than quietly cut.
   await app.register(multipart, { limits: uploadLimits, preservePath: true })
