@@ -11,6 +11,7 @@ import { errorOptions } from './http/errors.js'
 import { registerEndpoints } from './http/routes.js'
 import { registerHealth } from './ops/health.js'
 import { genReqId, loggerOptions, registerRequestLog } from './ops/logging.js'
+import { registerMetrics, type MetricsOptions, type ServiceMetrics } from './ops/metrics.js'
 import { registerConsole } from './console/plugin.js'
 import { registerHeaders } from './pages/headers.js'
 import { registerPages } from './pages/index.js'
@@ -30,6 +31,8 @@ export interface ServiceOptions {
   sms?: SmsSender
   settings?: Partial<Settings>
   logger?: FastifyServerOptions['logger']
+  /** Count requests, refusals and SMS for Prometheus (see ops/metrics.ts); unset, nothing is counted. */
+  metrics?: MetricsOptions
   /** Fill an empty database with the demo platform (the started service does; tests want empty ones). */
   seed?: boolean
 }
@@ -37,6 +40,8 @@ export interface ServiceOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: ServiceContext
+    /** Present when the service counts for Prometheus. */
+    metrics?: ServiceMetrics
   }
 }
 
@@ -81,6 +86,11 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
 
   await registerHeaders(app)
   registerRequestLog(app)
+  if (options.metrics) {
+    const metrics = registerMetrics(app, ctx, options.metrics)
+    ctx.sms = metrics.countSms(ctx.sms)
+    app.decorate('metrics', metrics)
+  }
   registerHealth(app, ctx)
   await app.register(formbody)
   // File names arrive whole, so that a name with a folder in it is refused rather than quietly cut.
