@@ -28,8 +28,9 @@ RUN mkdir -p /data && chown node:node /data
 USER node
 VOLUME /data
 EXPOSE 8080
+# Alive: /healthz answers without the database (docs/operations.md; a load balancer asks /readyz).
 HEALTHCHECK --interval=30s --timeout=5s --start-period=30s --retries=3 \
-  CMD ["node", "-e", "fetch('http://127.0.0.1:' + (process.env.PORT || 8080) + '/api/anon/agreement').then((r) => process.exit(r.ok ? 0 : 1), () => process.exit(1))"]
+  CMD ["node", "-e", "fetch('http://127.0.0.1:' + (process.env.PORT || 8080) + '/healthz').then((r) => process.exit(r.ok ? 0 : 1), () => process.exit(1))"]
 # The first process of the service itself (not npm), built to JavaScript by `npm run build`, so that docker's
 # SIGTERM reaches it and it ends its workers after the requests in flight are answered.
 CMD ["node", "service/dist/main.js"]

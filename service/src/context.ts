@@ -11,6 +11,8 @@ export type SmsPurpose = 'login' | 'register' | 'forget' | 'updatepass' | 'updat
 
 /** Delivers an SMS code. In development the code is written to the service log. */
 export interface SmsSender {
+  /** Who delivers the codes ("log" for the development sender), as the service's metrics name it. */
+  readonly provider?: string
   send(account: string, code: string, purpose: SmsPurpose): void | Promise<void>
 }
 

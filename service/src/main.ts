@@ -10,6 +10,8 @@ import { existsSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import { readEnvironment, type Environment } from './admin/environment.js'
 import { secretOf } from './features/account/codes.js'
+import { primaryMetrics } from './ops/cluster-metrics.js'
+import { firstProcessRegistry, listenMetrics } from './ops/metrics.js'
 import { demoAccount, seedIfEmpty } from './seed/index.js'
 import { buildService, defaultSettings, openContext } from './service.js'
 import { printSender } from './sms.js'
@@ -23,6 +25,20 @@ try {
 } catch (error) {
   console.error((error as Error).message)
   process.exit(1)
+}
+
+/** Metrics are counted where they can be read: on the service's port (METRICS_TOKEN) or their own. */
+const metricsOn = env.metrics.token !== undefined || env.metrics.port !== undefined
+
+/** The metrics' own port (METRICS_PORT), in the process that answers for the whole service. */
+async function serveMetrics(text: () => Promise<string>) {
+  if (env.metrics.port === undefined) return
+  try {
+    await listenMetrics(env.metrics.port, env.host, text, env.metrics.token)
+  } catch (error) {
+    console.error(`无法在 ${env.host}:${env.metrics.port} 提供监控指标：${(error as Error).message}`)
+    process.exit(1)
+  }
 }
 
 /**
@@ -46,6 +62,7 @@ async function serve(seed: boolean) {
     sms: printSender(),
     seed,
     logger: { level: env.logLevel },
+    metrics: metricsOn ? { token: env.metrics.token } : undefined,
   })
   try {
     await app.listen({ port: env.port, host: env.host })
@@ -79,6 +96,7 @@ function announce(address: string) {
   if (!existsSync(env.appDir)) console.log(`未找到已构建的应用（${env.appDir}），请先运行 npm run build`)
   console.log(`演示账号：${demoAccount}  密码：${password}`)
   console.log(`运营后台：${address}/console/（员工账号用 npm run admin -- staff:add 新增）`)
+  if (env.metrics.port !== undefined) console.log(`监控指标：http://${env.host}:${env.metrics.port}/metrics`)
   console.log('短信验证码不会真正发出，会以“[短信]”开头显示在本日志中。')
 }
 
@@ -87,7 +105,9 @@ async function primary() {
   const prepare = openContext({ dataDir: env.dataDir, settings: env.settings })
   seedIfEmpty(prepare)
   secretOf(prepare)
-  prepare.db.close()
+  // With metrics, the first process keeps its connection to read the database's states for the scrapes.
+  if (metricsOn) await serveMetrics(primaryMetrics(firstProcessRegistry(prepare)))
+  else prepare.db.close()
 
   // Each worker accepts its own connections from the shared socket. When the first process hands them out
   // instead (Node's default), a connection handed to a worker that dies before taking it stays open in the
@@ -138,6 +158,7 @@ async function primary() {
 
 if (env.workers === 1) {
   const app = await serve(true)
+  await serveMetrics(() => app.metrics!.text())
   const address = app.server.address()
   announce(`http://${env.host}:${typeof address === 'object' && address ? address.port : env.port}`)
 } else if (cluster.isPrimary) {

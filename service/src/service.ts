@@ -9,6 +9,9 @@ import { openDatabase } from './db/database.js'
 import { handlers } from './features/index.js'
 import { errorOptions } from './http/errors.js'
 import { registerEndpoints } from './http/routes.js'
+import { registerHealth } from './ops/health.js'
+import { genReqId, loggerOptions, registerRequestLog } from './ops/logging.js'
+import { registerMetrics, type MetricsOptions, type ServiceMetrics } from './ops/metrics.js'
 import { registerConsole } from './console/plugin.js'
 import { registerHeaders } from './pages/headers.js'
 import { registerPages } from './pages/index.js'
@@ -28,6 +31,8 @@ export interface ServiceOptions {
   sms?: SmsSender
   settings?: Partial<Settings>
   logger?: FastifyServerOptions['logger']
+  /** Count requests, refusals and SMS for Prometheus (see ops/metrics.ts); unset, nothing is counted. */
+  metrics?: MetricsOptions
   /** Fill an empty database with the demo platform (the started service does; tests want empty ones). */
   seed?: boolean
 }
@@ -35,6 +40,8 @@ export interface ServiceOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: ServiceContext
+    /** Present when the service counts for Prometheus. */
+    metrics?: ServiceMetrics
   }
 }
 
@@ -67,7 +74,8 @@ export function openContext(options: ServiceOptions = {}): ServiceContext {
 export async function buildService(options: ServiceOptions = {}): Promise<FastifyInstance> {
   const ctx = openContext(options)
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: loggerOptions(options.logger ?? false),
+    genReqId,
     bodyLimit: 1024 * 1024,
     trustProxy: options.settings?.trustProxy ?? false,
     ...errorOptions,
@@ -77,6 +85,13 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   if (options.seed) seedIfEmpty(ctx)
 
   await registerHeaders(app)
+  registerRequestLog(app)
+  if (options.metrics) {
+    const metrics = registerMetrics(app, ctx, options.metrics)
+    ctx.sms = metrics.countSms(ctx.sms)
+    app.decorate('metrics', metrics)
+  }
+  registerHealth(app, ctx)
   await app.register(formbody)
   // File names arrive whole, so that a name with a folder in it is refused rather than quietly cut.
   await app.register(multipart, { limits: uploadLimits, preservePath: true })

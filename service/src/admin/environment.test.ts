@@ -25,3 +25,22 @@ describe('settings from the environment', () => {
     expect(() => readEnvironment({ SMS_PER_MINUTE: value })).toThrow(`SMS_PER_MINUTE 应为正整数：${value}`)
   })
 })
+
+describe('metrics settings', () => {
+  it('reads the token and the port of the metrics', () => {
+    expect(readEnvironment({}).metrics).toEqual({})
+    expect(readEnvironment({ METRICS_TOKEN: 'a-long-enough-token', METRICS_PORT: '9464' }).metrics).toEqual({
+      token: 'a-long-enough-token',
+      port: 9464,
+    })
+  })
+
+  it.each([
+    [{ METRICS_TOKEN: 'short' }, 'METRICS_TOKEN 应为 16 到 200 个字符'],
+    [{ METRICS_TOKEN: 'has a space in it ok' }, 'METRICS_TOKEN 应为 16 到 200 个字符'],
+    [{ METRICS_PORT: '8080' }, 'METRICS_PORT 应为服务端口以外的有效端口号：8080'],
+    [{ METRICS_PORT: '70000' }, 'METRICS_PORT 应为服务端口以外的有效端口号：70000'],
+  ])('refuses %o', (env, message) => {
+    expect(() => readEnvironment(env)).toThrow(message)
+  })
+})

@@ -14,6 +14,8 @@ export interface Environment {
   /** Worker processes of the started service (1 = the service runs in this process). */
   workers: number
   settings: Partial<Settings>
+  /** Prometheus metrics: the bearer token of `/metrics` on the service's port, and a port of their own. */
+  metrics: { token?: string; port?: number }
 }
 
 /** Worker processes when WORKERS is not set (the README shows the measured curve it is chosen from). */
@@ -50,6 +52,23 @@ function publicUrl(value: string): string {
   if (url.search || url.hash || url.username || url.password)
     throw new Error(`PUBLIC_URL 只能是服务的地址：${value}`)
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '')
+}
+
+/** METRICS_TOKEN and METRICS_PORT: a token long enough not to be guessed, a port other than the service's. */
+function metricsSettings(env: NodeJS.ProcessEnv, port: number): Environment['metrics'] {
+  const metrics: Environment['metrics'] = {}
+  if (env.METRICS_TOKEN) {
+    if (!/^[\x21-\x7e]{16,200}$/.test(env.METRICS_TOKEN))
+      throw new Error('METRICS_TOKEN 应为 16 到 200 个字符（字母、数字或符号，不含空格）')
+    metrics.token = env.METRICS_TOKEN
+  }
+  if (env.METRICS_PORT) {
+    const n = Number(env.METRICS_PORT)
+    if (!Number.isInteger(n) || n < 1 || n > 65535 || n === port)
+      throw new Error(`METRICS_PORT 应为服务端口以外的有效端口号：${env.METRICS_PORT}`)
+    metrics.port = n
+  }
+  return metrics
 }
 
 /**
@@ -92,5 +111,6 @@ export function readEnvironment(env: NodeJS.ProcessEnv): Environment {
     logLevel,
     workers,
     settings,
+    metrics: metricsSettings(env, port),
   }
 }

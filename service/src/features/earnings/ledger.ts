@@ -476,6 +476,14 @@ export function cashoutRow(ctx: ServiceContext, id: number): CashoutRow {
   return row
 }
 
+/** Cash-out requests awaiting the staff: how many, and when the oldest was made (null when none). */
+export function waitingCashouts(ctx: ServiceContext): { count: number; oldestAt: number | null } {
+  return sql(
+    ctx.db,
+    `SELECT count(*) AS count, min(created_at) AS oldestAt FROM cashouts WHERE state = ${CashoutState.waiting}`,
+  ).get() as { count: number; oldestAt: number | null }
+}
+
 const stateNames: Record<CashoutState, string> = { 0: '审核中', 1: '已到账', 2: '已驳回' }
 export const cashoutStateName = (state: number): string => stateNames[state as CashoutState] ?? String(state)
 

@@ -160,6 +160,14 @@ export function listPending(ctx: ServiceContext, limit = 50): PendingVerificatio
   }))
 }
 
+/** Uploads waiting for review: how many, and when the oldest was made (null when none). */
+export function waitingVerifications(ctx: ServiceContext): { count: number; oldestAt: number | null } {
+  return sql(
+    ctx.db,
+    `SELECT count(*) AS count, min(created_at) AS oldestAt FROM verifications WHERE state = ${ReviewState.pending}`,
+  ).get() as { count: number; oldestAt: number | null }
+}
+
 function pendingRow(ctx: ServiceContext, id: number): VerificationRow {
   const row = sql(ctx.db, `SELECT ${columns} FROM verifications WHERE id = ?`).get(id) as
     VerificationRow | undefined
