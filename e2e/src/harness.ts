@@ -44,6 +44,7 @@ export interface SentCode {
 
 /** Keeps every code the service sends, in order. */
 export class SmsOutbox implements SmsSender {
+  readonly provider = 'test'
   readonly sent: SentCode[] = []
   send(account: string, code: string, purpose: SmsPurpose): void {
     this.sent.push({ account, code, purpose })

@@ -22,7 +22,12 @@ export const demoPassword = process.env.DEMO_PASSWORD || 'lanli2026'
  * recommendations and as many personal messages, 100 000 ledger records and a team of 12 000.
  */
 export async function seedBenchData(dataDir: string): Promise<void> {
-  const seeding = await buildService({ dataDir, settings: { demoPassword }, seed: true, sms: { send() {} } })
+  const seeding = await buildService({
+    dataDir,
+    settings: { demoPassword },
+    seed: true,
+    sms: { provider: 'test', send() {} },
+  })
   seedBenchCatalogue(seeding.ctx, benchSeed.brands)
   const demo = seeding.ctx.db
     .prepare('SELECT id FROM members WHERE account = ?')

@@ -83,7 +83,7 @@ async function worker() {
     dataDir: process.env.BENCH_DATA!,
     appDir,
     settings: { demoPassword },
-    sms: { send() {} },
+    sms: { provider: 'test', send() {} },
   })
   // The same body parsing as the service, and an envelope of the same shape, but no work behind it.
   const bare = Fastify({ logger: false })

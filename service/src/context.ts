@@ -9,10 +9,13 @@ export const systemClock: Clock = { now: () => Date.now() }
 
 export type SmsPurpose = 'login' | 'register' | 'forget' | 'updatepass' | 'updateaccount' | 'updateaccount2'
 
-/** Delivers an SMS code. In development the code is written to the service log. */
+/**
+ * Delivers an SMS code: through a provider (sms.ts), or in development written to the service log. `send`
+ * settles once the provider has taken the message, and throws when it was not sent.
+ */
 export interface SmsSender {
-  /** Who delivers the codes ("log" for the development sender), as the service's metrics name it. */
-  readonly provider?: string
+  /** Who delivers: 'log', 'aliyun', 'tencent' (or a test's own name). */
+  readonly provider: string
   send(account: string, code: string, purpose: SmsPurpose): void | Promise<void>
 }
 

@@ -8,20 +8,23 @@
 import cluster, { type Worker } from 'node:cluster'
 import { existsSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
-import { readEnvironment, type Environment } from './admin/environment.js'
+import { readEnvironment, readSmsSettings, type Environment } from './admin/environment.js'
 import { secretOf } from './features/account/codes.js'
 import { primaryMetrics } from './ops/cluster-metrics.js'
 import { firstProcessRegistry, listenMetrics } from './ops/metrics.js'
 import { demoAccount, seedIfEmpty } from './seed/index.js'
 import { buildService, defaultSettings, openContext } from './service.js'
-import { printSender } from './sms.js'
+import { smsSender, type SmsSettings } from './sms.js'
 
 /** How long requests in flight may take to finish once a process is asked to stop. */
 const graceMs = 10_000
 
 let env: Environment
+let sms: SmsSettings
 try {
   env = readEnvironment(process.env)
+  // in production the service does not start until SMS_PROVIDER says who sends the codes
+  sms = readSmsSettings(process.env)
 } catch (error) {
   console.error((error as Error).message)
   process.exit(1)
@@ -59,7 +62,8 @@ async function serve(seed: boolean) {
     appDir: env.appDir,
     consoleDir: env.consoleDir,
     settings: env.settings,
-    sms: printSender(),
+    // a failed send is one line naming the provider and its error code, never the number or the code
+    sms: smsSender(sms, (line) => console.error(line)),
     seed,
     logger: { level: env.logLevel },
     metrics: metricsOn ? { token: env.metrics.token } : undefined,
@@ -97,7 +101,8 @@ function announce(address: string) {
   console.log(`演示账号：${demoAccount}  密码：${password}`)
   console.log(`运营后台：${address}/console/（员工账号用 npm run admin -- staff:add 新增）`)
   if (env.metrics.port !== undefined) console.log(`监控指标：http://${env.host}:${env.metrics.port}/metrics`)
-  console.log('短信验证码不会真正发出，会以“[短信]”开头显示在本日志中。')
+  if (sms.provider === 'log') console.log('短信验证码不会真正发出，会以“[短信]”开头显示在本日志中。')
+  else console.log(`短信验证码经${sms.provider === 'aliyun' ? '阿里云' : '腾讯云'}短信发送。`)
 }
 
 async function primary() {

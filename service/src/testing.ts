@@ -29,11 +29,17 @@ export interface StartedService {
 /** A fresh data folder; `startService` removes it when the service stops. */
 export const newDataDir = () => mkdtempSync(join(tmpdir(), 'lanli-started-'))
 
+/**
+ * The worker processes of a started service: its child processes but the esbuild service that tsx starts
+ * beside them to compile the TypeScript sources.
+ */
 export const childrenOf = (pid: number): number[] => {
   try {
-    return execFileSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' })
+    return execFileSync('ps', ['-o', 'pid=,comm=', '--ppid', String(pid)], { encoding: 'utf8' })
       .split('\n')
-      .map((line) => Number(line.trim()))
+      .map((line) => line.trim().split(/\s+/))
+      .filter(([, command]) => command !== 'esbuild')
+      .map(([child]) => Number(child))
       .filter((n) => n > 0)
   } catch {
     return [] // ps exits with 1 when there are none

@@ -19,7 +19,7 @@ beforeAll(async () => {
   // The demo platform as `npm start` seeds it, with members whose sessions the writers use and members whose
   // password the wrong-password writers guess at.
   const dataDir = newDataDir()
-  const prep = await buildService({ dataDir, seed: true, sms: { send() {} } })
+  const prep = await buildService({ dataDir, seed: true, sms: { provider: 'test', send() {} } })
   const passwordHash = hashPasswordSync('the-right-one')
   const members = Array.from({ length: 2 * writersPerKind + writersPerKind * targetsPerWriter }, (_, i) =>
     createMember(prep.ctx, { account: `137${String(i).padStart(8, '0')}`, passwordHash }),

@@ -18,7 +18,7 @@ beforeEach(() => {
   ctx = {
     db: openDatabase(':memory:'),
     clock: { now: () => Date.parse('2026-05-11T01:00:00Z') },
-    sms: { send() {} },
+    sms: { provider: 'test', send() {} },
     settings: { ...defaultSettings },
     dataDir: tmpdir(),
   }

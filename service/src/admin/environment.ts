@@ -3,6 +3,7 @@ import { isAbsolute, join, resolve } from 'node:path'
 import type { Settings } from '../context.js'
 import { earningsSettingsFrom } from '../features/earnings/settings.js'
 import { repoRoot } from '../paths.js'
+import { providerHosts, smsPurposes, type SmsEndpoint, type SmsSettings } from '../sms.js'
 
 export interface Environment {
   port: number
@@ -112,5 +113,101 @@ export function readEnvironment(env: NodeJS.ProcessEnv): Environment {
     workers,
     settings,
     metrics: metricsSettings(env, port),
+  }
+}
+
+/** The setting of each purpose's SMS template: SMS_TEMPLATE_LOGIN, SMS_TEMPLATE_REGISTER, … */
+export const templateSetting = (purpose: string) => `SMS_TEMPLATE_${purpose.toUpperCase()}`
+
+/** The settings each provider needs besides the sign name and the templates. */
+const providerKeys = {
+  aliyun: ['ALIYUN_SMS_ACCESS_KEY_ID', 'ALIYUN_SMS_ACCESS_KEY_SECRET'],
+  tencent: ['TENCENT_SMS_SECRET_ID', 'TENCENT_SMS_SECRET_KEY', 'TENCENT_SMS_SDK_APP_ID'],
+} as const
+
+const isLoopback = (hostname: string) =>
+  hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname)
+
+/**
+ * A provider's endpoint setting: a host (`dysmsapi.aliyuncs.com`, reached over https) or an http(s) address
+ * without a path. In production the codes travel over https only, but to this machine.
+ */
+function smsEndpoint(
+  name: string,
+  value: string | undefined,
+  fallback: string,
+  production: boolean,
+): SmsEndpoint {
+  const text = value?.trim() || fallback
+  let url: URL
+  try {
+    url = new URL(text.includes('://') ? text : `https://${text}`)
+  } catch {
+    throw new Error(`${name} 不是有效的地址：${text}`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`${name} 须以 http:// 或 https:// 开头：${text}`)
+  if (url.pathname !== '/' || url.search || url.hash || url.username || url.password)
+    throw new Error(`${name} 只能是主机名和端口：${text}`)
+  if (production && url.protocol === 'http:' && !isLoopback(url.hostname))
+    throw new Error(`生产环境中 ${name} 须使用 https（验证码不能明文经过网络）：${text}`)
+  return { protocol: url.protocol === 'http:' ? 'http' : 'https', host: url.host }
+}
+
+/**
+ * Who sends the SMS codes, from the environment: SMS_PROVIDER `aliyun` or `tencent` with that provider's keys,
+ * the sign name and a template per purpose, or `log` (the codes are written to the service log). Outside
+ * production an unset SMS_PROVIDER means `log`; in production it must be chosen, so that a real service never
+ * writes codes to its log without being told to. A provider chosen but not fully set is refused, with the
+ * settings still missing, wherever it runs. Only the names of settings appear in the messages, never a value
+ * of a key.
+ */
+export function readSmsSettings(env: NodeJS.ProcessEnv): SmsSettings {
+  const production = env.NODE_ENV === 'production'
+  const provider = env.SMS_PROVIDER?.trim() || (production ? '' : 'log')
+  if (!provider)
+    throw new Error(
+      '生产环境须设置 SMS_PROVIDER：aliyun（阿里云短信）、tencent（腾讯云短信），或 log（验证码只写入服务日志，不发短信）',
+    )
+  if (provider === 'log') return { provider }
+  if (provider !== 'aliyun' && provider !== 'tencent')
+    throw new Error(`SMS_PROVIDER 只能是 aliyun、tencent 或 log：${provider}`)
+  const value = (name: string) => env[name]?.trim() ?? ''
+  const required = [...providerKeys[provider], 'SMS_SIGN_NAME', ...smsPurposes.map(templateSetting)]
+  const missing = required.filter((name) => !value(name))
+  if (missing.length) throw new Error(`SMS_PROVIDER=${provider} 还须设置：${missing.join('、')}`)
+  const timeoutMs = env.SMS_TIMEOUT_MS ? Number(env.SMS_TIMEOUT_MS) : 5000
+  if (!Number.isInteger(timeoutMs) || timeoutMs < 100 || timeoutMs > 30_000)
+    throw new Error(`SMS_TIMEOUT_MS 应为 100 到 30000 的整数（毫秒）：${env.SMS_TIMEOUT_MS}`)
+  const common = {
+    signName: value('SMS_SIGN_NAME'),
+    templates: Object.fromEntries(smsPurposes.map((p) => [p, value(templateSetting(p))])) as Record<
+      (typeof smsPurposes)[number],
+      string
+    >,
+    timeoutMs,
+  }
+  if (provider === 'aliyun') {
+    return {
+      provider,
+      ...common,
+      accessKeyId: value('ALIYUN_SMS_ACCESS_KEY_ID'),
+      accessKeySecret: value('ALIYUN_SMS_ACCESS_KEY_SECRET'),
+      endpoint: smsEndpoint('ALIYUN_SMS_ENDPOINT', env.ALIYUN_SMS_ENDPOINT, providerHosts.aliyun, production),
+    }
+  }
+  return {
+    provider,
+    ...common,
+    secretId: value('TENCENT_SMS_SECRET_ID'),
+    secretKey: value('TENCENT_SMS_SECRET_KEY'),
+    sdkAppId: value('TENCENT_SMS_SDK_APP_ID'),
+    region: value('TENCENT_SMS_REGION') || 'ap-guangzhou',
+    endpoint: smsEndpoint(
+      'TENCENT_SMS_ENDPOINT',
+      env.TENCENT_SMS_ENDPOINT,
+      providerHosts.tencent,
+      production,
+    ),
   }
 }

@@ -21,7 +21,7 @@ async function routesWith(handlers: Record<string, { idIsMember?: boolean; handl
   const ctx: ServiceContext = {
     db: openDatabase(':memory:'),
     clock: { now: () => now },
-    sms: { send() {} },
+    sms: { provider: 'test', send() {} },
     settings: { ...defaultSettings, sessionTtlMs: 3600_000 },
     dataDir: tmpdir(),
   }

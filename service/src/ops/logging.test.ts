@@ -24,7 +24,7 @@ beforeEach(async () => {
   app = await buildService({
     database: ':memory:',
     logger: { level: 'info', stream },
-    sms: { send: (_account, code) => void codes.push(code) },
+    sms: { provider: 'test', send: (_account, code) => void codes.push(code) },
   })
   createMember(app.ctx, { account, password })
 })

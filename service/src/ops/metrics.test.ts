@@ -22,7 +22,7 @@ async function service(options: ServiceOptions = {}) {
   const app = await buildService({
     database: ':memory:',
     clock: { now: () => now },
-    sms: { send() {} },
+    sms: { provider: 'log', send() {} },
     metrics: { token },
     ...options,
   })
@@ -116,9 +116,9 @@ describe('counting SMS by provider', () => {
     throw new Error('gateway down')
   }
   it.each<[string, SmsSender, string, 'sent' | 'failed']>([
-    ['a sender that returns', { send() {} }, 'log', 'sent'],
+    ['a sender that returns', { provider: 'log', send() {} }, 'log', 'sent'],
     ['a provider that resolves', { provider: 'stub', send: async () => {} }, 'stub', 'sent'],
-    ['a sender that throws', { send: failing }, 'log', 'failed'],
+    ['a sender that throws', { provider: 'log', send: failing }, 'log', 'failed'],
     ['a provider that rejects', { provider: 'stub', send: async () => failing() }, 'stub', 'failed'],
   ])('%s', async (_what, sms, provider, result) => {
     const { scrape, post } = await service({ sms })

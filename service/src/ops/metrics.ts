@@ -179,7 +179,7 @@ export function registerMetrics(
   }
 
   const countSms = (sender: SmsSender): SmsSender => {
-    const provider = sender.provider ?? 'log'
+    const provider = sender.provider
     const sent = () => sms.inc({ provider, result: 'sent' })
     const failed = (error: unknown) => {
       sms.inc({ provider, result: 'failed' })

@@ -248,7 +248,8 @@ describe('SMS codes', () => {
   it('keeps codes valid across a restart, with the key in a private file of the data folder', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'lanli-codes-'))
     const sent: string[] = []
-    const start = () => buildService({ dataDir, sms: { send: (_a, code) => void sent.push(code) } })
+    const start = () =>
+      buildService({ dataDir, sms: { provider: 'test', send: (_a, code) => void sent.push(code) } })
     try {
       const first = await start()
       createMember(first.ctx, { account, password: 'secret123' })
@@ -274,6 +275,7 @@ describe('SMS codes', () => {
   it('lets the member ask again at once when the SMS could not be sent', async () => {
     s.advance(61_000)
     s.ctx.sms = {
+      provider: 'test',
       send: () => {
         throw new Error('gateway down')
       },
@@ -282,7 +284,10 @@ describe('SMS codes', () => {
       code: 500,
       msg: '短信发送失败，请稍后重试',
     })
-    s.ctx.sms = { send: (a, code, purpose) => void s.sent.push({ account: a, code, purpose }) }
+    s.ctx.sms = {
+      provider: 'test',
+      send: (a, code, purpose) => void s.sent.push({ account: a, code, purpose }),
+    }
     expect((await s.anon('sendCode', { account, type: 'login' })).code).toBe(0)
   })
 })

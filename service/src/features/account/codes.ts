@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import type { CodePurpose } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
 import { Refusal, refuse } from '../../http/envelope.js'
+import { clientKey } from '../../shared/clients.js'
 
 export const codeRules = {
   digits: 4,
@@ -70,10 +71,21 @@ const failuresToday = (ctx: ServiceContext, account: string, now: number) =>
 const tooManyFailures = '该手机号今日验证码错误次数过多，请明天再试'
 
 /**
+ * How much of the service-wide cap one client can fill: its codes of the last minute count up to a
+ * `floodShare`-th of `smsPerMinute` (at least one). The cap is there against a flood from many clients (the
+ * bill, the provider's own limits), not against a few busy ones: each client already has its limit per hour,
+ * and a client at that limit must not leave the minute's codes used up for every other member. With the share,
+ * reaching the cap takes at least `floodShare` clients asking at once; three or ten clients at their limits
+ * still leave most of the minute to everyone else, and a real flood (hundreds of clients) is slowed to the cap.
+ */
+const floodShare = 20
+
+/**
  * Why no code may be sent now, or null. Every limit counts the codes already stored, in the transaction that
  * stores the new one, so requests arriving at once cannot pass a limit together: one code per number per
- * minute and `smsPerNumberPerDay` per day, `smsPerClientPerHour` per client address, `smsPerMinute` in all,
- * and none to a number whose codes were mistyped `codeFailuresPerDay` times today.
+ * minute and `smsPerNumberPerDay` per day, `smsPerClientPerHour` per client (`clientKey`: an IPv4 address, an
+ * IPv6 /64), `smsPerMinute` in all with each client counted up to its share, and none to a number whose codes
+ * were mistyped `codeFailuresPerDay` times today.
  */
 function sendLimit(ctx: ServiceContext, account: string, client: string, now: number): string | null {
   const { settings } = ctx
@@ -99,24 +111,32 @@ function sendLimit(ctx: ServiceContext, account: string, client: string, now: nu
       return `获取验证码过于频繁，请${minutes}分钟后再试`
     }
   }
-  const lastMinute = valueSql(ctx.db, 'SELECT COUNT(*) FROM sms_codes WHERE sent_at > ?').get(
-    now - 60_000,
-  ) as number
+  // codes asked without a client address (none come so from outside) count whole
+  const share = Math.max(1, Math.floor(settings.smsPerMinute / floodShare))
+  const lastMinute = valueSql(
+    ctx.db,
+    `SELECT COALESCE(SUM(CASE WHEN client <> '' AND n > ? THEN ? ELSE n END), 0)
+       FROM (SELECT client, COUNT(*) AS n FROM sms_codes WHERE sent_at > ? GROUP BY client) AS per_client`,
+  ).get(share, share, now - 60_000) as number
   if (lastMinute >= settings.smsPerMinute) return '当前获取验证码的人数较多，请1分钟后再试'
   return null
 }
 
 /**
  * Sends a new code for the purpose; an earlier code of the same purpose stops working. `client` is the
- * address the request came from, for the limit per client (see `sendLimit`).
+ * address the request came from, for the limit per client (see `sendLimit`). When the SMS cannot be sent
+ * (the provider refuses, does not answer in time, answers nonsense), the new code is removed, so that it
+ * counts against no limit and cannot be used, and an earlier code keeps working as it did: the member got
+ * nothing new.
  */
 export async function sendCode(
   ctx: ServiceContext,
   account: string,
   purpose: CodePurpose,
-  client = '',
+  address = '',
 ): Promise<void> {
   checkPurpose(ctx, account, purpose)
+  const client = clientKey(address).slice(0, 64)
   const code = String(randomInt(0, 10 ** codeRules.digits)).padStart(codeRules.digits, '0')
   const now = ctx.clock.now()
   const id = ctx.db
@@ -125,11 +145,6 @@ export async function sendCode(
       if (limit) refuse(limit)
       // Sent codes are kept 30 days (the privacy policy says so), long enough to answer a member's question.
       sql(ctx.db, 'DELETE FROM sms_codes WHERE sent_at < ?').run(now - 30 * 24 * hourMs)
-      sql(
-        ctx.db,
-        `UPDATE sms_codes SET expires_at = ?
-          WHERE account = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?`,
-      ).run(now, account, purpose, now)
       return sql(
         ctx.db,
         `INSERT INTO sms_codes (account, purpose, code_hash, sent_at, expires_at, client)
@@ -140,7 +155,7 @@ export async function sendCode(
         hashCode(ctx, account, purpose, code).toString('hex'),
         now,
         now + codeRules.validMs,
-        client.slice(0, 64),
+        client,
       ).lastInsertRowid
     })
     .immediate()
@@ -151,6 +166,12 @@ export async function sendCode(
     sql(ctx.db, 'DELETE FROM sms_codes WHERE id = ?').run(id)
     throw error instanceof Refusal ? error : new Refusal('短信发送失败，请稍后重试')
   }
+  // Only the newest code is checked (`checkCode`); the earlier ones end here too, once the new one is out.
+  sql(
+    ctx.db,
+    `UPDATE sms_codes SET expires_at = ?
+      WHERE account = ? AND purpose = ? AND id < ? AND used_at IS NULL AND expires_at > ?`,
+  ).run(now, account, purpose, id, now)
 }
 
 interface CodeRow {

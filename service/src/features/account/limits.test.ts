@@ -113,6 +113,79 @@ describe('SMS limits', () => {
   })
 })
 
+describe('a few clients cannot stop SMS for everyone', () => {
+  const number = (i: number) => `1390000${String(i).padStart(4, '0')}`
+
+  it('sends to a fresh number from a fresh address while three clients sit at their limits', async () => {
+    await limited({})
+    const { smsPerClientPerHour } = defaultSettings
+    // three addresses ask as fast as they may, within one minute: 60 codes, the service's cap per minute
+    let n = 0
+    for (const client of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) {
+      for (let i = 0; i < smsPerClientPerHour; i++) expect((await ask(number(n++), client)).code).toBe(0)
+      expect((await ask(number(n++), client)).msg).toContain('获取验证码过于频繁')
+    }
+    // everyone else is still served in that minute
+    const fresh = []
+    for (let i = 0; i < 50; i++)
+      fresh.push(await ask(`1380000${String(i).padStart(4, '0')}`, `198.51.100.${i}`))
+    expect(fresh.filter((a) => a.code === 0)).toHaveLength(50)
+  })
+
+  it('still holds the cap against a flood from many clients', async () => {
+    await limited({ smsPerMinute: 40 })
+    const answers = []
+    for (let i = 0; i < 60; i++) answers.push(await ask(number(i), `198.51.100.${i}`))
+    expect(answers.filter((a) => a.code === 0)).toHaveLength(40)
+    expect(answers.at(-1)).toMatchObject({ msg: '当前获取验证码的人数较多，请1分钟后再试' })
+    s.advance(minute)
+    expect((await ask(number(99), '198.51.100.99')).code).toBe(0)
+  })
+
+  it.each([
+    [
+      'two IPv6 addresses of one /64',
+      '2001:db8:1:2::1',
+      '2001:db8:1:2:ffff:ffff:ffff:fffe',
+      '2001:db8:1:3::1',
+    ],
+    ['an IPv4 address and its IPv6 form', '203.0.113.9', '::ffff:203.0.113.9', '203.0.113.10'],
+  ])('counts %s as one client', async (_what, first, second, other) => {
+    await limited({ smsPerClientPerHour: 1 })
+    expect((await ask(number(1), first)).code).toBe(0)
+    expect((await ask(number(2), second)).msg).toBe('获取验证码过于频繁，请60分钟后再试')
+    expect((await ask(number(3), other)).code).toBe(0)
+  })
+})
+
+describe('an SMS that could not be sent', () => {
+  it('counts against no limit and leaves the earlier code working', async () => {
+    // the register and login codes leave one code to the number and to the client: a failed send counted
+    // against either would refuse the last one
+    await limited({ smsPerNumberPerDay: 3, smsPerClientPerHour: 3 })
+    const account = '13912345678'
+    await s.register(account)
+    const earlier = await s.codeFor(account, 'login')
+    const deliver = s.ctx.sms
+    s.ctx.sms = {
+      provider: 'test',
+      send: () => Promise.reject(new Error('服务商拒绝')),
+    }
+    s.advance(61_000)
+    for (let i = 0; i < 3; i++) {
+      expect(await s.anon('sendCode', { account, type: 'login' })).toMatchObject({
+        code: 500,
+        msg: '短信发送失败，请稍后重试',
+      })
+    }
+    s.ctx.sms = deliver
+    expect((await s.anon('login', { account, type: 1, code: earlier, password: earlier })).code).toBe(0)
+    // the number and the client each have one code left today
+    s.advance(61_000)
+    expect((await s.anon('sendCode', { account, type: 'login' })).code).toBe(0)
+  })
+})
+
 describe('wrong codes per number per day', () => {
   const account = '13912345678'
   const codeLogin = (code: string) => s.anon('login', { account, type: 1, code, password: code })

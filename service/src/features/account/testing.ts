@@ -23,7 +23,7 @@ export async function accountService(settings: Partial<Settings> = {}) {
   const app: FastifyInstance = await buildService({
     database: ':memory:',
     clock: { now: () => now },
-    sms: { send: (account, code, purpose) => void sent.push({ account, code, purpose }) },
+    sms: { provider: 'test', send: (account, code, purpose) => void sent.push({ account, code, purpose }) },
     settings,
   })
 

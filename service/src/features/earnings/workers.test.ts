@@ -47,7 +47,7 @@ function prepare(fen: number, coins: number): { dataDir: string; member: Member 
   const ctx: ServiceContext = {
     db,
     clock: systemClock,
-    sms: { send() {} },
+    sms: { provider: 'test', send() {} },
     settings: defaultSettings,
     dataDir,
   }

@@ -79,7 +79,7 @@ export async function helpService() {
     database: ':memory:',
     dataDir,
     clock: { now: () => now },
-    sms: { send: (account, code, purpose) => void sent.push({ account, code, purpose }) },
+    sms: { provider: 'test', send: (account, code, purpose) => void sent.push({ account, code, purpose }) },
   })
   const { ctx } = app
   seedFeedbackTypes(ctx)
