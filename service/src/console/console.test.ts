@@ -104,6 +104,22 @@ describe('staff sessions', () => {
     expect((await t.login('nobody', 'wrong-password')).answer.msg).toBe('密码错误，还可尝试4次')
   })
 
+  it('locks a name only for the clients that failed it, however many fail', async () => {
+    const t = await consoleService()
+    const admin = await t.signIn('admin')
+    const from = (remoteAddress: string, password: string) =>
+      t.login(admin.name, password, { remoteAddress }).then((r) => r.answer)
+    for (let i = 0; i < staffThrottle.maxFailures; i++) await from('198.51.100.1', 'wrong-password')
+    expect((await from('198.51.100.1', newPassword)).msg).toBe('密码错误次数过多，请15分钟后再试')
+    expect((await from('203.0.113.9', newPassword)).code).toBe(0)
+    // clients enough to pass the name's own limit: each that failed is refused, one that did not logs in
+    for (let c = 0; c < staffThrottle.numberFailures / 4; c++)
+      for (let i = 0; i < 4; i++) await from(`192.0.2.${c}`, 'wrong-password')
+    expect((await from('192.0.2.0', newPassword)).msg).toBe('密码错误次数过多，请24小时后再试')
+    expect((await from('192.0.2.200', 'wrong-password')).msg).toBe('密码错误次数过多，请24小时后再试')
+    expect((await from('203.0.113.10', newPassword)).code).toBe(0)
+  })
+
   it('ends after the idle time-out, at logout, and when the account is disabled or its role changes', async () => {
     const t = await consoleService()
     const admin = await t.signIn('admin')

@@ -22,6 +22,8 @@ export interface Credentials {
   cookie?: string
   csrf?: string
   headers?: Record<string, string>
+  /** The client's address (default 127.0.0.1). */
+  remoteAddress?: string
 }
 
 export function consoleCaller(app: FastifyInstance) {
@@ -38,6 +40,7 @@ export function consoleCaller(app: FastifyInstance) {
     if (who.csrf) headers[csrfHeader] = who.csrf
     const res = await app.inject({
       method,
+      remoteAddress: who.remoteAddress,
       url: `${consoleApiPrefix}${path}${method === 'GET' && form.size ? `?${form}` : ''}`,
       headers:
         method === 'POST' ? { ...headers, 'content-type': 'application/x-www-form-urlencoded' } : headers,
@@ -54,8 +57,8 @@ export async function consoleService() {
   const request = consoleCaller(t.app)
   let made = 0
 
-  async function login(name: string, password: string) {
-    const answer = await request('POST', '/login', { name, password })
+  async function login(name: string, password: string, who: Credentials = {}) {
+    const answer = await request('POST', '/login', { name, password }, who)
     if (answer.code !== 0) return { answer, session: null }
     const cookie = answer.cookies.find((c) => c.name === sessionCookie)!.value
     const data = answer.data as SessionData
