@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { Settings } from '../context.js'
 import { testService } from '../features/customer/testing.js'
 import type { Actor } from '../audit/log.js'
 import { sessionCookie } from './cookie.js'
@@ -52,8 +53,8 @@ export function consoleCaller(app: FastifyInstance) {
 }
 
 /** The customer fixture's service with staff: `signIn(role)` makes an account and answers its session. */
-export async function consoleService() {
-  const t = await testService()
+export async function consoleService(settings: Partial<Settings> = {}) {
+  const t = await testService(settings)
   const request = consoleCaller(t.app)
   let made = 0
 
