@@ -4,10 +4,13 @@
  * pays the member's cash-out and the member's message centre shows it, a reviewer cannot open cash-outs, and
  * every step stands in the audit log.
  */
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { endpointByName } from '@lanli/contract'
 import axe from 'axe-core'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { uploadVerification } from '../../service/src/features/member/photos.ts'
 import { post, useJourneys } from './harness.ts'
 import { logIn, onRoute, routes, shown, storedUser, topPage } from './steps.ts'
 
@@ -172,6 +175,36 @@ describe('the operator console', () => {
     await log.filter({ hasText: '新增员工' }).first().waitFor()
   })
 
+  it('a reviewer sees the ID-card and business-card photos a member sent, at addresses that expire', async () => {
+    const { ctx } = world.service
+    const member = ctx.db.prepare('SELECT id, nick_name FROM members ORDER BY id DESC LIMIT 1').get() as {
+      id: number
+      nick_name: string
+    }
+    const photo = (field: string, name: string) => ({
+      field,
+      filename: name,
+      data: readFileSync(fileURLToPath(new URL(`../../app/public/static/imgs/${name}`, import.meta.url))),
+    })
+    await uploadVerification(ctx, member.id, 'idcard', [
+      photo('imgFile', 'idcard.png'),
+      photo('bgImgFile', 'idcard1.png'),
+    ])
+    await uploadVerification(ctx, member.id, 'card', [photo('imgFile', 'mp.png')])
+
+    const page = await firstLogin('shenhe2', await addStaff('shenhe2', 'reviewer'))
+    await menu(page).getByRole('menuitem', { name: '认证审核' }).click()
+    const loaded = (label: string) =>
+      page
+        .getByAltText(`${member.nick_name}的${label}`)
+        .evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth > 0 && e.getAttribute('src'))
+    for (const label of ['身份证人像页', '身份证国徽页', '名片']) {
+      await expect
+        .poll(() => loaded(label))
+        .toMatch(/^\/profile\/upload\/member\/(idcard|card)\/[0-9a-f]{32}\.png\?t=[\w-]+$/)
+    }
+  })
+
   it('shows every screen at 1280 × 800 and 1024 × 768 with no WCAG 2.1 A/AA violation and nothing refused', async () => {
     const page = await firstLogin('jiancha', await addStaff('jiancha', 'admin'))
     const screens = [
@@ -200,6 +233,14 @@ describe('the operator console', () => {
           .waitFor({ state: 'hidden' })
           .catch(() => undefined)
         await page.waitForLoadState('networkidle')
+        // what is still fading in (a tag of a card just shown) is measured once it has arrived
+        await page.waitForFunction(
+          () =>
+            !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') &&
+            document
+              .getAnimations()
+              .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+        )
         // a message still fading in or out is not what the screen shows
         await expect.poll(() => page.locator('.el-message').count(), { timeout: 10_000 }).toBe(0)
         // nothing wider than the window: the screen's own parts fit (a wide table scrolls inside itself)

@@ -63,6 +63,14 @@ async function takePhoto(page: Page, label: string, file: string) {
   await (await chooser).setFiles(file)
 }
 
+/** A photo on file as an upload page shows it: at the address with its expiring token, loaded in full. */
+async function photoShown(page: Page, alt: string) {
+  const img = shown(topPage(page).getByAltText(alt))
+  await expect
+    .poll(() => img.evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth > 0 && e.src))
+    .toMatch(/\/profile\/upload\/member\/(idcard|card)\/[0-9a-f]{32}\.png\?t=[\w-]+$/)
+}
+
 /** The two verification buttons and the reward button as the verification page shows them. */
 async function verificationButtons(page: Page) {
   const rows = topPage(page).locator('.task-btn')
@@ -203,6 +211,20 @@ describe('member centre', () => {
     await expect
       .poll(() => verificationButtons(page))
       .toEqual({ realName: '审核中', card: '审核中', reward: '可领取' })
+
+    // The photos on file show on both upload pages again, through the addresses the service hands out (the
+    // business card's passed on inside the page's address).
+    await shown(topPage(page).locator('.task-btn').nth(1)).click()
+    await onRoute(page, mine.card)
+    await photoShown(page, '名片正面')
+    await page.goBack()
+    await onRoute(page, mine.verification)
+    await shown(topPage(page).locator('.task-btn')).click()
+    await onRoute(page, mine.idCard)
+    await photoShown(page, '身份证人像页')
+    await photoShown(page, '身份证国徽页')
+    await page.goBack()
+    await onRoute(page, mine.verification)
 
     // The staff pass both, as `auth:pass` does.
     const pending = listPending(world.service.ctx).filter((p) => p.memberId === memberId)

@@ -26,6 +26,8 @@ export interface Settings {
   sessionTtlMs: number
   /** Key of the SMS-code hashes; when unset, one is generated and kept in the data folder. */
   codeSecret?: string
+  /** Key of the tokens in ID-photo addresses; when unset, one is generated and kept in the data folder. */
+  photoSecret?: string
   /** The customer-service hotline the screens dial. */
   hotline: string
   /** The service's address as phones reach it (no trailing slash), held by the invitation QR codes. */

@@ -39,6 +39,18 @@ describe('addresses by name', () => {
       to.webview('https://a.test/?b=1&c=2'),
       '/pages/webview/webview/webview?url=https%3A%2F%2Fa.test%2F%3Fb%3D1%26c%3D2',
     ],
+    // photo addresses carry an expiring token of base64url text, which travels as it is
+    [
+      to.certification(
+        '/profile/upload/member/idcard/a.jpg?t=AAAA-_zz',
+        '/profile/upload/member/idcard/b.png?t=BBBB_-yy',
+      ),
+      '/pages/mine/certification/certification?img=/profile/upload/member/idcard/a.jpg?t=AAAA-_zz&bgImg=/profile/upload/member/idcard/b.png?t=BBBB_-yy',
+    ],
+    [
+      to.visitingCard('/profile/upload/member/card/c.jpg?t=CCCC-_xx'),
+      '/pages/mine/visitingCard/visitingCard?img=/profile/upload/member/card/c.jpg?t=CCCC-_xx',
+    ],
     [
       to.recommendBrand({ id: 3, brandName: '木门', catId: 1, catName: '家具', platform: 1 }),
       '/pages/recommend/recommend/recommend?brandId=3&brandName=木门&catId=1&catName=家具&platform=1',

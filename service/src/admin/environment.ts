@@ -89,6 +89,7 @@ export function readEnvironment(env: NodeJS.ProcessEnv): Environment {
   const settings: Partial<Settings> = {}
   if (env.DEMO_PASSWORD) settings.demoPassword = env.DEMO_PASSWORD
   if (env.CODE_SECRET) settings.codeSecret = env.CODE_SECRET
+  if (env.PHOTO_SECRET) settings.photoSecret = env.PHOTO_SECRET
   if (env.HOTLINE) settings.hotline = env.HOTLINE
   if (env.PUBLIC_URL) settings.publicUrl = publicUrl(env.PUBLIC_URL)
   Object.assign(settings, earningsSettingsFrom(env))

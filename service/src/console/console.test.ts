@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { runCommand } from '../admin/commands.js'
 import { consoleRoutes } from './routes/index.js'
-import { sessionCookie } from './cookie.js'
+import { csrfCookie, sessionCookie } from './cookie.js'
 import { staffSessionTimes } from './sessions.js'
 import { loginThrottle as staffThrottle } from '../features/account/accounts.js'
 import { commandActor, consoleService, newPassword } from './testing.js'
@@ -48,8 +48,8 @@ describe('every console endpoint', async () => {
 })
 
 describe('staff sessions', () => {
-  it('the one-time password of staff:add logs in once changed; the cookie is HttpOnly, SameSite=Strict, Secure behind https', async () => {
-    const t = await consoleService()
+  it('the one-time password of staff:add logs in once changed; the cookie is HttpOnly, SameSite=Strict, Secure behind a trusted https proxy', async () => {
+    const t = await consoleService({ trustProxy: '127.0.0.1' })
     const lines: string[] = []
     const io = { out: (l: string) => lines.push(l), err: (l: string) => lines.push(l) }
     expect(await runCommand(t.ctx, ['staff:add', '--name', 'zhangsan', '--role', 'reviewer'], io)).toBe(0)
@@ -90,6 +90,22 @@ describe('staff sessions', () => {
     expect((await t.login('zhangsan', newPassword)).answer.code).toBe(0)
   })
 
+  it('believes a proxy that the request came over https only when the settings trust the proxy', async () => {
+    const t = await consoleService()
+    const account = addStaff(t.ctx, commandActor, { name: 'wangwu', role: 'reviewer' })
+    const claimed = await t.request(
+      'POST',
+      '/login',
+      { name: 'wangwu', password: account.password },
+      { headers: { 'x-forwarded-proto': 'https' } },
+    )
+    expect(claimed.code).toBe(0)
+    expect(claimed.cookies.map((c) => [c.name, Boolean(c.secure)])).toEqual([
+      [sessionCookie, false],
+      [csrfCookie, false],
+    ])
+  })
+
   it('five wrong passwords lock a name for 15 minutes, known or not, without telling which', async () => {
     const t = await consoleService()
     addStaff(t.ctx, commandActor, { name: 'lisi', role: 'finance' })
@@ -102,6 +118,22 @@ describe('staff sessions', () => {
     }
     t.advance(staffThrottle.lockMs + 1)
     expect((await t.login('nobody', 'wrong-password')).answer.msg).toBe('密码错误，还可尝试4次')
+  })
+
+  it('locks a name only for the clients that failed it, however many fail', async () => {
+    const t = await consoleService()
+    const admin = await t.signIn('admin')
+    const from = (remoteAddress: string, password: string) =>
+      t.login(admin.name, password, { remoteAddress }).then((r) => r.answer)
+    for (let i = 0; i < staffThrottle.maxFailures; i++) await from('198.51.100.1', 'wrong-password')
+    expect((await from('198.51.100.1', newPassword)).msg).toBe('密码错误次数过多，请15分钟后再试')
+    expect((await from('203.0.113.9', newPassword)).code).toBe(0)
+    // clients enough to pass the name's own limit: each that failed is refused, one that did not logs in
+    for (let c = 0; c < staffThrottle.numberFailures / 4; c++)
+      for (let i = 0; i < 4; i++) await from(`192.0.2.${c}`, 'wrong-password')
+    expect((await from('192.0.2.0', newPassword)).msg).toBe('密码错误次数过多，请24小时后再试')
+    expect((await from('192.0.2.200', 'wrong-password')).msg).toBe('密码错误次数过多，请24小时后再试')
+    expect((await from('203.0.113.10', newPassword)).code).toBe(0)
   })
 
   it('ends after the idle time-out, at logout, and when the account is disabled or its role changes', async () => {
@@ -299,5 +331,59 @@ describe('the recommendations list', () => {
     ]
     for (const [filter, expected] of cases)
       expect(await names(filter), JSON.stringify(filter)).toEqual(expected)
+  })
+})
+
+describe('the origin of console requests', () => {
+  const origin = (value: string) => ({ origin: value })
+  const referer = (value: string) => ({ referer: value })
+  // the test requests come to http://localhost:80
+  it.each([
+    ['no Origin or Referer (a client that is not a browser)', 'admitted', {}],
+    ['its own origin', 'admitted', origin('http://localhost')],
+    ['its own origin with the port', 'admitted', origin('http://localhost:80')],
+    [
+      'its own host over https (a TLS proxy the settings do not name)',
+      'admitted',
+      origin('https://localhost'),
+    ],
+    ['its own page as Referer', 'admitted', referer('http://localhost/console/#/staff')],
+    ['another site', 'refused', origin('https://evil.example')],
+    ['another port of the host', 'refused', origin('http://localhost:8081')],
+    ['a page without an origin', 'refused', origin('null')],
+    ['an Origin that is no address', 'refused', origin('localhost')],
+    ['another site as Referer', 'refused', referer('https://evil.example/console/')],
+    [
+      'another site as Origin, its own as Referer',
+      'refused',
+      { ...origin('https://evil.example'), ...referer('http://localhost/') },
+    ],
+  ] as const)('a change with %s is %s', async (_case, verdict, headers) => {
+    const t = await consoleService()
+    const admin = await t.signIn('admin')
+    const change = await t.request(
+      'POST',
+      '/password',
+      { oldPassword: 'nope', newPassword },
+      { ...admin, headers },
+    )
+    expect(change.msg).toBe(verdict === 'admitted' ? '原密码不正确' : '请求来源不正确，请在控制台页面内操作')
+    // reading is not changing: a GET is answered whatever its origin
+    expect((await t.request('GET', '/session', {}, { ...admin, headers })).code).toBe(0)
+  })
+
+  it('refuses a login posted by another site, and an http page once the proxy is trusted to say https', async () => {
+    const t = await consoleService({ trustProxy: '127.0.0.1' })
+    const account = addStaff(t.ctx, commandActor, { name: 'zhaoliu', role: 'reviewer' })
+    const login = (headers: Record<string, string>) =>
+      t.request('POST', '/login', { name: 'zhaoliu', password: account.password }, { headers })
+    const https = { 'x-forwarded-proto': 'https', host: 'lanli.example' }
+    expect((await login({ ...https, origin: 'https://evil.example' })).msg).toBe(
+      '请求来源不正确，请在控制台页面内操作',
+    )
+    expect((await login({ ...https, origin: 'http://lanli.example' })).msg).toBe(
+      '请求来源不正确，请在控制台页面内操作',
+    )
+    expect((await login({ ...https, origin: 'https://lanli.example' })).code).toBe(0)
   })
 })

@@ -12,7 +12,7 @@ import { validateFields } from '../http/validate.js'
 import { pagedMark, type ConsoleRoute } from './route.js'
 import { consoleRoutes } from './routes/index.js'
 import { csrfMatches, staffForToken, type SessionStaff } from './sessions.js'
-import { sessionCookie } from './cookie.js'
+import { fromOwnOrigin, sessionCookie } from './cookie.js'
 import { can, ConsoleCode, csrfHeader, roleNames } from './types.js'
 
 export const consoleApiPrefix = '/console/api'
@@ -41,8 +41,9 @@ async function readFields(
 }
 
 /**
- * Who may go on: the staff member of the session cookie (a member's `token` counts for nothing here), with the
- * session's CSRF token on the request, the one-time password changed, and a role that has the route's
+ * Who may go on: a change (anything but a GET, the login too) only from the console's own pages
+ * (`fromOwnOrigin`); then the staff member of the session cookie (a member's `token` counts for nothing here),
+ * with the session's CSRF token on the request, the one-time password changed, and a role that has the route's
  * permission, checked in that order.
  */
 function admit(
@@ -50,6 +51,8 @@ function admit(
   route: ConsoleRoute,
   request: FastifyRequest,
 ): { staff: SessionStaff; token: string } | null {
+  if (request.method !== 'GET' && !fromOwnOrigin(request))
+    throw new Refusal('请求来源不正确，请在控制台页面内操作')
   if (route.access === 'public') return null
   const token = request.cookies[sessionCookie]
   const staff = staffForToken(ctx, token)

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { Settings } from '../context.js'
 import { testService } from '../features/customer/testing.js'
 import type { Actor } from '../audit/log.js'
 import { sessionCookie } from './cookie.js'
@@ -22,6 +23,8 @@ export interface Credentials {
   cookie?: string
   csrf?: string
   headers?: Record<string, string>
+  /** The client's address (default 127.0.0.1). */
+  remoteAddress?: string
 }
 
 export function consoleCaller(app: FastifyInstance) {
@@ -38,6 +41,7 @@ export function consoleCaller(app: FastifyInstance) {
     if (who.csrf) headers[csrfHeader] = who.csrf
     const res = await app.inject({
       method,
+      remoteAddress: who.remoteAddress,
       url: `${consoleApiPrefix}${path}${method === 'GET' && form.size ? `?${form}` : ''}`,
       headers:
         method === 'POST' ? { ...headers, 'content-type': 'application/x-www-form-urlencoded' } : headers,
@@ -49,13 +53,13 @@ export function consoleCaller(app: FastifyInstance) {
 }
 
 /** The customer fixture's service with staff: `signIn(role)` makes an account and answers its session. */
-export async function consoleService() {
-  const t = await testService()
+export async function consoleService(settings: Partial<Settings> = {}) {
+  const t = await testService(settings)
   const request = consoleCaller(t.app)
   let made = 0
 
-  async function login(name: string, password: string) {
-    const answer = await request('POST', '/login', { name, password })
+  async function login(name: string, password: string, who: Credentials = {}) {
+    const answer = await request('POST', '/login', { name, password }, who)
     if (answer.code !== 0) return { answer, session: null }
     const cookie = answer.cookies.find((c) => c.name === sessionCookie)!.value
     const data = answer.data as SessionData

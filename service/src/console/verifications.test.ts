@@ -18,6 +18,12 @@ describe('verifications', () => {
       [idcard, '实名认证', ['身份证人像页', '身份证国徽页']],
       [card, '名片认证', ['名片']],
     ])
+    // the photos come as addresses that expire; the lasting path opens nothing
+    const src = queue[0]!.photos[0]!.src
+    expect(src).toMatch(new RegExp(`^${photo(1).replaceAll('.', '\\.')}\\?t=[\\w-]+$`))
+    const status = async (url: string) => (await t.app.inject({ method: 'GET', url })).statusCode
+    expect(await status(src)).toBe(404)
+    expect(await status(photo(1))).toBe(403)
     expect((await t.request('POST', '/verifications/pass', { id: idcard }, reviewer)).code).toBe(0)
     expect((await t.request('POST', '/verifications/pass', { id: idcard }, reviewer)).code).not.toBe(0)
     expect(

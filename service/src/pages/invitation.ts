@@ -1,14 +1,22 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible'
 import type { ServiceContext } from '../context.js'
 import { sql } from '../db/statements.js'
 import { defaultAvatar } from '../features/account/members.js'
 import { invitationPath } from '../features/member/share.js'
+import { clientKey } from '../shared/clients.js'
 
 /**
  * The invitation page a shared link or a scanned QR code opens: who invites, what the platform is, and a
  * registration form that carries the inviter's code. It posts to the same registration and SMS-code endpoints
  * as the app. Its script is a file of its own (no inline script), so the page works under a strict content policy.
  */
+
+/**
+ * Invitation pages one client (`clientKey`) may open per window: plenty for a person opening a shared link a
+ * few times, while walking the ids one by one is stopped after a handful of pages.
+ */
+export const invitationLimit = { pages: 60, windowMs: 10 * 60_000 } as const
 
 const scriptPath = `${invitationPath}invite.js`
 const appLogin = '/#/pages/login/login/login'
@@ -228,6 +236,23 @@ export function missingPage(): string {
   )
 }
 
+/** The answer to a client that opened too many invitation pages: nothing of any member, a time to come back. */
+export function tooManyPage(minutes: number): string {
+  return layout(
+    '访问过于频繁',
+    `<main>
+<section class="card missing">
+  <svg class="icon" viewBox="0 0 24 24" fill="none" stroke="#FF533F" stroke-width="1.6" stroke-linecap="round" aria-hidden="true">
+    <circle cx="12" cy="12" r="9"/><path d="M12 7v5l3 2"/></svg>
+  <h2>访问过于频繁，请稍后再试</h2>
+  <p>您打开的邀请页面过多，请${minutes}分钟后再打开邀请链接。</p>
+  <a class="submit button" href="${appRegister}">前往注册</a>
+</section>
+</main>`,
+    false,
+  )
+}
+
 /** The form's behaviour: the SMS-code countdown and the registration, with the app's checks and messages. */
 const script = `'use strict';
 (function () {
@@ -322,14 +347,31 @@ function sendPage(reply: FastifyReply, status: number, html: string) {
     .send(html)
 }
 
+/**
+ * The invitation pages, the script they load, and the limit of pages per client (`invitationLimit`). The limit
+ * is counted in the memory of each process: a service of several workers lets a client that many pages per
+ * worker, which still stops a walk of the ids; it starts afresh when the service restarts.
+ */
 export function registerInvitationPage(app: FastifyInstance, ctx: ServiceContext): void {
+  const pagesPerClient = new RateLimiterMemory({
+    points: invitationLimit.pages,
+    duration: invitationLimit.windowMs / 1000,
+  })
   app.get(scriptPath, (_request, reply) =>
     reply.header('cache-control', 'public, max-age=3600').type('text/javascript; charset=utf-8').send(script),
   )
   const missing = (_request: unknown, reply: FastifyReply) => sendPage(reply, 404, missingPage())
   app.get(invitationPath.slice(0, -1), missing)
   app.get(invitationPath, missing)
-  app.get(`${invitationPath}:id`, (request, reply) => {
+  app.get(`${invitationPath}:id`, async (request, reply) => {
+    try {
+      await pagesPerClient.consume(clientKey(request.ip))
+    } catch (refusal) {
+      if (!(refusal instanceof RateLimiterRes)) throw refusal
+      const seconds = Math.max(1, Math.ceil(refusal.msBeforeNext / 1000))
+      reply.header('retry-after', String(seconds))
+      return sendPage(reply, 429, tooManyPage(Math.ceil(seconds / 60)))
+    }
     const { id } = request.params as { id: string }
     const row = /^[1-9]\d{0,11}$/.test(id)
       ? (sql(ctx.db, 'SELECT nick_name, avatar, account, referral_code FROM members WHERE id = ?').get(

@@ -3,22 +3,16 @@ import { clientKey } from './clients.js'
 
 describe('clientKey', () => {
   it.each([
-    ['an IPv4 address is itself', '198.51.100.7', '198.51.100.7'],
-    ['an IPv4 address written as IPv6 is the IPv4 address', '::ffff:198.51.100.7', '198.51.100.7'],
-    ['an IPv6 address is its /64', '2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
-    ['a compressed IPv6 address too', '2001:db8::1', '2001:db8::/64'],
+    ['an IPv4 address, exactly', '203.0.113.7', '203.0.113.7'],
+    ['its neighbour, apart', '203.0.113.8', '203.0.113.8'],
+    ['an IPv4-mapped IPv6 address, as its IPv4 address', '::ffff:203.0.113.7', '203.0.113.7'],
+    ['an IPv6 address, by its /64', '2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['another address of the same /64, the same', '2001:db8:1:2::9', '2001:db8:1:2::/64'],
+    ['the next /64, apart', '2001:db8:1:3::9', '2001:db8:1:3::/64'],
+    ['a shortened IPv6 address', '2001:db8::1', '2001:db8::/64'],
     ['the loopback', '::1', '::/64'],
-    ['no address stays empty', '', ''],
-    ['what is not an address is kept', 'unknown', 'unknown'],
-  ])('%s', (_what, address, key) => {
-    expect(clientKey(address)).toBe(key)
-  })
-
-  it('gives every address of one /64 the same key, and the next /64 another', () => {
-    const keys = ['2001:db8:0:5::1', '2001:db8:0:5:ffff:ffff:ffff:ffff', '2001:0db8:0000:0005:1234::'].map(
-      clientKey,
-    )
-    expect(new Set(keys)).toEqual(new Set(['2001:db8:0:5::/64']))
-    expect(clientKey('2001:db8:0:6::1')).not.toBe(keys[0])
+    ['text that is no address, cut', 'x'.repeat(80), 'x'.repeat(64)],
+  ])('%s', (_case, ip, key) => {
+    expect(clientKey(ip)).toBe(key)
   })
 })

@@ -1,10 +1,12 @@
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { crc32, deflateSync } from 'node:zlib'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { helpService, photo, type HelpService } from '../features/help/testing.js'
-import { checkImage, imageRules, storeImages } from './uploads.js'
+import { buildService } from '../service.js'
+import { checkImage, imageRules, photoAddress, storeImages } from './uploads.js'
 
 /**
  * A PNG that declares the given size but holds only a few rows of zeros, deflated to a few hundred bytes: decoded
@@ -151,6 +153,27 @@ describe('keeping and serving images', () => {
     const res = await s.app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(404)
     expect(res.body).not.toMatch(/[0-9a-f]{32}/)
+  })
+
+  it("signs ID-photo addresses with one key for every process on the data folder, kept in a private file, or the settings' key", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'lanli-photos-'))
+    const start = (photoSecret?: string) => buildService({ dataDir, settings: { photoSecret } })
+    try {
+      const first = await start()
+      const [path] = await storeImages(first.ctx, 'idcard', [file(await photo())], (p) => p)
+      const address = photoAddress(first.ctx, path!)
+      const second = await start()
+      expect((await second.inject({ method: 'GET', url: address })).statusCode).toBe(200)
+      expect(statSync(join(dataDir, 'photo-secret')).mode & 0o777).toBe(0o600)
+      // a service given its own key does not take the other's tokens
+      const keyed = await start('a-key-of-the-settings')
+      expect((await keyed.inject({ method: 'GET', url: address })).statusCode).toBe(403)
+      const own = photoAddress(keyed.ctx, path!)
+      expect((await keyed.inject({ method: 'GET', url: own })).statusCode).toBe(200)
+      await Promise.all([first.close(), second.close(), keyed.close()])
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 
   it('keeps nothing when one of the files is refused, or when the record cannot be written', async () => {

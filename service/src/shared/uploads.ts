@@ -1,5 +1,5 @@
-import { randomBytes } from 'node:crypto'
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -12,7 +12,9 @@ import type { UploadedFile } from '../http/handlers.js'
  * Pictures members send (feedback photos, and the member centre's avatar and verification photos). Every file is
  * checked by its content, decoded and written anew, so what is kept is a plain image without its metadata (no
  * location, no camera serial) and nothing the member wrote byte by byte. Kept under random names in a folder of
- * its own, outside the folder of public images, and served with no caching.
+ * its own, outside the folder of public images, and served with no caching. Identity documents (both sides of
+ * the ID card, and the business card, which names the member, their employer and their number) are served only
+ * through addresses that expire (`photoAddress`).
  */
 export const imageRules = {
   maxBytes: 5 * 1024 * 1024,
@@ -27,6 +29,77 @@ export type UploadKind = (typeof uploadKinds)[number]
 
 /** Where member pictures are served: `/profile/upload/member/<kind>/<name>`. */
 export const memberUploadPrefix = '/profile/upload/member/'
+
+/** The kinds of identity documents: served only with a token that expires, never at their lasting path. */
+const signedKinds: readonly UploadKind[] = ['idcard', 'card']
+
+/** How long an address that `photoAddress` hands out opens its photo. */
+export const photoLinkMs = 30 * 60_000
+
+const photoSecrets = new WeakMap<object, string>()
+
+/**
+ * The key of the photo tokens: the settings' `photoSecret`, or a key kept in the data folder's `photo-secret`
+ * (made at first use), so that every process of the service signs and checks with the same key.
+ */
+function photoSecretOf(ctx: ServiceContext): string {
+  if (ctx.settings.photoSecret) return ctx.settings.photoSecret
+  let secret = photoSecrets.get(ctx.db)
+  if (secret) return secret
+  if (ctx.db.memory) {
+    secret = randomBytes(32).toString('hex')
+  } else {
+    const file = join(ctx.dataDir, 'photo-secret')
+    try {
+      writeFileSync(file, randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 })
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+    }
+    secret = readFileSync(file, 'utf8').trim()
+  }
+  photoSecrets.set(ctx.db, secret)
+  return secret
+}
+
+const macOf = (ctx: ServiceContext, path: string, expires: number) =>
+  createHmac('sha256', photoSecretOf(ctx)).update(`photo:${path}:${expires}`).digest().subarray(0, 18)
+
+/**
+ * The token of a path until `expires` (seconds since the epoch): the expiry and a keyed hash of the path with
+ * it, as base64url without padding, so it travels inside other addresses without escaping (no "&", "#", "?",
+ * "%", "+", "/" or "=").
+ */
+function photoToken(ctx: ServiceContext, path: string, expires: number): string {
+  const stamp = Buffer.alloc(4)
+  stamp.writeUInt32BE(expires)
+  return Buffer.concat([stamp, macOf(ctx, path, expires)]).toString('base64url')
+}
+
+/** The token opens this path now: well formed, made with the key for this very path, not expired. */
+function tokenOpens(ctx: ServiceContext, path: string, token: unknown): boolean {
+  if (typeof token !== 'string' || !/^[\w-]{30}$/.test(token)) return false
+  const bytes = Buffer.from(token, 'base64url')
+  // one spelling only: the last character's spare bits are not free to change
+  if (bytes.length !== 22 || bytes.toString('base64url') !== token) return false
+  const expires = bytes.readUInt32BE(0)
+  if (expires * 1000 <= ctx.clock.now()) return false
+  return timingSafeEqual(bytes.subarray(4), macOf(ctx, path, expires))
+}
+
+/**
+ * The address a kept picture is shown at: an identity document's path with a token that opens it for
+ * `photoLinkMs` (`?t=…`), any other path as it is. Records keep the lasting path; hand this out only to the
+ * member the photo belongs to and to the staff who review it. The expiry is rounded up to the minute, so the
+ * address stays the same for a minute and a page does not load the photo anew at every answer.
+ */
+export function photoAddress(ctx: ServiceContext, path: string): string {
+  const match = servedName.exec(
+    path.startsWith(memberUploadPrefix) ? path.slice(memberUploadPrefix.length) : '',
+  )
+  if (!match || !signedKinds.includes(match[1] as UploadKind)) return path
+  const expires = Math.ceil((ctx.clock.now() + photoLinkMs) / 60_000) * 60
+  return `${path}?t=${photoToken(ctx, path, expires)}`
+}
 
 const formats = {
   jpeg: { ext: 'jpg', type: 'image/jpeg' },
@@ -162,13 +235,24 @@ export async function storeImages<T>(
 const servedName = new RegExp(`^(${uploadKinds.join('|')})/([0-9a-f]{32}\\.(?:jpg|png|webp))$`)
 
 /**
- * Serves kept pictures one by one: only names this module made, never a folder listing, never cached (a
- * member's photos are theirs; the random name is what keeps them private).
+ * Serves kept pictures one by one: only names this module made, never a folder listing, never cached. An
+ * identity document only with the token of its address (`photoAddress`), which expires: its lasting path alone,
+ * a token of another path or an expired one answer 403 and read nothing.
  */
 export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get(`${memberUploadPrefix}*`, async (request, reply) => {
     const rest = (request.params as { '*': string })['*']
     const match = servedName.exec(rest)
+    if (
+      match &&
+      signedKinds.includes(match[1] as UploadKind) &&
+      !tokenOpens(ctx, `${memberUploadPrefix}${rest}`, (request.query as { t?: unknown }).t)
+    )
+      return reply
+        .status(403)
+        .header('cache-control', 'no-store')
+        .type('text/plain; charset=utf-8')
+        .send('图片地址已失效，请刷新页面后重试')
     const data = match
       ? await readFile(join(folderOf(ctx, match[1] as UploadKind), match[2]!)).catch(() => null)
       : null

@@ -113,6 +113,15 @@ describe('page stack', () => {
     expect(log[0]).toBe('a.load{"catName":"瓷砖","url":"http%3A%2F%2Fx.cn%2F%3Fa%3D1"}')
   })
 
+  it("hands a photo address with its token on whole, the token's own '?' and '=' included", () => {
+    const { log } = setup(
+      '#/pages/a/a?img=/profile/upload/member/idcard/a.jpg?t=AAAA-_zz&bgImg=/b.png?t=B_-y',
+    )
+    expect(log[0]).toBe(
+      'a.load{"img":"/profile/upload/member/idcard/a.jpg?t=AAAA-_zz","bgImg":"/b.png?t=B_-y"}',
+    )
+  })
+
   it('opens a tab route from the address with the tab, and an unknown route at the entry page', () => {
     const tab = setup('#/pages/mine/main/main')
     expect(tab.nav.top!.config.tab).toBe(true)

@@ -33,7 +33,7 @@ export const authRoutes = [
       required: ['name', 'password'],
     },
     async handle({ ctx, fields, request, reply }) {
-      const record = await authenticate(ctx, fields)
+      const record = await authenticate(ctx, { ...fields, client: request.ip })
       const token = startStaffSession(ctx, record.id)
       setSessionCookie(request, reply, token)
       return sessionData(

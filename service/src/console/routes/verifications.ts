@@ -3,6 +3,7 @@ import type { ServiceContext } from '../../context.js'
 import { sql, valueSql } from '../../db/statements.js'
 import { kindNames, type VerificationKind } from '../../features/member/verification.js'
 import { formatTime } from '../../shared/time.js'
+import { photoAddress } from '../../shared/uploads.js'
 import { verificationPass, verificationReject } from '../../audit/changes.js'
 import { integer, pageFields, paged, route, sliceOf, text } from '../route.js'
 import type { VerificationRow } from '../types.js'
@@ -26,13 +27,14 @@ interface Row {
   created_at: number
 }
 
-const photosOf = (r: Row) =>
+/** The photos at addresses that expire: the staff who may review see them, and the lasting paths stay inside. */
+const photosOf = (ctx: ServiceContext, r: Row) =>
   r.kind === 'idcard'
     ? [
-        { label: '身份证人像页', src: r.img },
-        { label: '身份证国徽页', src: r.bg_img },
+        { label: '身份证人像页', src: photoAddress(ctx, r.img) },
+        { label: '身份证国徽页', src: photoAddress(ctx, r.bg_img) },
       ]
-    : [{ label: '名片', src: r.img }]
+    : [{ label: '名片', src: photoAddress(ctx, r.img) }]
 
 /** Verifications for the staff: those waiting oldest first, or every reviewed and waiting one newest first. */
 function listVerifications(
@@ -56,7 +58,7 @@ function listVerifications(
       kindName: kindNames[r.kind],
       state: r.state,
       stateName: stateNames[r.state] ?? String(r.state),
-      photos: photosOf(r),
+      photos: photosOf(ctx, r),
       memberId: r.member_id,
       memberAccount: r.account,
       memberName: r.nick_name,

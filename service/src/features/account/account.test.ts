@@ -2,7 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { endpointByName } from '@lanli/contract'
 import { buildService } from '../../service.js'
+import { loginThrottle } from './accounts.js'
 import { createMember } from './members.js'
 import { announceVersion } from './versions.js'
 import { accountService } from './testing.js'
@@ -332,6 +334,79 @@ describe('login throttling', () => {
     await s.register('13912345679', 'secret123')
     for (let i = 0; i < 5; i++) await s.loginByPassword(account, 'wrong-pass')
     expect((await s.loginByPassword('13912345679', 'secret123')).code).toBe(0)
+  })
+})
+
+describe('login throttling across clients', () => {
+  const account = '13912345678'
+  const member = '203.0.113.50'
+  /** A password login from a client address (other tests all come from 127.0.0.1). */
+  const loginFrom = async (client: string, password: string) => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: endpointByName.login.path,
+      remoteAddress: client,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ account, type: '2', password, code: '' }).toString(),
+    })
+    return res.json() as { code: number; msg: string }
+  }
+  /** Wrong passwords from `clients` addresses, four each (one short of their own lock). */
+  const flood = async (clients: number) => {
+    for (let c = 0; c < clients; c++)
+      for (let i = 0; i < 4; i++) await loginFrom(`198.51.${Math.floor(c / 200)}.${c % 200}`, 'wrong-pass')
+  }
+  beforeEach(async () => {
+    await s.register(account, 'secret123')
+  })
+
+  it('locks the number only for the client that failed, counting an IPv6 client by its /64', async () => {
+    for (const [failing, sameClient, otherClient] of [
+      ['198.51.100.7', '::ffff:198.51.100.7', '198.51.100.8'],
+      ['2001:db8:5:6::1', '2001:db8:5:6:ffff::2', '2001:db8:5:7::1'],
+    ]) {
+      for (let i = 0; i < 5; i++) await loginFrom(failing!, 'wrong-pass')
+      expect((await loginFrom(sameClient!, 'secret123')).msg).toBe('密码错误次数过多，请15分钟后再试')
+      expect((await loginFrom(otherClient!, 'wrong-pass')).msg).toBe('密码错误，还可尝试4次')
+      expect((await loginFrom(member, 'secret123')).code).toBe(0)
+    }
+  })
+
+  it('slows many failing clients down without locking out a client that has not failed', async () => {
+    await flood(loginThrottle.numberFailures / 4)
+    // every client that failed is refused now, whatever it types
+    expect((await loginFrom('198.51.0.0', 'secret123')).msg).toBe(
+      '密码错误次数过多，请使用验证码登录或24小时后再试',
+    )
+    // a new client gets one try, not five
+    expect((await loginFrom('192.0.2.1', 'wrong-pass')).msg).toBe(
+      '密码错误次数过多，请使用验证码登录或24小时后再试',
+    )
+    expect((await loginFrom('192.0.2.1', 'secret123')).code).not.toBe(0)
+    // and the member, who has not failed, logs in
+    expect((await loginFrom(member, 'secret123')).code).toBe(0)
+  })
+
+  it.each([
+    ['a code login', 'login', (code: string) => s.anon('login', { account, type: 1, code, password: code })],
+    [
+      'a password reset by code',
+      'forget',
+      (code: string) => s.anon('update', { account, code, pass: 'secret123', confirmPass: 'secret123' }),
+    ],
+  ] as const)("%s lifts the number's limit", async (_case, purpose, prove) => {
+    await flood(loginThrottle.numberFailures / 4)
+    expect((await loginFrom('198.51.0.1', 'secret123')).code).not.toBe(0)
+    expect((await prove(await s.codeFor(account, purpose))).code).toBe(0)
+    // a client that failed before is let try again, within its own tries
+    expect((await loginFrom('198.51.0.2', 'wrong-pass')).msg).toBe('密码错误次数过多，请15分钟后再试')
+    expect((await loginFrom('198.51.0.1', 'secret123')).code).toBe(0)
+  })
+
+  it("forgets the number's failures after its window", async () => {
+    await flood(loginThrottle.numberFailures / 4)
+    s.advance(loginThrottle.numberWindowMs)
+    expect((await loginFrom('198.51.0.3', 'secret123')).code).toBe(0)
   })
 })
 

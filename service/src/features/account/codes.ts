@@ -136,7 +136,7 @@ export async function sendCode(
   address = '',
 ): Promise<void> {
   checkPurpose(ctx, account, purpose)
-  const client = clientKey(address).slice(0, 64)
+  const client = clientKey(address)
   const code = String(randomInt(0, 10 ** codeRules.digits)).padStart(codeRules.digits, '0')
   const now = ctx.clock.now()
   const id = ctx.db

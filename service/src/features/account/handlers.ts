@@ -49,7 +49,7 @@ export const accountHandlers = [
       },
       required: ['account', 'type'],
     },
-    async handle({ ctx, fields }) {
+    async handle({ ctx, fields, request }) {
       const { type, password } = fields
       // A code login sends the code as `code` and again as `password`.
       const smsCode = fields.code || (type === 1 ? password : '')
@@ -57,7 +57,13 @@ export const accountHandlers = [
       if (type === 1 && !new RegExp(codePattern).test(smsCode))
         return { code: Refused, msg: '验证码格式不正确' }
       if (type === 2 && !password) return { code: Refused, msg: '请输入密码' }
-      const record = await login(ctx, { account: fields.account, type, code: smsCode, password })
+      const record = await login(ctx, {
+        account: fields.account,
+        type,
+        code: smsCode,
+        password,
+        client: request.ip,
+      })
       return ok(record, '登录成功')
     },
   }),
@@ -78,8 +84,8 @@ export const accountHandlers = [
 
   handler('update', {
     fields: newPassword,
-    async handle({ ctx, fields }) {
-      await resetPassword(ctx, fields)
+    async handle({ ctx, fields, request }) {
+      await resetPassword(ctx, fields, request.ip)
       return ok(null, '密码重置成功')
     },
   }),

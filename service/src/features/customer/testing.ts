@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { Settings } from '../../context.js'
 import { startSession } from '../../http/session.js'
 import { endpointCaller, type Caller, type TestFields } from '../../http/testing.js'
 import { buildService } from '../../service.js'
@@ -21,13 +22,13 @@ export const brands = { floor: 1, bath: 2, closed: 3, exclusive: 4 }
 export type TestMember = Caller
 
 /** A service on ':memory:' with a handful of regions, categories and brands, and a clock the test moves. */
-export async function testService() {
+export async function testService(settings: Partial<Settings> = {}) {
   let now = startTime
   const app: FastifyInstance = await buildService({
     database: ':memory:',
     clock: { now: () => now },
     // the tests move the clock by months
-    settings: { sessionTtlMs: 3650 * day },
+    settings: { sessionTtlMs: 3650 * day, ...settings },
   })
   const { ctx } = app
   ctx.db.exec(`

@@ -18,7 +18,7 @@ export const memberCommands: Command[] = [
     summary: '列出待审核的实名认证和名片认证（最早的在前），附照片地址',
     flags: { limit: { title: '条数', hint: '<条数>', type: 'integer', min: 1, max: 1000, default: '50' } },
     notes: [
-      '照片地址相对于服务地址，例如 http://127.0.0.1:8080 + 地址；照片地址即访问凭证，请勿外传。',
+      '照片地址相对于服务地址，例如 http://127.0.0.1:8080 + 地址；地址30分钟内有效，过期后重新列出即可；有效期内地址即访问凭证，请勿外传。',
       '例：npm run admin -- auth:list',
     ],
     run(ctx, flags, io) {

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { runCommand } from '../../admin/commands.js'
 import { defaultAvatar } from '../account/members.js'
+import { photoLinkMs } from '../../shared/uploads.js'
 import type { TestMember } from '../help/testing.js'
 import { memberService, photo, type MemberService } from './testing.js'
 
@@ -167,6 +168,8 @@ describe('profile', () => {
     expect(res.code).toBe(0)
     expect(res.data.avatar).toMatch(/^\/profile\/upload\/member\/avatar\/[0-9a-f]{32}\.jpg$/)
     expect((await s.call(m, 'getUserInfo')).data.userInfo.avatar).toBe(res.data.avatar)
+    // avatars are shown to the team and on invitations: their lasting path serves them
+    expect((await s.app.inject({ method: 'GET', url: res.data.avatar })).statusCode).toBe(200)
     const again = await s.upload('/api/v1/mine/updateUser', { ...s.me(m), id: m.id }, files, m.token)
     // the replaced picture is gone
     expect(s.storedFiles()).toEqual([again.data.avatar.replace('/profile/upload/member/', '')])
@@ -232,8 +235,8 @@ describe('verification photos', () => {
   it('keeps ID photos under 128-bit random names, served privately, never listed', async () => {
     expect((await s.upload('/api/v1/mine/upload', s.me(m), await idCardFiles(), m.token)).code).toBe(0)
     const certification = (await s.call(m, 'authentication')).data.certification!
-    expect(certification.img).toMatch(/^\/profile\/upload\/member\/idcard\/[0-9a-f]{32}\.jpg$/)
-    expect(certification.bgImg).toMatch(/^\/profile\/upload\/member\/idcard\/[0-9a-f]{32}\.png$/)
+    expect(certification.img).toMatch(/^\/profile\/upload\/member\/idcard\/[0-9a-f]{32}\.jpg\?t=/)
+    expect(certification.bgImg).toMatch(/^\/profile\/upload\/member\/idcard\/[0-9a-f]{32}\.png\?t=/)
     const img = await s.app.inject({ method: 'GET', url: certification.img })
     expect(img.statusCode).toBe(200)
     expect(img.headers['cache-control']).toBe('private, no-store')
@@ -244,9 +247,46 @@ describe('verification photos', () => {
       '/profile/upload/member/idcard/..%2f..%2flanli.db',
     ]) {
       const res = await s.app.inject({ method: 'GET', url })
-      expect(res.statusCode, url).toBe(404)
-      expect(res.body).not.toContain(certification.img.split('/').pop())
+      expect(res.statusCode, url).toBeGreaterThanOrEqual(403)
+      expect(res.body).not.toContain(certification.img.split('/').pop()!.split('?')[0])
     }
+  })
+
+  it.each([
+    ['ID card', '/api/v1/mine/upload', idCardFiles, 'idcard', 2],
+    ['business card', '/api/v1/mine/uploadAuth', cardFiles, 'card', 1],
+  ] as const)('serves %s photos only through addresses that expire', async (_kind, url, files, kind, n) => {
+    expect((await s.upload(url, s.me(m), await files(), m.token)).code).toBe(0)
+    const { data } = await s.call(m, 'authentication')
+    const record = kind === 'idcard' ? data.certification! : data.authentication!
+    const addresses = kind === 'idcard' ? [record.img, data.certification!.bgImg] : [record.img]
+    expect(addresses).toHaveLength(n)
+    const get = async (address: string) => (await s.app.inject({ method: 'GET', url: address })).statusCode
+    const stored = s.ctx.db.prepare('SELECT img, bg_img FROM verifications').raw().all().flat()
+    for (const address of addresses) {
+      // the app passes the address on inside its own page addresses, unencoded
+      expect(address).toMatch(/^\/profile\/upload\/member\/(idcard|card)\/[0-9a-f]{32}\.(jpg|png)\?t=[\w-]+$/)
+      const [lasting, token] = address.split('?t=') as [string, string]
+      expect(stored).toContain(lasting)
+      expect(await get(address)).toBe(200)
+      // the lasting path, a forged or altered token, another photo's token: nothing
+      expect(await get(lasting)).toBe(403)
+      expect(await get(`${lasting}?t=`)).toBe(403)
+      expect(await get(`${lasting}?t=${token.slice(0, -1)}${token.endsWith('A') ? 'B' : 'A'}`)).toBe(403)
+      expect(await get(`${lasting}?t=${token}&t=${token}`)).toBe(403)
+      const other =
+        addresses.find((a) => a !== address) ?? (await s.call(m, 'getUserInfo')).data.userInfo.avatar
+      expect(await get(`${lasting}?t=${other.split('?t=')[1] ?? ''}`)).toBe(403)
+    }
+    s.advance(photoLinkMs - 60_000)
+    expect(await get(addresses[0]!)).toBe(200)
+    // the expiry is rounded up to the minute
+    s.advance(2 * 60_000)
+    expect(await get(addresses[0]!)).toBe(403)
+    // a new answer hands out new addresses of the same photos
+    const again = (await s.call(m, 'authentication')).data
+    const fresh = kind === 'idcard' ? again.certification!.img : again.authentication!.img
+    expect(await get(fresh)).toBe(200)
   })
 })
 
@@ -271,7 +311,12 @@ describe('verification review and reward', () => {
     await s.upload('/api/v1/mine/uploadAuth', s.me(m), await cardFiles(), m.token)
     expect(await state()).toEqual([1, 1, 0])
     const [idcard, card] = pendingIds() as number[]
-    expect((await admin('auth:list')).out).toContain(`#${idcard} [实名认证]`)
+    const listed = (await admin('auth:list')).out
+    expect(listed).toContain(`#${idcard} [实名认证]`)
+    // the command hands out addresses that open the photos for a while
+    const listedPhoto = /人像页 (\S+)/.exec(listed)![1]!
+    expect(listedPhoto).toContain('?t=')
+    expect((await s.app.inject({ method: 'GET', url: listedPhoto })).statusCode).toBe(200)
 
     expect((await admin('auth:reject', '--id', String(card), '--reason', '照片模糊，请重新拍摄')).code).toBe(
       0,

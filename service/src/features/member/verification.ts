@@ -11,6 +11,7 @@ import type { ServiceContext } from '../../context.js'
 import { sql, valueSql } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
 import { yuan } from '../../shared/money.js'
+import { photoAddress } from '../../shared/uploads.js'
 import { formatTime } from '../../shared/time.js'
 import { sendMessage } from '../messages/messages.js'
 import { bookInviteReward, creditVerificationReward } from './ledger.js'
@@ -59,18 +60,21 @@ const moneyStateOf = (ctx: ServiceContext, memberId: number): MoneyState =>
 export const realNameOf = (ctx: ServiceContext, memberId: number): 0 | 1 =>
   current(ctx, memberId, 'idcard')?.state === ReviewState.passed ? 1 : 0
 
-/** The verification page: both records (null until uploaded) and the state of the reward. */
+/**
+ * The verification page: both records (null until uploaded), their photos at addresses that expire, and the
+ * state of the reward.
+ */
 export function authentication(ctx: ServiceContext, memberId: number): AuthenticationData {
   const idcard = current(ctx, memberId, 'idcard')
   const card = current(ctx, memberId, 'card')
   const certification: IdCardRecord | null = idcard && {
-    img: idcard.img,
-    bgImg: idcard.bg_img,
+    img: photoAddress(ctx, idcard.img),
+    bgImg: photoAddress(ctx, idcard.bg_img),
     state: idcard.state as IdCardRecord['state'],
     reason: idcard.reason,
   }
   const businessCard: BusinessCardRecord | null = card && {
-    img: card.img,
+    img: photoAddress(ctx, card.img),
     state: card.state as BusinessCardRecord['state'],
     reason: card.reason,
   }
@@ -130,7 +134,7 @@ export interface PendingVerification {
   createTime: string
 }
 
-/** Uploads waiting for review, oldest first: the staff's queue. */
+/** Uploads waiting for review, oldest first, their photos at addresses that expire: the staff's queue. */
 export function listPending(ctx: ServiceContext, limit = 50): PendingVerification[] {
   const rows = sql(
     ctx.db,
@@ -154,8 +158,8 @@ export function listPending(ctx: ServiceContext, limit = 50): PendingVerificatio
     memberId: r.member_id,
     account: r.account,
     nickName: r.nick_name,
-    img: r.img,
-    bgImg: r.bg_img,
+    img: photoAddress(ctx, r.img),
+    bgImg: photoAddress(ctx, r.bg_img),
     createTime: formatTime(r.created_at),
   }))
 }

@@ -15,6 +15,10 @@ function loaded(query: Record<string, string> = {}) {
 describe('business-card upload', () => {
   it.each([
     [{ img: '/profile/upload/member/card/c.jpg' }, 'https://app.test/profile/upload/member/card/c.jpg'],
+    [
+      { img: '/profile/upload/member/card/c.jpg?t=AAAA-_zz' },
+      'https://app.test/profile/upload/member/card/c.jpg?t=AAAA-_zz',
+    ],
     [{ img: '' }, '/static/imgs/renxiang.png'],
     [{}, '/static/imgs/renxiang.png'],
   ])('opened with %j shows %s and asks the service nothing', (query, img) => {
