@@ -10,6 +10,7 @@ import { existsSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import { readEnvironment, type Environment } from './admin/environment.js'
 import { secretOf } from './features/account/codes.js'
+import { scheduleDailyBackups } from './ops/schedule.js'
 import { demoAccount, seedIfEmpty } from './seed/index.js'
 import { buildService, defaultSettings, openContext } from './service.js'
 import { printSender } from './sms.js'
@@ -88,6 +89,7 @@ async function primary() {
   seedIfEmpty(prepare)
   secretOf(prepare)
   prepare.db.close()
+  scheduleDailyBackups({ dataDir: env.dataDir, settings: { ...defaultSettings, ...env.settings } })
 
   // Each worker accepts its own connections from the shared socket. When the first process hands them out
   // instead (Node's default), a connection handed to a worker that dies before taking it stays open in the
@@ -140,6 +142,7 @@ if (env.workers === 1) {
   const app = await serve(true)
   const address = app.server.address()
   announce(`http://${env.host}:${typeof address === 'object' && address ? address.port : env.port}`)
+  scheduleDailyBackups({ dataDir: env.dataDir, settings: { ...defaultSettings, ...env.settings } })
 } else if (cluster.isPrimary) {
   await primary()
 } else {
