@@ -56,6 +56,13 @@ export interface Settings {
   smsPerMinute: number
   /** Wrong SMS codes one number may be tried with per day, across its codes; then codes are refused until tomorrow. */
   codeFailuresPerDay: number
+  // Backups (ops/settings.ts reads them and gives their defaults).
+  /** Where backups are made; unset, the folder `backups` of the data folder. */
+  backupDir?: string
+  /** The daily backup's time of day in China time, "HH:MM"; unset, no daily backup. */
+  backupDailyAt?: string
+  /** Days the daily backups are kept. */
+  backupKeepDays?: number
 }
 
 /** What every feature's functions get: the admin command builds the same context without HTTP. */

@@ -12,6 +12,7 @@ import { readEnvironment, readSmsSettings, type Environment } from './admin/envi
 import { secretOf } from './features/account/codes.js'
 import { primaryMetrics } from './ops/cluster-metrics.js'
 import { firstProcessRegistry, listenMetrics } from './ops/metrics.js'
+import { scheduleDailyBackups } from './ops/schedule.js'
 import { demoAccount, seedIfEmpty } from './seed/index.js'
 import { buildService, defaultSettings, openContext } from './service.js'
 import { smsSender, type SmsSettings } from './sms.js'
@@ -113,6 +114,7 @@ async function primary() {
   // With metrics, the first process keeps its connection to read the database's states for the scrapes.
   if (metricsOn) await serveMetrics(primaryMetrics(firstProcessRegistry(prepare)))
   else prepare.db.close()
+  scheduleDailyBackups({ dataDir: env.dataDir, settings: { ...defaultSettings, ...env.settings } })
 
   // Each worker accepts its own connections from the shared socket. When the first process hands them out
   // instead (Node's default), a connection handed to a worker that dies before taking it stays open in the
@@ -166,6 +168,7 @@ if (env.workers === 1) {
   await serveMetrics(() => app.metrics!.text())
   const address = app.server.address()
   announce(`http://${env.host}:${typeof address === 'object' && address ? address.port : env.port}`)
+  scheduleDailyBackups({ dataDir: env.dataDir, settings: { ...defaultSettings, ...env.settings } })
 } else if (cluster.isPrimary) {
   await primary()
 } else {

@@ -7,6 +7,7 @@ import { helpCommands } from '../features/help/admin.js'
 import { memberCommands } from '../features/member/admin.js'
 import { catalogueCommands } from '../features/catalogue/admin.js'
 import { staffCommands } from '../console/admin.js'
+import { opsCommands } from '../ops/admin.js'
 import { commandMap, runCommandIn, type Command, type CommandIo } from './command.js'
 
 /**
@@ -22,6 +23,7 @@ export const commands = commandMap(
   earningsCommands,
   catalogueCommands,
   staffCommands,
+  opsCommands,
 )
 
 export const registeredCommands = (): Command[] => [...commands.values()]

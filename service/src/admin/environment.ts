@@ -2,6 +2,7 @@ import { availableParallelism } from 'node:os'
 import { isAbsolute, join, resolve } from 'node:path'
 import type { Settings } from '../context.js'
 import { earningsSettingsFrom } from '../features/earnings/settings.js'
+import { backupSettingsFrom } from '../ops/settings.js'
 import { repoRoot } from '../paths.js'
 import { providerHosts, smsPurposes, type SmsEndpoint, type SmsSettings } from '../sms.js'
 
@@ -93,6 +94,8 @@ export function readEnvironment(env: NodeJS.ProcessEnv): Environment {
   if (env.HOTLINE) settings.hotline = env.HOTLINE
   if (env.PUBLIC_URL) settings.publicUrl = publicUrl(env.PUBLIC_URL)
   Object.assign(settings, earningsSettingsFrom(env))
+  if (env.BACKUP_DIR) settings.backupDir = folder(env.BACKUP_DIR, '')
+  Object.assign(settings, backupSettingsFrom(env))
   if (env.TRUST_PROXY) {
     const trust = env.TRUST_PROXY.trim()
     settings.trustProxy = trust === 'true' ? true : trust

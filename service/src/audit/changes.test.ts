@@ -21,7 +21,11 @@ const readOnly = [
   'help:list',
   'auth:list',
   'staff:list',
+  'backup',
 ]
+
+/** Commands whose entry their own tests check: `restore` replaces the database it runs on (ops/restore.test.ts). */
+const auditedElsewhere = ['restore']
 
 describe('the admin command in the audit log', async () => {
   const t = await consoleService()
@@ -90,7 +94,7 @@ describe('the admin command in the audit log', async () => {
   ]
 
   it('knows every command as one that reads or one of the changes below', () => {
-    const listed = new Set([...readOnly, ...lines.map(([, command]) => command)])
+    const listed = new Set([...readOnly, ...auditedElsewhere, ...lines.map(([, command]) => command)])
     expect(
       registeredCommands()
         .map((c) => c.name)

@@ -50,6 +50,7 @@ export const actionNames: Record<string, string> = {
   'message.send': '发送消息',
   'verification.pass': '认证通过',
   'verification.reject': '认证驳回',
+  'data.restore': '从备份恢复数据',
 }
 
 const json = (value: unknown) => (value === undefined || value === null ? null : JSON.stringify(value))
