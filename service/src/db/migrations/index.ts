@@ -11,6 +11,7 @@ import { memberCentre } from './020-member-centre.js'
 import { brandLists } from './030-brand-lists.js'
 import { throttles } from './040-throttles.js'
 import { consoleStaff } from './045-console.js'
+import { ledgerKinds } from './050-ledger-kinds.js'
 
 export interface Migration {
   version: number
@@ -34,4 +35,5 @@ export const migrations: Migration[] = [
   brandLists,
   throttles,
   consoleStaff,
+  ledgerKinds,
 ]
