@@ -2,7 +2,7 @@ import { endpointByName, type CashoutData, type UserInfoData } from '@lanli/cont
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { sign, takeUp } from '../../service/src/features/customer/progress.ts'
-import { payCashout, rejectCashout } from '../../service/src/features/earnings/ledger.ts'
+import { payCashout, rejectCashout } from '../../service/src/features/earnings/cashouts.ts'
 import { earningsOf } from '../../service/src/features/earnings/settings.ts'
 import { post, useJourneys } from './harness.ts'
 import {

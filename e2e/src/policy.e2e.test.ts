@@ -5,7 +5,7 @@
  */
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { walletOf } from '../../service/src/features/earnings/ledger.ts'
+import { walletOf } from '../../service/src/features/earnings/wallet.ts'
 import { yuan } from '../../service/src/shared/money.ts'
 import { demoAccount, demoPassword, post, useJourneys } from './harness.ts'
 import { routes, settle, topPage } from './steps.ts'

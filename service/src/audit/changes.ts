@@ -23,7 +23,9 @@ import {
   type FeedbackKind,
   type SignedCredit,
 } from '../features/customer/progress.js'
-import { adjustCoins, adjustMoney, payCashout, rejectCashout, walletOf } from '../features/earnings/ledger.js'
+import { adjustCoins, adjustMoney } from '../features/earnings/adjust.js'
+import { payCashout, rejectCashout } from '../features/earnings/cashouts.js'
+import { walletOf } from '../features/earnings/wallet.js'
 import {
   addArticle,
   businessContact,

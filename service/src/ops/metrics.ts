@@ -12,7 +12,7 @@ import {
 } from 'prom-client'
 import type { ServiceContext, SmsSender } from '../context.js'
 import { ledgerCheck } from '../features/earnings/check.js'
-import { waitingCashouts } from '../features/earnings/ledger.js'
+import { waitingCashouts } from '../features/earnings/cashouts.js'
 import { waitingVerifications } from '../features/member/verification.js'
 import { workerMetrics } from './cluster-metrics.js'
 

@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto'
 import { afterAll } from 'vitest'
 import { runCommand } from '../admin/commands.js'
 import type { ServiceContext } from '../context.js'
-import { adjustMoney } from '../features/earnings/ledger.js'
+import { adjustMoney } from '../features/earnings/adjust.js'
 import { openContext } from '../service.js'
 import { seedIfEmpty } from '../seed/index.js'
 

@@ -8,7 +8,7 @@
 import { join } from 'node:path'
 import { systemClock, type ServiceContext } from '../context.js'
 import { openDatabase } from '../db/database.js'
-import { adjustMoney } from '../features/earnings/ledger.js'
+import { adjustMoney } from '../features/earnings/adjust.js'
 import { defaultSettings } from '../service.js'
 import { databaseFile } from './backup.js'
 

@@ -4,7 +4,9 @@ import { refuse } from '../../http/envelope.js'
 import { formatTime } from '../../shared/time.js'
 import { yuan } from '../../shared/money.js'
 import { parseSignedYuan } from '../../features/earnings/admin.js'
-import { limits, walletOf } from '../../features/earnings/ledger.js'
+import { limits } from '../../features/earnings/book.js'
+import { coinKindText, moneyKindText } from '../../features/earnings/kinds.js'
+import { walletOf } from '../../features/earnings/wallet.js'
 import { containing, integer, paged, pageFields, route, sliceOf, text } from '../route.js'
 import { ledgerAdjust } from '../../audit/changes.js'
 import { can, type LedgerRow, type MemberDetail, type MemberRow, type Role } from '../types.js'
@@ -132,23 +134,6 @@ function memberFigures(ctx: ServiceContext, memberId: number): Record<string, st
   }
 }
 
-const moneyKindNames: Record<string, string> = {
-  recommend: '推荐佣金',
-  team: '团队佣金',
-  team2: '副团队佣金',
-  invite: '联盟拉新',
-  exchange: '金币兑换',
-  cashout: '提现',
-  refund: '提现退回',
-  adjust: '佣金调整',
-}
-const coinKindNames: Record<string, string> = {
-  signin: '签到',
-  reward: '奖励',
-  exchange: '兑换佣金',
-  adjust: '金币调整',
-}
-
 const byWhom = (note: string, operator: string) => `${note}${operator ? `（${operator}）` : ''}`
 
 /** Where a record came from: which recommendation, which cash-out, which adjustment. */
@@ -205,7 +190,7 @@ function ledgerPage(
       rows.map((r): LedgerRow => ({
         id: r.id,
         kind: r.kind,
-        kindName: coinKindNames[r.kind] ?? r.kind,
+        kindName: coinKindText(r.kind, 'staff'),
         amount: `${r.coins > 0 ? '+' : ''}${r.coins}`,
         origin: r.kind === 'adjust' ? `调整：${byWhom(r.note, r.operator)}` : r.describes,
         originType: r.kind,
@@ -236,7 +221,7 @@ function ledgerPage(
     rows.map((r): LedgerRow => ({
       id: r.id,
       kind: r.kind,
-      kindName: moneyKindNames[r.kind] ?? r.kind,
+      kindName: moneyKindText(r.kind, 'staff'),
       amount: `${r.amount_fen > 0 ? '+' : ''}${yuan(r.amount_fen)}`,
       ...originOf(r),
       time: formatTime(r.created_at),

@@ -12,6 +12,7 @@ import { brandLists } from './030-brand-lists.js'
 import { throttles } from './040-throttles.js'
 import { consoleStaff } from './045-console.js'
 import { loginClients } from './046-login-clients.js'
+import { ledgerKinds } from './050-ledger-kinds.js'
 
 export interface Migration {
   version: number
@@ -36,4 +37,5 @@ export const migrations: Migration[] = [
   throttles,
   consoleStaff,
   loginClients,
+  ledgerKinds,
 ]

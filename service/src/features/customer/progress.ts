@@ -7,7 +7,7 @@ import { sendMessage } from '../messages/messages.js'
 import { formatTime } from '../../shared/time.js'
 import { sql } from '../../db/statements.js'
 import { yuan } from '../../shared/money.js'
-import { creditSigning, type SigningCredit } from '../earnings/ledger.js'
+import { creditSigning, type SigningCredit } from '../earnings/signing.js'
 import { earningsDefaults } from '../earnings/settings.js'
 import { customerRow, writeLog } from './customers.js'
 

@@ -8,7 +8,8 @@ import { parseYuan, yuan } from '../../shared/money.js'
 import { formatTime } from '../../shared/time.js'
 import { memberByAccount } from '../account/members.js'
 import { ledgerCheck } from './check.js'
-import { cashoutStateName, type Wallet } from './ledger.js'
+import { cashoutStateName } from './cashouts.js'
+import { type Wallet } from './wallet.js'
 
 /** The name kept on the record as who handled it: the one `--by` names, or the command's system user. */
 function operatorOf(flag: unknown): string {

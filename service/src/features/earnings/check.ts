@@ -1,10 +1,20 @@
 import type { ServiceContext } from '../../context.js'
 import { yuan } from '../../shared/money.js'
+import { kindsIn, Lane, sqlList } from './kinds.js'
 
 /** Each query lists what disagrees, one row per fault, as [member id, what, found, expected]. */
 type Fault = [memberId: number | null, what: string, found: string | number, expected: string | number]
 
 const money = (fen: unknown) => (typeof fen === 'number' ? `${yuan(fen)}元` : String(fen))
+
+/** The team bill's kinds, and the part of the bill (lane) each adds to. */
+const billed = [Lane.teamSigning, Lane.teamReward].flatMap((lane) =>
+  kindsIn(lane).map((kind) => [kind, lane] as const),
+)
+const billedKinds = sqlList(billed.map(([kind]) => kind))
+const billLane = `CASE kind ${billed.map(([kind, lane]) => `WHEN '${kind}' THEN ${lane}`).join(' ')} END`
+/** The kinds that add to a team member's contribution (联盟签约). */
+const contributingKinds = sqlList(kindsIn(Lane.teamSigning))
 
 const checks: { name: string; sql: string }[] = [
   {
@@ -78,8 +88,8 @@ const checks: { name: string; sql: string }[] = [
     name: '团队账单月份汇总（bill_months）与记录不符',
     sql: `WITH actual AS (
             SELECT member_id, strftime('%Y-%m', created_at / 1000 + 28800, 'unixepoch') AS month,
-                   CASE kind WHEN 'invite' THEN 81 ELSE 80 END AS lane, sum(amount_fen) AS fen, count(*) AS n
-              FROM ledger WHERE kind IN ('team', 'team2', 'invite') GROUP BY 1, 2, 3)
+                   ${billLane} AS lane, sum(amount_fen) AS fen, count(*) AS n
+              FROM ledger WHERE kind IN ${billedKinds} GROUP BY 1, 2, 3)
           SELECT coalesce(a.member_id, b.member_id), coalesce(a.month, b.month) || ' 列表 ' || coalesce(a.lane, b.lane),
                  coalesce(b.fen, 0) || '/' || coalesce(b.n, 0), coalesce(a.fen, 0) || '/' || coalesce(a.n, 0)
             FROM actual a FULL JOIN bill_months b ON b.member_id = a.member_id AND b.month = a.month AND b.lane = a.lane
@@ -94,7 +104,7 @@ const checks: { name: string; sql: string }[] = [
              WHERE i.inviter_id IS NOT NULL),
           contributed AS (
             SELECT member_id, source_id AS fan_id, sum(amount_fen) AS fen FROM ledger
-             WHERE kind IN ('team', 'team2') GROUP BY member_id, source_id),
+             WHERE kind IN ${contributingKinds} GROUP BY member_id, source_id),
           ranked AS (
             SELECT e.member_id, e.fan_id, e.level, coalesce(c.fen, 0) AS fen,
                    ROW_NUMBER() OVER (PARTITION BY e.member_id, e.level ORDER BY coalesce(c.fen, 0) DESC, e.fan_id) AS place

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ledgerCheck } from './check.js'
-import { adjustMoney, creditCoins, payCashout, rejectCashout, rewardInvitation, walletOf } from './ledger.js'
+import { adjustMoney } from './adjust.js'
+import { payCashout, rejectCashout } from './cashouts.js'
+import { creditCoins } from './coins.js'
+import { rewardInvitation } from './rewards.js'
+import { walletOf } from './wallet.js'
 import { day, earningsService, type EarningsService } from './testing.js'
 
 let t: EarningsService

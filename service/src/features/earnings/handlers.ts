@@ -6,7 +6,10 @@ import { yuan } from '../../shared/money.js'
 import { countFields, pageFields, pageOf } from '../../shared/paging.js'
 import { memberById } from '../account/members.js'
 import { dictEntries } from '../help/dictionary.js'
-import { exchangeCoins, limits, minCashoutYuan, requestCashout, walletOf } from './ledger.js'
+import { limits } from './book.js'
+import { minCashoutYuan, requestCashout } from './cashouts.js'
+import { exchangeCoins } from './coins.js'
+import { walletOf } from './wallet.js'
 import {
   billGroups,
   billPage,

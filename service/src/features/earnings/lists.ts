@@ -25,23 +25,14 @@ import type { Page } from '../../shared/paging.js'
 import { formatTime } from '../../shared/time.js'
 import { likeLiteral } from '../catalogue/sql.js'
 import { gradeOf } from '../member/grade.js'
-import { cashoutStateName, walletOf, type MoneyKind } from './ledger.js'
+import { cashoutStateName } from './cashouts.js'
+import { kindsIn, Lane, moneyKindText, sqlList, teamKinds, type MoneyKind } from './kinds.js'
+import { walletOf } from './wallet.js'
 
-const kindNames: Record<MoneyKind, string> = {
-  recommend: '签约佣金',
-  team: '联盟签约',
-  team2: '联盟签约',
-  invite: '联盟拉新',
-  exchange: '金币兑换',
-  cashout: '余额提现',
-  refund: '提现退回',
-  adjust: '佣金调整',
-  reward: '平台奖励',
-}
-
-/** The lanes of `ledger_lanes`: the wallet's kinds, and the team bill's commType 0 and 1. */
-export const Lane = { all: 101, signing: 2, team: 8, teamSigning: 80, teamReward: 81 } as const
-export type Lane = (typeof Lane)[keyof typeof Lane]
+/** A team kind list's kinds, as SQL: 联盟签约, 联盟拉新, and both. */
+const teamSigningKinds = sqlList(kindsIn(Lane.teamSigning))
+const teamRewardKinds = sqlList(kindsIn(Lane.teamReward))
+const teamKindList = sqlList(teamKinds)
 
 interface LaneRange {
   first: number
@@ -94,7 +85,7 @@ function laneEntries(ctx: ServiceContext, memberId: number, lane: Lane, range: L
 function commissionRecord(e: EntryTuple, now: number, frozenTab: boolean): CommissionRecord {
   const [id, kind, fen, createdAt, availableAt, describes, cashoutState] = e
   const held = availableAt > now
-  let commDesc = kindNames[kind]
+  let commDesc = moneyKindText(kind, 'member')
   if (kind === 'cashout' && cashoutState !== null) commDesc += `（${cashoutStateName(cashoutState)}）`
   else if (held) commDesc += frozenTab ? `（冻结至${formatTime(availableAt).slice(0, 10)}）` : '（冻结中）'
   return {
@@ -200,13 +191,13 @@ export function teamFigures(ctx: ServiceContext, memberId: number): TeamFigures 
 export function teamFiguresDetail(ctx: ServiceContext, memberId: number): TeamFiguresDetail {
   const sums = sql(
     ctx.db,
-    `SELECT kind, fen FROM ledger_sums WHERE member_id = ? AND kind IN ('team', 'team2', 'invite')`,
+    `SELECT kind, fen FROM ledger_sums WHERE member_id = ? AND kind IN ${teamKindList}`,
   ).all(memberId) as { kind: MoneyKind; fen: number }[]
   const of = (kind: MoneyKind) => sums.find((s) => s.kind === kind)?.fen ?? 0
   const frozen = valueSql(
     ctx.db,
     `SELECT coalesce(sum(amount_fen), 0) FROM ledger
-      WHERE member_id = ? AND available_at > ? AND available_at > created_at AND kind IN ('team', 'team2')`,
+      WHERE member_id = ? AND available_at > ? AND available_at > created_at AND kind IN ${teamSigningKinds}`,
   ).get(memberId, ctx.clock.now()) as number
   return {
     ...teamFigures(ctx, memberId),
@@ -258,7 +249,7 @@ export function teamMemberProfile(ctx: ServiceContext, id: number): TeamMemberPr
 export type CommType = 0 | 1 | null
 
 const commKinds = (commType: CommType) =>
-  commType === 0 ? `('team', 'team2')` : commType === 1 ? `('invite')` : `('team', 'team2', 'invite')`
+  commType === 0 ? teamSigningKinds : commType === 1 ? teamRewardKinds : teamKindList
 const commLane = (commType: CommType): Lane =>
   commType === 0 ? Lane.teamSigning : commType === 1 ? Lane.teamReward : Lane.team
 
@@ -311,7 +302,7 @@ export function billGroups(
   commType: CommType,
 ): BillGroup[] {
   if (!search) {
-    const lanes = commType === null ? '(80, 81)' : `(${commLane(commType)})`
+    const lanes = commType === null ? `(${Lane.teamSigning}, ${Lane.teamReward})` : `(${commLane(commType)})`
     return (
       rawSql(
         ctx.db,

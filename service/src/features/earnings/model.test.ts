@@ -8,18 +8,11 @@ import { valueSql } from '../../db/statements.js'
 import { yuan } from '../../shared/money.js'
 import { randomSource } from '../catalogue/seed/random.js'
 import { ledgerCheck } from './check.js'
-import {
-  adjustCoins,
-  adjustMoney,
-  creditCoins,
-  exchangeCoins,
-  payCashout,
-  rejectCashout,
-  requestCashout,
-  rewardInvitation,
-  walletOf,
-  type Wallet,
-} from './ledger.js'
+import { adjustCoins, adjustMoney } from './adjust.js'
+import { payCashout, rejectCashout, requestCashout } from './cashouts.js'
+import { creditCoins, exchangeCoins } from './coins.js'
+import { rewardInvitation } from './rewards.js'
+import { type Wallet, walletOf } from './wallet.js'
 import { earningsDefaults } from './settings.js'
 import { day, earningsService, type EarningsService } from './testing.js'
 

@@ -4,7 +4,7 @@ import { startSession } from '../../http/session.js'
 import { demoAccount } from '../../seed/index.js'
 import { buildService } from '../../service.js'
 import { ledgerCheck } from './check.js'
-import { walletOf } from './ledger.js'
+import { walletOf } from './wallet.js'
 
 let app: FastifyInstance
 let demo: number

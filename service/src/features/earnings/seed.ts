@@ -7,15 +7,10 @@ import { avatarSvg, PictureWriter } from '../catalogue/seed/images.js'
 import { randomSource } from '../catalogue/seed/random.js'
 import { recommend } from '../customer/customers.js'
 import { sign, takeUp } from '../customer/progress.js'
-import {
-  adjustMoney,
-  creditCoins,
-  exchangeCoins,
-  payCashout,
-  rejectCashout,
-  requestCashout,
-  rewardInvitation,
-} from './ledger.js'
+import { adjustMoney } from './adjust.js'
+import { payCashout, rejectCashout, requestCashout } from './cashouts.js'
+import { creditCoins, exchangeCoins } from './coins.js'
+import { rewardInvitation } from './rewards.js'
 
 /** The dictionary key of the cash-out page's notes under "提现说明", one line per entry. */
 export const cashoutNotesKey = 'qlx_cashout_desc'

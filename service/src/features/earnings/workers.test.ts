@@ -17,7 +17,8 @@ import { startSession } from '../../http/session.js'
 import { defaultSettings } from '../../service.js'
 import { randomSource } from '../catalogue/seed/random.js'
 import { ledgerCheck } from './check.js'
-import { adjustMoney, creditCoins } from './ledger.js'
+import { adjustMoney } from './adjust.js'
+import { creditCoins } from './coins.js'
 
 const mainTs = fileURLToPath(new URL('../../main.ts', import.meta.url))
 const serviceDir = fileURLToPath(new URL('../../..', import.meta.url))

@@ -13,8 +13,11 @@ import { refuse } from '../../http/envelope.js'
 import { yuan } from '../../shared/money.js'
 import { chinaDay } from '../../shared/time.js'
 import { listBrands } from '../catalogue/brands.js'
+import { creditCoins } from '../earnings/coins.js'
+import { creditReward } from '../earnings/rewards.js'
+import { earnings } from '../earnings/settings.js'
+import { walletOf } from '../earnings/wallet.js'
 import { sendMessage } from '../messages/messages.js'
-import { coinBalance, coinsPerYuan, creditSigninCash, creditSigninCoins } from './ledger.js'
 
 /** Days of one run of rewards; the eighth day in a row starts the rewards over at day 1. */
 export const runDays = 7
@@ -80,7 +83,7 @@ export function signIn(ctx: ServiceContext, memberId: number, at = ctx.clock.now
       ).run(memberId, today, run, reward.reward_type, reward.amount, at)
       const note = `连续签到第${run}天`
       if (reward.reward_type === RewardType.cash) {
-        creditSigninCash(ctx, memberId, reward.amount, note, at)
+        creditReward(ctx, memberId, { fen: reward.amount, describes: `签到奖励（${note}）`, at })
         sendMessage(ctx, memberId, {
           msgType: MsgType.system,
           content: `您已${note}，签到奖励${yuan(reward.amount)}元已计入佣金余额`,
@@ -88,7 +91,7 @@ export function signIn(ctx: ServiceContext, memberId: number, at = ctx.clock.now
           amountFen: reward.amount,
           at,
         })
-      } else creditSigninCoins(ctx, memberId, reward.amount, note, at)
+      } else creditCoins(ctx, memberId, { coins: reward.amount, kind: 'signin', describes: note, at })
       return { count: run, rewardType: reward.reward_type, rewardNum: rewardNum(reward) }
     })
     .immediate()
@@ -131,10 +134,10 @@ export function signinData(ctx: ServiceContext, memberId: number): SigninData {
     chinaDay(ctx.clock.now()),
   ) as number
   return {
-    baseIntegral: coinsPerYuan(ctx),
+    baseIntegral: earnings(ctx).coinsPerYuan,
     brands: carousel(ctx),
     days: runDigits(run),
-    integral: coinBalance(ctx, memberId),
+    integral: walletOf(ctx, memberId).coins,
     list,
     userCount,
   }

@@ -13,8 +13,8 @@ import { refuse } from '../../http/envelope.js'
 import { yuan } from '../../shared/money.js'
 import { photoAddress } from '../../shared/uploads.js'
 import { formatTime } from '../../shared/time.js'
+import { creditReward, rewardInvitation } from '../earnings/rewards.js'
 import { sendMessage } from '../messages/messages.js'
-import { bookInviteReward, creditVerificationReward } from './ledger.js'
 
 /** 'idcard': both sides of the ID card (实名认证); 'card': the business card (名片认证). */
 export type VerificationKind = 'idcard' | 'card'
@@ -209,7 +209,7 @@ export function passVerification(ctx: ServiceContext, id: number): PassResult {
         at,
       })
       let inviterId: number | null = null
-      if (row.kind === 'idcard') inviterId = bookInviteReward(ctx, row.member_id, at)
+      if (row.kind === 'idcard') inviterId = rewardInvitation(ctx, row.member_id, at)?.inviterId ?? null
       return { memberId: row.member_id, kind: row.kind, inviterId }
     })
     .immediate()
@@ -259,7 +259,7 @@ export function claimVerificationReward(ctx: ServiceContext, memberId: number): 
         ctx.db,
         'INSERT INTO verification_rewards (member_id, money_state, amount_fen, created_at) VALUES (?, ?, ?, ?)',
       ).run(memberId, MoneyState.claimed, amountFen, at)
-      creditVerificationReward(ctx, memberId, amountFen, at)
+      creditReward(ctx, memberId, { fen: amountFen, describes: '完成实名认证和名片认证', at })
       sendMessage(ctx, memberId, {
         msgType: MsgType.review,
         content: `您已完成平台认证，认证奖励${yuan(amountFen)}元已到账`,

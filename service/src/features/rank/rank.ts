@@ -2,7 +2,7 @@ import { RankType, type OwnRankEntry, type RankData, type RankEntry } from '@lan
 import type { Database } from 'better-sqlite3'
 import { sql } from '../../db/statements.js'
 import { yuan } from '../../shared/money.js'
-import { earningKinds } from '../earnings/ledger.js'
+import { earningKinds } from '../earnings/kinds.js'
 
 /** How many members a board lists. */
 export const boardSize = 20
