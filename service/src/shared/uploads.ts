@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -7,6 +7,7 @@ import type { Metadata } from 'sharp'
 import type { ServiceContext } from '../context.js'
 import { Refusal, refuse } from '../http/envelope.js'
 import type { UploadedFile } from '../http/handlers.js'
+import { keptSecret } from './secrets.js'
 
 /**
  * Pictures members send (feedback photos, and the member centre's avatar and verification photos). Every file is
@@ -36,30 +37,11 @@ const signedKinds: readonly UploadKind[] = ['idcard', 'card']
 /** How long an address that `photoAddress` hands out opens its photo. */
 export const photoLinkMs = 30 * 60_000
 
-const photoSecrets = new WeakMap<object, string>()
-
 /**
- * The key of the photo tokens: the settings' `photoSecret`, or a key kept in the data folder's `photo-secret`
- * (made at first use), so that every process of the service signs and checks with the same key.
+ * The key of the photo tokens: the settings' `photoSecret`, or a key kept in the data folder's `photo-secret`.
  */
-function photoSecretOf(ctx: ServiceContext): string {
-  if (ctx.settings.photoSecret) return ctx.settings.photoSecret
-  let secret = photoSecrets.get(ctx.db)
-  if (secret) return secret
-  if (ctx.db.memory) {
-    secret = randomBytes(32).toString('hex')
-  } else {
-    const file = join(ctx.dataDir, 'photo-secret')
-    try {
-      writeFileSync(file, randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 })
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
-    }
-    secret = readFileSync(file, 'utf8').trim()
-  }
-  photoSecrets.set(ctx.db, secret)
-  return secret
-}
+const photoSecretOf = (ctx: ServiceContext): string =>
+  keptSecret(ctx, ctx.settings.photoSecret, 'photo-secret')
 
 const macOf = (ctx: ServiceContext, path: string, expires: number) =>
   createHmac('sha256', photoSecretOf(ctx)).update(`photo:${path}:${expires}`).digest().subarray(0, 18)

@@ -1,11 +1,10 @@
 import { sql, valueSql } from '../../db/statements.js'
-import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import { readFileSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { CodePurpose } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
 import { Refusal, refuse } from '../../http/envelope.js'
 import { clientKey } from '../../shared/clients.js'
+import { keptSecret } from '../../shared/secrets.js'
 
 export const codeRules = {
   digits: 4,
@@ -17,30 +16,12 @@ export const codeRules = {
 /** A code as the member types it: exactly four digits. */
 export const codePattern = '^\\d{4}$'
 
-const secrets = new WeakMap<object, string>()
-
 /**
  * The key of the code hashes. A stored code hash is worthless without it: four digits are guessed offline in
  * no time, so the key stays out of the database, in the settings or in a file of the data folder.
  */
-export function secretOf(ctx: ServiceContext): string {
-  if (ctx.settings.codeSecret) return ctx.settings.codeSecret
-  let secret = secrets.get(ctx.db)
-  if (secret) return secret
-  if (ctx.db.memory) {
-    secret = randomBytes(32).toString('hex')
-  } else {
-    const file = join(ctx.dataDir, 'code-secret')
-    try {
-      writeFileSync(file, randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 })
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
-    }
-    secret = readFileSync(file, 'utf8').trim()
-  }
-  secrets.set(ctx.db, secret)
-  return secret
-}
+export const secretOf = (ctx: ServiceContext): string =>
+  keptSecret(ctx, ctx.settings.codeSecret, 'code-secret')
 
 const hashCode = (ctx: ServiceContext, account: string, purpose: CodePurpose, code: string) =>
   createHmac('sha256', secretOf(ctx)).update(`${purpose}:${account}:${code}`).digest()
