@@ -138,6 +138,17 @@ export default tseslint.config(
     },
   },
   {
+    // The console's screens ask the service only by endpoint name, through `call` and `download` of src/api.ts.
+    files: ['console/src/**/*.ts', 'console/src/**/*.vue'],
+    ignores: ['console/src/api.ts', '**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Ask the service with call() or download() of src/api.ts.' },
+      ],
+    },
+  },
+  {
     // Routes are spelled once, in shell/routes.ts; everything else opens a page through its `to` helper.
     files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
     ignores: ['app/src/shell/routes.ts', '**/*.test.ts', 'app/src/testing/**'],

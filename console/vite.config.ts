@@ -17,8 +17,6 @@ export default defineConfig({
   resolve: {
     alias: {
       '@': path('./src'),
-      // what the service and the console agree on (codes, roles, records): one file, no copy
-      '@console-types': path('../service/src/console/types.ts'),
       // the sanitiser the app shows rich text with, so a notice previews as members will see it
       '@rich-text': path('../app/src/common/richText.ts'),
     },

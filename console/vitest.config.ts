@@ -5,7 +5,7 @@ const path = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
 export default defineProject({
   resolve: {
-    alias: { '@': path('./src'), '@console-types': path('../service/src/console/types.ts') },
+    alias: { '@': path('./src') },
   },
   test: { name: 'console', environment: 'node', include: ['src/**/*.test.ts'] },
 })

@@ -35,8 +35,8 @@ export const builds = (env = process.env) => [
             'console/src',
             'console/index.html',
             'console/vite.config.ts',
-            // what the console imports from beside it: the agreed types and the app's sanitiser
-            'service/src/console/types.ts',
+            // what the console imports from beside it: the contract and the app's sanitiser
+            'contract/src',
             'app/src/common/richText.ts',
             'package-lock.json',
           ],

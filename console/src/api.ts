@@ -1,12 +1,24 @@
-import { ConsoleCode, csrfHeader, sessionEndCodes, type Envelope } from '@console-types'
+import type { Envelope } from '@lanli/contract'
+import {
+  consoleEndpointByName,
+  ConsoleCode,
+  csrfHeader,
+  sessionEndCodes,
+  type ConsoleEndpointName,
+  type ConsoleMethod,
+  type ConsoleReq,
+  type ConsoleRes,
+  type FileEndpointName,
+} from '@lanli/contract/console'
 
 /** An answer of the console's endpoints: the envelope, with `rows` and `total` for lists. */
-export interface Answer<T> extends Envelope<T> {
+interface Answer extends Envelope {
   rows?: unknown[]
   total?: number
 }
 
-type Fields = Record<string, string | number | undefined | null>
+/** A request's fields as sent: text, numbers and, on a multipart endpoint, files. */
+type Fields = { readonly [name: string]: unknown }
 
 export interface ApiEvents {
   /** The session is gone (1001–1004): back to the login screen with the message. */
@@ -36,21 +48,29 @@ export const api = {
 
 const defaultError = '请求出错，请稍后重试'
 
+/** The fields that carry a value; an empty text, null or undefined is not sent. */
+const present = (fields: Fields) =>
+  Object.entries(fields).filter(([, v]) => v !== undefined && v !== null && v !== '')
+
 function form(fields: Fields): URLSearchParams {
   const body = new URLSearchParams()
-  for (const [k, v] of Object.entries(fields))
-    if (v !== undefined && v !== null && v !== '') body.set(k, String(v))
+  for (const [k, v] of present(fields)) body.set(k, String(v))
   return body
 }
 
-async function send<T>(method: 'GET' | 'POST', path: string, fields: Fields | FormData): Promise<Answer<T>> {
-  const isForm = fields instanceof FormData
-  const query = method === 'GET' && !isForm ? form(fields).toString() : ''
+function multipart(fields: Fields): FormData {
+  const body = new FormData()
+  for (const [k, v] of present(fields)) body.append(k, v instanceof Blob ? v : String(v))
+  return body
+}
+
+async function send(method: ConsoleMethod, path: string, fields: Fields, files: boolean): Promise<Answer> {
+  const query = method === 'GET' ? form(fields).toString() : ''
   const url = `/console/api${path}${query ? `?${query}` : ''}`
   const headers: Record<string, string> = { [csrfHeader]: csrf }
   let body: BodyInit | undefined
   if (method === 'POST') {
-    if (isForm) body = fields
+    if (files) body = multipart(fields)
     else {
       headers['content-type'] = 'application/x-www-form-urlencoded'
       body = form(fields).toString()
@@ -58,7 +78,7 @@ async function send<T>(method: 'GET' | 'POST', path: string, fields: Fields | Fo
   }
   try {
     const res = await fetch(url, { method, headers, body, credentials: 'same-origin' })
-    return (await res.json()) as Answer<T>
+    return (await res.json()) as Answer
   } catch {
     return { code: -1, msg: defaultError }
   }
@@ -73,19 +93,28 @@ export interface AskOptions {
   refused?: (msg: string, code: number) => void
 }
 
+/** The endpoints that answer an envelope: all but the file exports (see `download`). */
+export type CallName = Exclude<ConsoleEndpointName, FileEndpointName>
+
+/** The fields of an endpoint, left out where it reads none or none is required, and the options. */
+type CallArgs<K extends ConsoleEndpointName> =
+  Record<string, never> extends ConsoleReq<K>
+    ? [fields?: ConsoleReq<K>, options?: AskOptions]
+    : [fields: ConsoleReq<K>, options?: AskOptions]
+
 /**
- * Calls an endpoint and answers the envelope of a code 0, or null after the refusal has been handled: a lost
- * session goes back to login, a one-time password to its change, anything else is shown as its message.
+ * Calls the console's endpoint `name` (contract/src/console/endpoints.ts gives its method and path) with its
+ * fields, and answers its envelope of a code 0, or null after the refusal has been handled: a lost session
+ * goes back to login, a one-time password to its change, anything else is shown as its message.
  */
-async function ask<T>(
-  method: 'GET' | 'POST',
-  path: string,
-  fields: Fields | FormData = {},
-  options: AskOptions = {},
-) {
-  const answer = await send<T>(method, path, fields)
+export async function call<K extends CallName>(
+  name: K,
+  ...[fields = {}, options = {}]: CallArgs<K>
+): Promise<ConsoleRes<K> | null> {
+  const endpoint = consoleEndpointByName[name]
+  const answer = await send(endpoint.method, endpoint.path, fields as Fields, endpoint.files)
   if (answer.code !== -1) events.answered()
-  if (answer.code === 0) return answer
+  if (answer.code === 0) return answer as ConsoleRes<K>
   if (sessionEndCodes.includes(answer.code) || answer.code === ConsoleCode.csrf) {
     if (!options.keepSession) events.sessionEnded(answer.msg)
   } else if (answer.code === ConsoleCode.mustChange) events.mustChange()
@@ -94,20 +123,19 @@ async function ask<T>(
   return null
 }
 
-export const get = <T>(path: string, fields?: Fields, options?: AskOptions) =>
-  ask<T>('GET', path, fields, options)
-export const post = <T>(path: string, fields?: Fields | FormData, options?: AskOptions) =>
-  ask<T>('POST', path, fields, options)
-
-/** A file the service answers (a CSV export), fetched with the session and saved under `name`. */
-export async function download(path: string, fields: Fields, save: (blob: Blob) => void): Promise<boolean> {
+/** A file the service answers (a CSV export), fetched with the session and handed to `save`. */
+export async function download<K extends FileEndpointName>(
+  name: K,
+  fields: ConsoleReq<K>,
+  save: (blob: Blob) => void,
+): Promise<boolean> {
   try {
-    const res = await fetch(`/console/api${path}?${form(fields)}`, {
+    const res = await fetch(`/console/api${consoleEndpointByName[name].path}?${form(fields)}`, {
       headers: { [csrfHeader]: csrf },
       credentials: 'same-origin',
     })
     if ((res.headers.get('content-type') ?? '').includes('application/json')) {
-      const answer = (await res.json()) as Answer<unknown>
+      const answer = (await res.json()) as Answer
       if (sessionEndCodes.includes(answer.code)) events.sessionEnded(answer.msg)
       else events.error(answer.msg || defaultError)
       return false

@@ -1,15 +1,18 @@
 import { reactive } from 'vue'
-import { get } from './api'
+import type { ConsoleReq, ConsoleRowOf, PagedEndpointName } from '@lanli/contract/console'
+import { call } from './api'
 
-type Filters = Record<string, string | number | undefined | null>
+/** The filters of a paged list: its endpoint's request without the page. */
+export type FiltersOf<K extends PagedEndpointName> = Omit<ConsoleReq<K>, 'page' | 'size'>
 
 /**
- * A table's rows page by page: the filters, the page and its size, the total, and `load` after any change. An
- * answer that arrives after a newer request was sent is dropped, so rows of an older filter never show.
+ * A table's rows page by page from the list endpoint `name`: the filters, the page and its size, the total, and
+ * `load` after any change. An answer that arrives after a newer request was sent is dropped, so rows of an older
+ * filter never show.
  */
-export function usePaged<Row, F extends Filters>(path: string, filters: F, size = 20) {
+export function usePaged<K extends PagedEndpointName>(name: K, filters: FiltersOf<K>, size = 20) {
   const state = reactive({
-    rows: [] as Row[],
+    rows: [] as ConsoleRowOf<K>[],
     total: 0,
     page: 1,
     size,
@@ -20,7 +23,8 @@ export function usePaged<Row, F extends Filters>(path: string, filters: F, size 
   async function load(page = state.page) {
     const mine = ++asked
     state.loading = true
-    const answer = await get<never>(path, { ...(state.filters as Filters), page, size: state.size })
+    const fields = { ...(state.filters as FiltersOf<K>), page, size: state.size }
+    const answer = await call(name as PagedEndpointName, fields as never)
     if (mine !== asked) return
     state.loading = false
     if (!answer) return

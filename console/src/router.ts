@@ -1,6 +1,6 @@
 import { ElMessage } from 'element-plus'
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router'
-import type { Permission } from '@console-types'
+import type { Permission } from '@lanli/contract/console'
 import { allowed, checkSession } from './session'
 
 declare module 'vue-router' {

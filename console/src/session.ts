@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { can, type Permission, type SessionData } from '@console-types'
-import { api, get, post } from './api'
+import { can, type Permission, type SessionData } from '@lanli/contract/console'
+import { api, call } from './api'
 
 /** The signed-in staff member, as the service last answered; null before login or after the session ended. */
 export const session = reactive<{ data: SessionData | null; checked: boolean }>({
@@ -32,7 +32,7 @@ export async function checkSession(cookies: string): Promise<SessionData | null>
     return null
   }
   api.setCsrf(token)
-  const answer = await get<SessionData>('/session', {}, { quiet: true, keepSession: true })
+  const answer = await call('session', {}, { quiet: true, keepSession: true })
   if (answer?.data) signedIn(answer.data)
   else signedOut()
   return session.data
@@ -42,11 +42,11 @@ export const allowed = (permission: Permission): boolean =>
   session.data !== null && !session.data.staff.mustChange && can(session.data.staff.role, permission)
 
 export async function logout(): Promise<void> {
-  await post('/logout', {}, { quiet: true })
+  await call('logout', {}, { quiet: true })
   signedOut()
 }
 
 export async function refreshSession(): Promise<void> {
-  const answer = await get<SessionData>('/session', {}, { quiet: true })
+  const answer = await call('session', {}, { quiet: true })
   if (answer?.data) signedIn(answer.data)
 }

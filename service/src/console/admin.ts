@@ -9,7 +9,7 @@ import {
   setStaffRole,
   staffByName,
 } from './staff.js'
-import { roleNames, roles } from './types.js'
+import { roleNames, roles } from '@lanli/contract/console'
 
 const nameFlag: FlagRule = {
   title: '员工账号',

@@ -3,7 +3,7 @@ import { sql, valueSql } from '../db/statements.js'
 import { actionNames } from '../audit/log.js'
 import { formatTime } from '../shared/time.js'
 import { chinaDayStart, dayMs } from './route.js'
-import type { AuditRow } from './types.js'
+import type { AuditRow } from '@lanli/contract/console'
 
 export interface AuditFilter {
   staff?: string

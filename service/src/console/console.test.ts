@@ -1,15 +1,21 @@
 import { describe, expect, it } from 'vitest'
 import { runCommand } from '../admin/commands.js'
-import { consoleRoutes } from './routes/index.js'
 import { csrfCookie, sessionCookie } from './cookie.js'
 import { staffSessionTimes } from './sessions.js'
 import { loginThrottle as staffThrottle } from '../features/account/accounts.js'
 import { commandActor, consoleService, newPassword } from './testing.js'
 import { addStaff } from './staff.js'
-import { ConsoleCode, permissionRoles, roles, type Role, type SessionData } from './types.js'
+import {
+  consoleEndpoints,
+  ConsoleCode,
+  permissionRoles,
+  roles,
+  type Role,
+  type SessionData,
+} from '@lanli/contract/console'
 import { brands, lead, places } from '../features/customer/testing.js'
 
-const guarded = consoleRoutes.filter((r) => r.access !== 'public')
+const guarded = consoleEndpoints.filter((r) => r.access !== 'public')
 const accessCodes = [1001, 1002, 1003, 1004, ConsoleCode.csrf, ConsoleCode.mustChange, ConsoleCode.forbidden]
 
 describe('every console endpoint', async () => {
@@ -36,7 +42,7 @@ describe('every console endpoint', async () => {
       (await call({ cookie: sessions.admin.cookie, csrf: sessions.finance.csrf })).code,
       "another session's CSRF token",
     ).toBe(ConsoleCode.csrf)
-    if (route.access === 'session' || route.access === 'public') return
+    if (route.access === 'session') return
     const allowed = permissionRoles[route.access] as readonly Role[]
     for (const role of roles) {
       const code = (await call(sessions[role])).code

@@ -3,7 +3,7 @@ import { runCommand } from '../admin/commands.js'
 import { multipartBody, photo } from '../features/help/testing.js'
 import { sessionCookie } from './cookie.js'
 import { consoleService } from './testing.js'
-import { csrfHeader, type BannerRow } from './types.js'
+import { csrfHeader, type BannerRow } from '@lanli/contract/console'
 
 describe('content', () => {
   it('a reviewer uploads a banner picture and adds, edits and removes a banner; the admin command lists the same', async () => {

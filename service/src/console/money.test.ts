@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { CusState } from '@lanli/contract'
+import type { CashoutRow, LedgerRow, MemberDetail } from '@lanli/contract/console'
 import { runCommand } from '../admin/commands.js'
 import { sql } from '../db/statements.js'
 import { sign } from '../features/customer/progress.js'
@@ -8,7 +9,6 @@ import { requestCashout } from '../features/earnings/cashouts.js'
 import { walletOf } from '../features/earnings/wallet.js'
 import { csvCell } from './routes/cashouts.js'
 import { consoleService } from './testing.js'
-import type { CashoutRow, LedgerRow, MemberDetail } from './types.js'
 
 /** A member with a signed deal of 3000 yuan out of its hold and two cash-out requests of theirs. */
 async function withCashouts() {

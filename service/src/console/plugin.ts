@@ -4,16 +4,23 @@ import cookie from '@fastify/cookie'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { NotOpen, Refused } from '@lanli/contract'
+import {
+  can,
+  consoleEndpoints,
+  ConsoleCode,
+  csrfHeader,
+  roleNames,
+  type Access,
+} from '@lanli/contract/console'
 import type { ServiceContext } from '../context.js'
 import { ok, Refusal } from '../http/envelope.js'
 import type { UploadedFile } from '../http/handlers.js'
 import { readMultipart } from '../http/routes.js'
 import { validateFields } from '../http/validate.js'
-import { pagedMark, type ConsoleRoute } from './route.js'
+import { pagedMark } from './route.js'
 import { consoleRoutes } from './routes/index.js'
 import { csrfMatches, staffForToken, type SessionStaff } from './sessions.js'
 import { fromOwnOrigin, sessionCookie } from './cookie.js'
-import { can, ConsoleCode, csrfHeader, roleNames } from './types.js'
 
 export const consoleApiPrefix = '/console/api'
 
@@ -48,19 +55,19 @@ async function readFields(
  */
 function admit(
   ctx: ServiceContext,
-  route: ConsoleRoute,
+  access: Access,
   request: FastifyRequest,
 ): { staff: SessionStaff; token: string } | null {
   if (request.method !== 'GET' && !fromOwnOrigin(request))
     throw new Refusal('请求来源不正确，请在控制台页面内操作')
-  if (route.access === 'public') return null
+  if (access === 'public') return null
   const token = request.cookies[sessionCookie]
   const staff = staffForToken(ctx, token)
   if (!csrfMatches(token!, request.headers[csrfHeader]))
     throw new Refusal('页面已过期，请刷新后重试', ConsoleCode.csrf)
-  if (route.access === 'session') return { staff, token: token! }
+  if (access === 'session') return { staff, token: token! }
   if (staff.mustChange) throw new Refusal('请先修改初始密码', ConsoleCode.mustChange)
-  if (!can(staff.role, route.access))
+  if (!can(staff.role, access))
     throw new Refusal(`${roleNames[staff.role]}无权进行此操作`, ConsoleCode.forbidden)
   return { staff, token: token! }
 }
@@ -100,15 +107,17 @@ export async function registerConsole(
       api.setNotFoundHandler((_request, reply) =>
         reply.status(200).send({ code: NotOpen, msg: '接口不存在' }),
       )
-      for (const route of consoleRoutes) {
+      // every endpoint of the contract's table, at its method and path, with the route of its name
+      for (const endpoint of consoleEndpoints) {
+        const route = consoleRoutes[endpoint.name]
         api.route({
-          method: route.method,
-          url: route.path,
+          method: endpoint.method,
+          url: endpoint.path,
           handler: async (request, reply) => {
             try {
-              const admitted = admit(ctx, route, request)
+              const admitted = admit(ctx, endpoint.access, request)
               const { fields, files } = await readFields(request)
-              if (files.length > 0 && !route.files) throw new Refusal('该操作不接受文件')
+              if (files.length > 0 && !endpoint.files) throw new Refusal('该操作不接受文件')
               if (route.fields) validateFields(route.fields, fields)
               const staff = admitted?.staff
               const result = await route.handle({
@@ -129,7 +138,7 @@ export async function registerConsole(
               // reader can tell the two apart.
               if (error instanceof Refusal)
                 return { code: error.code === Refused ? ConsoleCode.refused : error.code, msg: error.message }
-              request.log.error({ err: error, route: route.path }, 'console endpoint failed')
+              request.log.error({ err: error, route: endpoint.path }, 'console endpoint failed')
               return { code: Fault, msg: busy }
             }
           },

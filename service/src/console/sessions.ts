@@ -2,7 +2,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { ServiceContext } from '../context.js'
 import { sql } from '../db/statements.js'
 import { Refusal } from '../http/envelope.js'
-import { ConsoleCode, type Role } from './types.js'
+import { ConsoleCode, type Role } from '@lanli/contract/console'
 
 /** A staff session ends after this long without a request, and in any case after `lifetimeMs`. */
 export const staffSessionTimes = { idleMs: 30 * 60_000, lifetimeMs: 12 * 3600_000 } as const

@@ -7,7 +7,7 @@ import { hashPassword, hashPasswordSync, verifyPassword } from '../features/acco
 import { formatTime } from '../shared/time.js'
 import { audited, type Actor } from '../audit/log.js'
 import { endStaffSessions } from './sessions.js'
-import { roleNames, roles, type OneTimePassword, type Role, type StaffRow } from './types.js'
+import { roleNames, roles, type OneTimePassword, type Role, type StaffRow } from '@lanli/contract/console'
 
 /** A staff login name: 2–30 letters, digits, Chinese characters, "." "_" or "-". */
 const namePattern = /^[\p{L}\p{N}._-]{2,30}$/u

@@ -5,7 +5,7 @@ import type { Actor } from '../audit/log.js'
 import { sessionCookie } from './cookie.js'
 import { consoleApiPrefix } from './plugin.js'
 import { addStaff } from './staff.js'
-import { csrfHeader, type Role, type SessionData } from './types.js'
+import { csrfHeader, type Role, type SessionData } from '@lanli/contract/console'
 
 export const commandActor: Actor = { id: null, name: 'admin:test', role: 'command' }
 export const newPassword = 'Console2026pass'

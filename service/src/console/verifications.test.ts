@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { ReviewState } from '@lanli/contract'
+import type { VerificationRow } from '@lanli/contract/console'
 import { submitVerification } from '../features/member/verification.js'
 import { consoleService } from './testing.js'
-import type { VerificationRow } from './types.js'
 
 describe('verifications', () => {
   it('a reviewer sees the photos side by side, passes one and rejects one with a reason; both are audited', async () => {

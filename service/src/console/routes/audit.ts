@@ -3,19 +3,7 @@ import { listAudit } from '../audit.js'
 import { day, integer, pageFields, paged, route, sliceOf, text } from '../route.js'
 
 export const auditRoutes = [
-  route<{
-    staff?: string
-    action?: string
-    targetType?: string
-    targetId?: number
-    from?: string
-    to?: string
-    page: number
-    size: number
-  }>({
-    method: 'GET',
-    path: '/audit',
-    access: 'audit',
+  route('audit', {
     fields: {
       properties: {
         ...pageFields,
@@ -32,10 +20,7 @@ export const auditRoutes = [
       return paged(rows, total)
     },
   }),
-  route({
-    method: 'GET',
-    path: '/audit/actions',
-    access: 'audit',
+  route('auditActions', {
     handle: () => Object.entries(actionNames).map(([value, label]) => ({ value, label })),
   }),
 ]

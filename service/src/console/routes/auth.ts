@@ -8,7 +8,7 @@ import {
   type SessionStaff,
 } from '../sessions.js'
 import { authenticate, changeOwnPassword, staffPasswordLength } from '../staff.js'
-import { permissionsOf, roleNames, type SessionData } from '../types.js'
+import { permissionsOf, roleNames, type SessionData } from '@lanli/contract/console'
 
 const sessionData = (staff: SessionStaff, token: string): SessionData => ({
   staff: {
@@ -24,10 +24,7 @@ const sessionData = (staff: SessionStaff, token: string): SessionData => ({
 })
 
 export const authRoutes = [
-  route<{ name: string; password: string }>({
-    method: 'POST',
-    path: '/login',
-    access: 'public',
+  route('login', {
     fields: {
       properties: { name: text('账号', 30, 1), password: text('密码', staffPasswordLength.max * 4, 1) },
       required: ['name', 'password'],
@@ -42,26 +39,17 @@ export const authRoutes = [
       )
     },
   }),
-  route({
-    method: 'GET',
-    path: '/session',
-    access: 'session',
+  route('session', {
     handle: ({ staff, token }) => sessionData(staff, token),
   }),
-  route({
-    method: 'POST',
-    path: '/logout',
-    access: 'session',
+  route('logout', {
     handle({ ctx, token, request, reply }) {
       endStaffSession(ctx, token)
       clearSessionCookie(request, reply)
       return null
     },
   }),
-  route<{ oldPassword: string; newPassword: string }>({
-    method: 'POST',
-    path: '/password',
-    access: 'session',
+  route('password', {
     fields: {
       properties: {
         oldPassword: text('原密码', staffPasswordLength.max * 4, 1),

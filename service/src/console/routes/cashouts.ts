@@ -18,7 +18,7 @@ import {
   sliceOf,
   text,
 } from '../route.js'
-import type { CashoutRow, CashoutTotals } from '../types.js'
+import type { CashoutRow, CashoutTotals } from '@lanli/contract/console'
 
 interface Row {
   id: number
@@ -147,10 +147,7 @@ function exportCsv(ctx: ServiceContext, from: string, to: string): string {
 }
 
 export const cashoutRoutes = [
-  route<{ state?: number; keyword?: string; page: number; size: number }>({
-    method: 'GET',
-    path: '/cashouts',
-    access: 'cashouts',
+  route('cashouts', {
     fields: {
       properties: {
         ...pageFields,
@@ -160,11 +157,8 @@ export const cashoutRoutes = [
     },
     handle: ({ ctx, fields }) => listCashouts(ctx, fields, sliceOf(fields)),
   }),
-  route({ method: 'GET', path: '/cashouts/totals', access: 'cashouts', handle: ({ ctx }) => totals(ctx) }),
-  route<{ from: string; to: string }>({
-    method: 'GET',
-    path: '/cashouts/export',
-    access: 'cashouts',
+  route('cashoutTotals', { handle: ({ ctx }) => totals(ctx) }),
+  route('cashoutExport', {
     fields: { properties: { from: day('开始日期'), to: day('结束日期') }, required: ['from', 'to'] },
     handle({ ctx, fields, reply }) {
       if (!fields.from || !fields.to || fields.from > fields.to) return refuse('请选择正确的日期范围')
@@ -175,17 +169,11 @@ export const cashoutRoutes = [
         .send(exportCsv(ctx, fields.from, fields.to))
     },
   }),
-  route<{ id: number }>({
-    method: 'POST',
-    path: '/cashouts/pay',
-    access: 'cashouts',
+  route('cashoutPay', {
     fields: { properties: { id: integer('提现编号') }, required: ['id'] },
     handle: ({ ctx, actor, fields }) => toRowById(ctx, cashoutPay(ctx, actor, fields.id).id),
   }),
-  route<{ id: number; reason: string }>({
-    method: 'POST',
-    path: '/cashouts/reject',
-    access: 'cashouts',
+  route('cashoutReject', {
     fields: {
       properties: { id: integer('提现编号'), reason: text('驳回原因', limits.reason, 1) },
       required: ['id', 'reason'],

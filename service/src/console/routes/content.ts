@@ -1,4 +1,5 @@
 import { ReplyState } from '@lanli/contract'
+import type { FeedbackRow, HelpRow, NoticeRow } from '@lanli/contract/console'
 import type { ServiceContext } from '../../context.js'
 import { sql, valueSql } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
@@ -18,7 +19,6 @@ import {
   noticePublish,
 } from '../../audit/changes.js'
 import { integer, pageFields, paged, route, sliceOf, text } from '../route.js'
-import type { FeedbackRow, HelpRow, NoticeRow } from '../types.js'
 
 function listFeedback(ctx: ServiceContext, state: string, slice: { limit: number; offset: number }) {
   const where =
@@ -79,20 +79,8 @@ const bannerFields = {
   sort: integer('排序', 0, 1_000_000),
 } as const
 
-interface BannerFields {
-  title?: string
-  img?: string
-  penetrate?: number
-  url?: string
-  content?: string
-  sort?: number
-}
-
 export const feedbackRoutes = [
-  route<{ state: string; page: number; size: number }>({
-    method: 'GET',
-    path: '/feedback',
-    access: 'feedback',
+  route('feedback', {
     fields: {
       properties: {
         ...pageFields,
@@ -101,10 +89,7 @@ export const feedbackRoutes = [
     },
     handle: ({ ctx, fields }) => listFeedback(ctx, fields.state, sliceOf(fields)),
   }),
-  route<{ id: number; text: string }>({
-    method: 'POST',
-    path: '/feedback/reply',
-    access: 'feedback',
+  route('feedbackReply', {
     fields: {
       properties: { id: integer('反馈编号'), text: text('回复内容', feedbackLimits.reply, 1) },
       required: ['id', 'text'],
@@ -117,10 +102,7 @@ export const feedbackRoutes = [
 ]
 
 export const contentRoutes = [
-  route<{ page: number; size: number }>({
-    method: 'GET',
-    path: '/notices',
-    access: 'content',
+  route('notices', {
     fields: { properties: pageFields },
     handle({ ctx, fields }) {
       const slice = sliceOf(fields)
@@ -135,10 +117,7 @@ export const contentRoutes = [
       )
     },
   }),
-  route<{ title: string; introduce?: string; content: string }>({
-    method: 'POST',
-    path: '/notices/publish',
-    access: 'content',
+  route('noticePublish', {
     fields: {
       properties: {
         title: text('通知标题', 100, 1),
@@ -154,10 +133,7 @@ export const contentRoutes = [
         content: fields.content,
       }),
   }),
-  route({
-    method: 'GET',
-    path: '/help',
-    access: 'content',
+  route('help', {
     handle: ({ ctx }) => ({
       articles: sql(
         ctx.db,
@@ -166,72 +142,44 @@ export const contentRoutes = [
       contact: businessContact(ctx),
     }),
   }),
-  route<{ title: string; content: string; sort?: number }>({
-    method: 'POST',
-    path: '/help/add',
-    access: 'content',
+  route('helpAdd', {
     fields: { properties: articleFields, required: ['title', 'content'] },
     handle: ({ ctx, actor, fields }) => helpAdd(ctx, actor, fields),
   }),
-  route<{ id: number; title?: string; content?: string; sort?: number }>({
-    method: 'POST',
-    path: '/help/edit',
-    access: 'content',
+  route('helpEdit', {
     fields: { properties: { id: integer('帮助编号'), ...articleFields }, required: ['id'] },
     handle: ({ ctx, actor, fields: { id, ...patch } }) => helpEdit(ctx, actor, id, patch),
   }),
-  route<{ id: number }>({
-    method: 'POST',
-    path: '/help/remove',
-    access: 'content',
+  route('helpRemove', {
     fields: { properties: { id: integer('帮助编号') }, required: ['id'] },
     handle({ ctx, actor, fields }) {
       helpRemove(ctx, actor, fields.id)
       return null
     },
   }),
-  route<{ phone: string }>({
-    method: 'POST',
-    path: '/contact',
-    access: 'content',
+  route('contact', {
     fields: { properties: { phone: text('商务合作号码', 20, 1) }, required: ['phone'] },
     handle: ({ ctx, actor, fields }) => contactSet(ctx, actor, fields.phone),
   }),
-  route({
-    method: 'GET',
-    path: '/banners',
-    access: 'content',
+  route('banners', {
     handle: ({ ctx }) => listStaffBanners(ctx),
   }),
-  route({
-    method: 'POST',
-    path: '/banners/image',
-    access: 'content',
-    files: true,
+  route('bannerImage', {
     async handle({ ctx, files }) {
       if (files.length !== 1) return refuse('请选择一张图片')
       return { img: await keepBannerImage(ctx, files[0]!) }
     },
   }),
-  route<Required<Omit<BannerFields, 'sort'>> & { sort?: number }>({
-    method: 'POST',
-    path: '/banners/add',
-    access: 'content',
+  route('bannerAdd', {
     fields: { properties: bannerFields, required: ['title', 'img', 'penetrate'] },
     handle: ({ ctx, actor, fields }) =>
       bannerAdd(ctx, actor, { ...fields, url: fields.url ?? '', content: fields.content ?? '' }),
   }),
-  route<BannerFields & { id: number }>({
-    method: 'POST',
-    path: '/banners/edit',
-    access: 'content',
+  route('bannerEdit', {
     fields: { properties: { id: integer('轮播图编号'), ...bannerFields }, required: ['id'] },
     handle: ({ ctx, actor, fields: { id, ...patch } }) => bannerEdit(ctx, actor, id, patch),
   }),
-  route<{ id: number }>({
-    method: 'POST',
-    path: '/banners/remove',
-    access: 'content',
+  route('bannerRemove', {
     fields: { properties: { id: integer('轮播图编号') }, required: ['id'] },
     handle({ ctx, actor, fields }) {
       bannerRemove(ctx, actor, fields.id)

@@ -1,4 +1,5 @@
 import { cusStateValues, type CusState } from '@lanli/contract'
+import type { BrandOption, CustomerDetail, CustomerRow, SignPreview } from '@lanli/contract/console'
 import type { ServiceContext } from '../../context.js'
 import { sql, valueSql } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
@@ -19,7 +20,6 @@ import {
   sliceOf,
   text,
 } from '../route.js'
-import type { CustomerDetail, CustomerRow, SignPreview } from '../types.js'
 
 interface ListFilter {
   state?: number
@@ -154,10 +154,7 @@ const idField = { id: integer('推荐编号') }
 const statusName = text('状态名称', 20)
 
 export const customerRoutes = [
-  route<ListFilter & { page: number; size: number }>({
-    method: 'GET',
-    path: '/customers',
-    access: 'customers',
+  route('customers', {
     fields: {
       properties: {
         ...pageFields,
@@ -175,35 +172,23 @@ export const customerRoutes = [
       return paged(rows, total)
     },
   }),
-  route<{ keyword?: string }>({
-    method: 'GET',
-    path: '/brands',
-    access: 'customers',
+  route('brands', {
     fields: { properties: { keyword: text('品牌名称', 30) } },
     handle: ({ ctx, fields }) =>
       sql(
         ctx.db,
         "SELECT id, brand_name AS name FROM brands WHERE brand_name LIKE ? ESCAPE '\\' ORDER BY id LIMIT 20",
-      ).all(containing(fields.keyword ?? '')),
+      ).all(containing(fields.keyword ?? '')) as BrandOption[],
   }),
-  route<{ id: number }>({
-    method: 'GET',
-    path: '/customers/detail',
-    access: 'customers',
+  route('customerDetail', {
     fields: { properties: idField, required: ['id'] },
     handle: ({ ctx, fields }) => detailOf(ctx, fields.id),
   }),
-  route<{ id: number; amount?: string }>({
-    method: 'GET',
-    path: '/customers/sign-preview',
-    access: 'customers',
+  route('signPreview', {
     fields: { properties: { ...idField, amount: text('佣金金额', 12) }, required: ['id'] },
     handle: ({ ctx, fields }) => previewSigning(ctx, fields.id, fields.amount),
   }),
-  route<{ id: number; desc: string; statusName?: string }>({
-    method: 'POST',
-    path: '/customers/take',
-    access: 'customers',
+  route('customerTake', {
     fields: {
       properties: { ...idField, desc: text('平台反馈', 500, 1), statusName },
       required: ['id', 'desc'],
@@ -213,10 +198,7 @@ export const customerRoutes = [
       return detailOf(ctx, fields.id)
     },
   }),
-  route<{ id: number; kind: 'platform' | 'brand'; desc: string; statusName?: string }>({
-    method: 'POST',
-    path: '/customers/feedback',
-    access: 'customers',
+  route('customerFeedback', {
     fields: {
       properties: {
         ...idField,
@@ -234,10 +216,7 @@ export const customerRoutes = [
       return detailOf(ctx, fields.id)
     },
   }),
-  route<{ id: number; amount?: string; desc?: string }>({
-    method: 'POST',
-    path: '/customers/sign',
-    access: 'customers',
+  route('customerSign', {
     fields: {
       properties: { ...idField, amount: text('佣金金额', 12), desc: text('签约说明', 200) },
       required: ['id'],
@@ -247,10 +226,7 @@ export const customerRoutes = [
       return detailOf(ctx, fields.id)
     },
   }),
-  route<{ id: number; reason: string }>({
-    method: 'POST',
-    path: '/customers/reject',
-    access: 'customers',
+  route('customerReject', {
     fields: { properties: { ...idField, reason: text('失败原因', 200, 1) }, required: ['id', 'reason'] },
     handle({ ctx, actor, fields }) {
       customerReject(ctx, actor, fields.id, fields.reason)

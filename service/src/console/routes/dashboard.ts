@@ -4,7 +4,7 @@ import { yuan } from '../../shared/money.js'
 import { route } from '../route.js'
 import { pendingCashouts } from './cashouts.js'
 import { pendingVerifications } from './verifications.js'
-import { can, type DashboardData, type DayFigure, type QueueCounts, type Role } from '../types.js'
+import { can, type DashboardData, type DayFigure, type QueueCounts, type Role } from '@lanli/contract/console'
 
 const dayMs = 24 * 3600_000
 const chinaOffsetMs = 8 * 3600_000
@@ -62,10 +62,7 @@ function lastDays(ctx: ServiceContext): DayFigure[] {
 }
 
 export const dashboardRoutes = [
-  route({
-    method: 'GET',
-    path: '/dashboard',
-    access: 'dashboard',
+  route('dashboard', {
     handle: ({ ctx, staff }): DashboardData => ({
       queues: queues(ctx, staff.role),
       ...(can(staff.role, 'customers') || can(staff.role, 'ledger') ? { days: lastDays(ctx) } : {}),

@@ -1,4 +1,4 @@
-import type { ConsoleRoute } from '../route.js'
+import { routeTable } from '../route.js'
 import { auditRoutes } from './audit.js'
 import { authRoutes } from './auth.js'
 import { cashoutRoutes } from './cashouts.js'
@@ -9,8 +9,8 @@ import { memberRoutes } from './members.js'
 import { staffRoutes } from './staff.js'
 import { verificationRoutes } from './verifications.js'
 
-/** Every endpoint of the console, below /console/api. */
-export const consoleRoutes: readonly ConsoleRoute[] = [
+/** The route of every endpoint of the console's table (contract/src/console/endpoints.ts), by its name. */
+export const consoleRoutes = routeTable([
   ...authRoutes,
   ...dashboardRoutes,
   ...customerRoutes,
@@ -21,4 +21,4 @@ export const consoleRoutes: readonly ConsoleRoute[] = [
   ...cashoutRoutes,
   ...auditRoutes,
   ...staffRoutes,
-]
+])

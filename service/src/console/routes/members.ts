@@ -9,7 +9,7 @@ import { coinKindText, moneyKindText } from '../../features/earnings/kinds.js'
 import { walletOf } from '../../features/earnings/wallet.js'
 import { containing, integer, paged, pageFields, route, sliceOf, text } from '../route.js'
 import { ledgerAdjust } from '../../audit/changes.js'
-import { can, type LedgerRow, type MemberDetail, type MemberRow, type Role } from '../types.js'
+import { can, type LedgerRow, type MemberDetail, type MemberRow, type Role } from '@lanli/contract/console'
 import { listAllCustomers } from './customers.js'
 
 const memberColumns = `m.id, m.account, m.nick_name, COALESCE(i.account, '') AS inviter,
@@ -59,27 +59,18 @@ export function memberSummary(ctx: ServiceContext, id: number): MemberRow {
 }
 
 export const memberRoutes = [
-  route<{ keyword?: string; page: number; size: number }>({
-    method: 'GET',
-    path: '/members',
-    access: 'members',
+  route('members', {
     fields: { properties: { ...pageFields, keyword: text('手机号或昵称', 30) } },
     handle: ({ ctx, fields }) => {
       const { rows, total } = searchMembers(ctx, fields.keyword?.trim() ?? '', sliceOf(fields))
       return paged(rows, total)
     },
   }),
-  route<{ id: number }>({
-    method: 'GET',
-    path: '/members/detail',
-    access: 'members',
+  route('memberDetail', {
     fields: { properties: { id: integer('会员编号') }, required: ['id'] },
     handle: ({ ctx, staff, fields }) => detailOf(ctx, staff.role, fields.id),
   }),
-  route<{ id: number; kind: 'money' | 'coins'; page: number; size: number }>({
-    method: 'GET',
-    path: '/members/ledger',
-    access: 'ledger',
+  route('memberLedger', {
     fields: {
       properties: {
         ...pageFields,
@@ -91,10 +82,7 @@ export const memberRoutes = [
     handle: ({ ctx, fields }) =>
       ledgerPage(ctx, memberSummary(ctx, fields.id).id, fields.kind, sliceOf(fields)),
   }),
-  route<{ id: number; kind: 'money' | 'coins'; amount: string; note: string }>({
-    method: 'POST',
-    path: '/members/adjust',
-    access: 'ledger',
+  route('memberAdjust', {
     fields: {
       properties: {
         id: integer('会员编号'),

@@ -1,36 +1,24 @@
 import { integer, route, text } from '../route.js'
 import { addStaff, listStaff, resetStaffPassword, setStaffDisabled, setStaffRole } from '../staff.js'
-import { roles } from '../types.js'
+import { roles } from '@lanli/contract/console'
 
 const role = { type: 'string', title: '角色', enum: roles } as const
 
 export const staffRoutes = [
-  route({ method: 'GET', path: '/staff', access: 'staff', handle: ({ ctx }) => listStaff(ctx) }),
-  route<{ name: string; role: string }>({
-    method: 'POST',
-    path: '/staff/add',
-    access: 'staff',
+  route('staff', { handle: ({ ctx }) => listStaff(ctx) }),
+  route('staffAdd', {
     fields: { properties: { name: text('员工账号', 30, 1), role }, required: ['name', 'role'] },
     handle: ({ ctx, actor, fields }) => addStaff(ctx, actor, fields),
   }),
-  route<{ id: number }>({
-    method: 'POST',
-    path: '/staff/reset',
-    access: 'staff',
+  route('staffReset', {
     fields: { properties: { id: integer('员工编号') }, required: ['id'] },
     handle: ({ ctx, actor, fields }) => resetStaffPassword(ctx, actor, fields.id),
   }),
-  route<{ id: number; role: string }>({
-    method: 'POST',
-    path: '/staff/role',
-    access: 'staff',
+  route('staffRole', {
     fields: { properties: { id: integer('员工编号'), role }, required: ['id', 'role'] },
     handle: ({ ctx, actor, fields }) => setStaffRole(ctx, actor, fields.id, fields.role),
   }),
-  route<{ id: number; disabled: number }>({
-    method: 'POST',
-    path: '/staff/disabled',
-    access: 'staff',
+  route('staffDisabled', {
     fields: {
       properties: { id: integer('员工编号'), disabled: { type: 'integer', title: '停用', enum: [0, 1] } },
       required: ['id', 'disabled'],

@@ -1,4 +1,5 @@
 import { ReviewState } from '@lanli/contract'
+import type { VerificationRow } from '@lanli/contract/console'
 import type { ServiceContext } from '../../context.js'
 import { sql, valueSql } from '../../db/statements.js'
 import { kindNames, type VerificationKind } from '../../features/member/verification.js'
@@ -6,7 +7,6 @@ import { formatTime } from '../../shared/time.js'
 import { photoAddress } from '../../shared/uploads.js'
 import { verificationPass, verificationReject } from '../../audit/changes.js'
 import { integer, pageFields, paged, route, sliceOf, text } from '../route.js'
-import type { VerificationRow } from '../types.js'
 
 const stateNames: Record<number, string> = {
   [ReviewState.pending]: '待审核',
@@ -74,10 +74,7 @@ export const pendingVerifications = (ctx: ServiceContext): number =>
   valueSql(ctx.db, `SELECT COUNT(*) FROM verifications WHERE state = ${ReviewState.pending}`).get() as number
 
 export const verificationRoutes = [
-  route<{ state: 'waiting' | 'all'; page: number; size: number }>({
-    method: 'GET',
-    path: '/verifications',
-    access: 'verifications',
+  route('verifications', {
     fields: {
       properties: {
         ...pageFields,
@@ -86,20 +83,14 @@ export const verificationRoutes = [
     },
     handle: ({ ctx, fields }) => listVerifications(ctx, fields.state, sliceOf(fields)),
   }),
-  route<{ id: number }>({
-    method: 'POST',
-    path: '/verifications/pass',
-    access: 'verifications',
+  route('verificationPass', {
     fields: { properties: { id: integer('认证编号') }, required: ['id'] },
     handle({ ctx, actor, fields }) {
       verificationPass(ctx, actor, fields.id)
       return null
     },
   }),
-  route<{ id: number; reason: string }>({
-    method: 'POST',
-    path: '/verifications/reject',
-    access: 'verifications',
+  route('verificationReject', {
     fields: {
       properties: { id: integer('认证编号'), reason: text('驳回原因', 200, 1) },
       required: ['id', 'reason'],

@@ -1,7 +1,6 @@
 /**
- * What the operator console and the service agree on: the console's answer codes, roles and permissions, and
- * the records its screens show. Imported by the service and (as types and constants) by console/; this file
- * imports nothing, so the console's build can read it as it is.
+ * What the operator console and the service agree on besides the endpoints: the console's answer codes, roles
+ * and permissions, and the records its screens show.
  */
 
 /** Answer codes of the console's endpoints besides 0 (done) and 500 (a fault of the service, not told). */
@@ -56,17 +55,6 @@ export const can = (role: Role, permission: Permission): boolean =>
 
 export const permissionsOf = (role: Role): Permission[] =>
   (Object.keys(permissionRoles) as Permission[]).filter((p) => can(role, p))
-
-export interface Envelope<T> {
-  code: number
-  msg: string
-  data?: T
-}
-
-export interface Paged<T> {
-  rows: T[]
-  total: number
-}
 
 export interface StaffProfile {
   id: number
@@ -286,4 +274,22 @@ export interface AuditRow {
   summary: string
   before: string
   after: string
+}
+
+/** The help centre's screen: its articles and the business contact number. */
+export interface HelpData {
+  articles: HelpRow[]
+  contact: string
+}
+
+/** A brand found by a part of its name, for the recommendations' filter. */
+export interface BrandOption {
+  id: number
+  name: string
+}
+
+/** An audit action, for the audit log's filter. */
+export interface ActionOption {
+  value: string
+  label: string
 }

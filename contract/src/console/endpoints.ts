@@ -1,0 +1,293 @@
+import type { Envelope, PagedEnvelope } from '../envelope.js'
+import type { CusState } from '../groups/customer.js'
+import type { HelpArticle } from '../groups/help.js'
+import type {
+  ActionOption,
+  AuditRow,
+  BannerRow,
+  BrandOption,
+  CashoutRow,
+  CashoutTotals,
+  CustomerDetail,
+  CustomerRow,
+  DashboardData,
+  FeedbackRow,
+  HelpData,
+  LedgerRow,
+  MemberDetail,
+  MemberRow,
+  NoticeRow,
+  OneTimePassword,
+  Permission,
+  Role,
+  SessionData,
+  SignPreview,
+  StaffRow,
+  VerificationRow,
+} from './types.js'
+
+/**
+ * The operator console's endpoint table, below /console/api: per endpoint its name, method, path and who may
+ * call it, and (in `ConsoleEndpoints`) its request fields and its answer. The console's calls and the service's
+ * routes are both made from it, so a path, a field or an answer cannot drift between them.
+ */
+
+/**
+ * Who may call an endpoint: `public` only the login; `session` any signed-in staff member, even one who has
+ * still to change the one-time password (who am I, change password, logout); otherwise the permission a role
+ * must have (see `permissionRoles`).
+ */
+export type Access = 'public' | 'session' | Permission
+
+export type ConsoleMethod = 'GET' | 'POST'
+
+/** The request of an endpoint that reads no fields. */
+export type NoFields = Record<string, never>
+
+/** A page of a list: 1 and 20 when not sent. */
+export interface ConsolePageReq {
+  page?: number
+  size?: number
+}
+
+/** A file a multipart request carries; a browser's `File` is one. */
+export interface ConsoleFile {
+  readonly name: string
+  readonly size: number
+  readonly type: string
+}
+
+/** An answer that is a file (a CSV export) in place of the envelope; a refusal still answers the envelope. */
+export interface FileAnswer {
+  readonly file: 'text/csv'
+}
+
+type Id = { id: number }
+type Answer<T> = Envelope<T>
+type List<T> = PagedEnvelope<T>
+
+interface BannerFields {
+  title: string
+  /** A picture of the service, as `bannerImage` answered it. */
+  img: string
+  /** 1 none, 2 a page of the app, 3 a web page. */
+  penetrate: 1 | 2 | 3
+  url?: string
+  content?: string
+  sort?: number
+}
+
+/** The request fields (`req`: a GET's query, a POST's body) and the answer (`res`) of each endpoint. */
+export interface ConsoleEndpoints {
+  // signing in
+  login: { req: { name: string; password: string }; res: Answer<SessionData> }
+  session: { req: NoFields; res: Answer<SessionData> }
+  logout: { req: NoFields; res: Answer<null> }
+  password: { req: { oldPassword: string; newPassword: string }; res: Answer<SessionData> }
+
+  dashboard: { req: NoFields; res: Answer<DashboardData> }
+
+  // recommendations
+  customers: {
+    req: ConsolePageReq & {
+      state?: CusState
+      brandId?: number
+      memberId?: number
+      region?: string
+      keyword?: string
+      /** China-time days "2026-05-01", both included. */
+      from?: string
+      to?: string
+    }
+    res: List<CustomerRow>
+  }
+  brands: { req: { keyword?: string }; res: Answer<BrandOption[]> }
+  customerDetail: { req: Id; res: Answer<CustomerDetail> }
+  /** `amount` in yuan; the brand's commission when not sent. */
+  signPreview: { req: Id & { amount?: string }; res: Answer<SignPreview> }
+  customerTake: { req: Id & { desc: string; statusName?: string }; res: Answer<CustomerDetail> }
+  customerFeedback: {
+    req: Id & { kind: 'platform' | 'brand'; desc: string; statusName?: string }
+    res: Answer<CustomerDetail>
+  }
+  customerSign: { req: Id & { amount?: string; desc?: string }; res: Answer<CustomerDetail> }
+  customerReject: { req: Id & { reason: string }; res: Answer<CustomerDetail> }
+
+  // verifications
+  verifications: { req: ConsolePageReq & { state?: 'waiting' | 'all' }; res: List<VerificationRow> }
+  verificationPass: { req: Id; res: Answer<null> }
+  verificationReject: { req: Id & { reason: string }; res: Answer<null> }
+
+  // feedback
+  feedback: { req: ConsolePageReq & { state?: 'waiting' | 'replied' | 'all' }; res: List<FeedbackRow> }
+  feedbackReply: { req: Id & { text: string }; res: Answer<null> }
+
+  // content: notices, the help centre and its contact, banners
+  notices: { req: ConsolePageReq; res: List<NoticeRow> }
+  /** Answers the new notice's id. */
+  noticePublish: { req: { title: string; introduce?: string; content: string }; res: Answer<number> }
+  help: { req: NoFields; res: Answer<HelpData> }
+  /** Answers the new article's id. */
+  helpAdd: { req: { title: string; content: string; sort?: number }; res: Answer<number> }
+  helpEdit: {
+    req: Id & { title?: string; content?: string; sort?: number }
+    res: Answer<HelpArticle>
+  }
+  helpRemove: { req: Id; res: Answer<null> }
+  /** Answers the number as kept. */
+  contact: { req: { phone: string }; res: Answer<string> }
+  banners: { req: NoFields; res: Answer<BannerRow[]> }
+  bannerImage: { req: { file: ConsoleFile }; res: Answer<{ img: string }> }
+  /** Answers the new banner's id. */
+  bannerAdd: { req: BannerFields; res: Answer<number> }
+  bannerEdit: { req: Id & Partial<BannerFields>; res: Answer<BannerRow> }
+  bannerRemove: { req: Id; res: Answer<null> }
+
+  // members and their ledgers
+  members: { req: ConsolePageReq & { keyword?: string }; res: List<MemberRow> }
+  memberDetail: { req: Id; res: Answer<MemberDetail> }
+  memberLedger: { req: ConsolePageReq & Id & { kind?: 'money' | 'coins' }; res: List<LedgerRow> }
+  /** `amount` signed: yuan for money ("-12.5"), whole coins for coins. */
+  memberAdjust: {
+    req: Id & { kind: 'money' | 'coins'; amount: string; note: string }
+    res: Answer<MemberDetail>
+  }
+
+  // cash-outs
+  cashouts: { req: ConsolePageReq & { state?: 0 | 1 | 2; keyword?: string }; res: List<CashoutRow> }
+  cashoutTotals: { req: NoFields; res: Answer<CashoutTotals> }
+  /** The cash-outs requested within the China-time days, both included. */
+  cashoutExport: { req: { from: string; to: string }; res: FileAnswer }
+  cashoutPay: { req: Id; res: Answer<CashoutRow> }
+  cashoutReject: { req: Id & { reason: string }; res: Answer<CashoutRow> }
+
+  // the audit log
+  audit: {
+    req: ConsolePageReq & {
+      staff?: string
+      action?: string
+      targetType?: string
+      targetId?: number
+      from?: string
+      to?: string
+    }
+    res: List<AuditRow>
+  }
+  auditActions: { req: NoFields; res: Answer<ActionOption[]> }
+
+  // staff accounts
+  staff: { req: NoFields; res: Answer<StaffRow[]> }
+  staffAdd: { req: { name: string; role: Role }; res: Answer<OneTimePassword> }
+  staffReset: { req: Id; res: Answer<OneTimePassword> }
+  staffRole: { req: Id & { role: Role }; res: Answer<StaffRow> }
+  staffDisabled: { req: Id & { disabled: 0 | 1 }; res: Answer<StaffRow> }
+}
+
+interface Options {
+  /** Takes a multipart body with files. */
+  files?: true
+}
+
+/** One line of the table: method, path below /console/api, access, and the options that differ. */
+type Entry =
+  | readonly [method: ConsoleMethod, path: string, access: Access]
+  | readonly [method: ConsoleMethod, path: string, access: Access, options: Options]
+
+/** Every endpoint of the console, one line each; a name here and in `ConsoleEndpoints` is the same endpoint. */
+const table = {
+  login: ['POST', '/login', 'public'],
+  session: ['GET', '/session', 'session'],
+  logout: ['POST', '/logout', 'session'],
+  password: ['POST', '/password', 'session'],
+
+  dashboard: ['GET', '/dashboard', 'dashboard'],
+
+  customers: ['GET', '/customers', 'customers'],
+  brands: ['GET', '/brands', 'customers'],
+  customerDetail: ['GET', '/customers/detail', 'customers'],
+  signPreview: ['GET', '/customers/sign-preview', 'customers'],
+  customerTake: ['POST', '/customers/take', 'customers'],
+  customerFeedback: ['POST', '/customers/feedback', 'customers'],
+  customerSign: ['POST', '/customers/sign', 'customers'],
+  customerReject: ['POST', '/customers/reject', 'customers'],
+
+  verifications: ['GET', '/verifications', 'verifications'],
+  verificationPass: ['POST', '/verifications/pass', 'verifications'],
+  verificationReject: ['POST', '/verifications/reject', 'verifications'],
+
+  feedback: ['GET', '/feedback', 'feedback'],
+  feedbackReply: ['POST', '/feedback/reply', 'feedback'],
+
+  notices: ['GET', '/notices', 'content'],
+  noticePublish: ['POST', '/notices/publish', 'content'],
+  help: ['GET', '/help', 'content'],
+  helpAdd: ['POST', '/help/add', 'content'],
+  helpEdit: ['POST', '/help/edit', 'content'],
+  helpRemove: ['POST', '/help/remove', 'content'],
+  contact: ['POST', '/contact', 'content'],
+  banners: ['GET', '/banners', 'content'],
+  bannerImage: ['POST', '/banners/image', 'content', { files: true }],
+  bannerAdd: ['POST', '/banners/add', 'content'],
+  bannerEdit: ['POST', '/banners/edit', 'content'],
+  bannerRemove: ['POST', '/banners/remove', 'content'],
+
+  members: ['GET', '/members', 'members'],
+  memberDetail: ['GET', '/members/detail', 'members'],
+  memberLedger: ['GET', '/members/ledger', 'ledger'],
+  memberAdjust: ['POST', '/members/adjust', 'ledger'],
+
+  cashouts: ['GET', '/cashouts', 'cashouts'],
+  cashoutTotals: ['GET', '/cashouts/totals', 'cashouts'],
+  cashoutExport: ['GET', '/cashouts/export', 'cashouts'],
+  cashoutPay: ['POST', '/cashouts/pay', 'cashouts'],
+  cashoutReject: ['POST', '/cashouts/reject', 'cashouts'],
+
+  audit: ['GET', '/audit', 'audit'],
+  auditActions: ['GET', '/audit/actions', 'audit'],
+
+  staff: ['GET', '/staff', 'staff'],
+  staffAdd: ['POST', '/staff/add', 'staff'],
+  staffReset: ['POST', '/staff/reset', 'staff'],
+  staffRole: ['POST', '/staff/role', 'staff'],
+  staffDisabled: ['POST', '/staff/disabled', 'staff'],
+} as const satisfies { readonly [K in keyof ConsoleEndpoints]: Entry }
+
+type Table = typeof table
+export type ConsoleEndpointName = keyof Table
+
+/** One endpoint of the table, as the console calls it and the service registers it. */
+export type ConsoleEndpoint = {
+  readonly [K in ConsoleEndpointName]: {
+    readonly name: K
+    readonly method: Table[K][0]
+    readonly path: Table[K][1]
+    readonly access: Table[K][2]
+    readonly files: Table[K] extends readonly [unknown, unknown, unknown, { files: true }] ? true : false
+  }
+}[ConsoleEndpointName]
+
+export const consoleEndpoints: readonly ConsoleEndpoint[] = Object.entries(table).map(
+  ([name, entry]: [string, Entry]) => {
+    const [method, path, access, options = {}] = entry as readonly [...Entry, Options?]
+    return { name, method, path, access, files: options.files ?? false }
+  },
+) as never
+
+export const consoleEndpointByName: {
+  readonly [K in ConsoleEndpointName]: Extract<ConsoleEndpoint, { name: K }>
+} = Object.fromEntries(consoleEndpoints.map((e) => [e.name, e])) as never
+
+export type ConsoleReq<K extends ConsoleEndpointName> = ConsoleEndpoints[K]['req']
+export type ConsoleRes<K extends ConsoleEndpointName> = ConsoleEndpoints[K]['res']
+
+/** The endpoints that answer a page of rows (`rows`, `total`), and the type of their rows. */
+export type PagedEndpointName = {
+  [K in ConsoleEndpointName]: ConsoleRes<K> extends PagedEnvelope<unknown> ? K : never
+}[ConsoleEndpointName]
+export type ConsoleRowOf<K extends ConsoleEndpointName> =
+  ConsoleRes<K> extends PagedEnvelope<infer R> ? R : never
+
+/** The endpoints that answer a file. */
+export type FileEndpointName = {
+  [K in ConsoleEndpointName]: ConsoleRes<K> extends FileAnswer ? K : never
+}[ConsoleEndpointName]
