@@ -7,7 +7,7 @@
 import { CommissionTypes } from '@lanli/contract'
 import { describe, expect, it, vi } from 'vitest'
 import { consoleService } from '../../console/testing.js'
-import type { LedgerRow } from '../../console/types.js'
+import type { LedgerRow } from '@lanli/contract/console'
 import { migrations } from '../../db/migrations/index.js'
 import { kindListsOf } from '../../db/migrations/ledger-kinds.js'
 import { databaseAt } from '../../db/migrations/testing.js'
