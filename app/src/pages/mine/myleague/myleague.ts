@@ -11,7 +11,7 @@ export const teamTabs = [
 ] as const
 
 /** The frames of the first three avatars: gold, silver, bronze. */
-const podium = ['#ffd031', '#e0e1e9', '#fab168'] as const
+const podium = ['var(--c-frame-gold)', 'var(--c-frame-silver)', 'var(--c-frame-bronze)'] as const
 
 export interface TeamRow extends TeamMemberRow {
   /** 1, 2, … in the order the service sent the rows. */
