@@ -74,4 +74,19 @@ describe('TabStrip', () => {
     expect(view.emitted('select')).toBeUndefined()
     view.unmount()
   })
+
+  it('shows an icon before a name, the chosen one in its chosen picture, and keeps the names as they are', () => {
+    const icon = { on: '/on.png', off: '/off.png' }
+    const view = mount(TabStrip, {
+      props: { tabs: ['主团队', '副团队', '其他'], current: 1, icons: [icon, icon] },
+    })
+    const tabs = view.findAll('[role="tab"]')
+    expect(tabs.map((t) => t.find('img').exists() && t.get('img').attributes('src'))).toEqual([
+      '/off.png',
+      '/on.png',
+      false,
+    ])
+    expect(tabs[0]!.get('img').attributes('alt')).toBe('')
+    expect(tabs.map((t) => t.text())).toEqual(['主团队', '副团队', '其他'])
+  })
 })

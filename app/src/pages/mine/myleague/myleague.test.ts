@@ -96,6 +96,18 @@ describe('my team', () => {
     expect(t.requestsTo(moneyPath)).toHaveLength(2)
   })
 
+  it('a tap on a team tab selects that team and marks its tab', async () => {
+    const { t, page } = await opened()
+    expect(page.state.current).toBe(0)
+    page.changeTab(1)
+    await t.flush()
+    expect(page.state).toMatchObject({ type: 1, current: 1 })
+    expect(asked(t)).toEqual([
+      [0, 1],
+      [1, 1],
+    ])
+  })
+
   it('opens a member with the id and contribution handed over as encoded JSON', async () => {
     const { t, page } = await opened()
     page.toDetail(page.state.rows[0]!)
