@@ -25,6 +25,7 @@ declare module 'vue' {
     MemberGrade: typeof import('./components/MemberGrade.vue')['default']
     MessageListFrame: typeof import('./components/MessageListFrame.vue')['default']
     OwnNavBar: typeof import('./components/OwnNavBar.vue')['default']
+    PasswordField: typeof import('./components/PasswordField.vue')['default']
     PasswordFormView: typeof import('./components/PasswordFormView.vue')['default']
     PhoneRow: typeof import('./components/PhoneRow.vue')['default']
     PhotoTips: typeof import('./components/PhotoTips.vue')['default']

@@ -17,4 +17,6 @@ export const isReplied = (record: { replyState?: unknown }): boolean =>
 
 /** The reply state as the history's cards show it. */
 export const replyLabel = (record: { replyState?: unknown }): { text: string; color: string } =>
-  isReplied(record) ? { text: '已回复', color: '#929292' } : { text: '待回复', color: '#ec1b65' }
+  isReplied(record)
+    ? { text: '已回复', color: 'var(--c-replied)' }
+    : { text: '待回复', color: 'var(--c-unreplied)' }

@@ -11,13 +11,22 @@ export interface GradeLook {
 }
 
 export const grades: Record<1 | 2 | 3, GradeLook> = {
-  1: { pill: { color: '#d6a54f', background: '#fef6df' }, cardText: '#4a2900' },
-  2: { pill: { color: '#9b98db', background: '#eeeefb' }, cardText: '#02002c' },
-  3: { pill: { color: '#58a7ef', background: '#e6f3ff' }, cardText: '#002f5a' },
+  1: {
+    pill: { color: 'var(--c-grade-1)', background: 'var(--c-grade-1-bg)' },
+    cardText: 'var(--c-grade-1-card)',
+  },
+  2: {
+    pill: { color: 'var(--c-grade-2)', background: 'var(--c-grade-2-bg)' },
+    cardText: 'var(--c-grade-2-card)',
+  },
+  3: {
+    pill: { color: 'var(--c-grade-3)', background: 'var(--c-grade-3-bg)' },
+    cardText: 'var(--c-grade-3-card)',
+  },
 }
 
 /** The colour of the text the card shows by itself at the highest grade. */
-export const topGradeText = '#002f5a'
+export const topGradeText = 'var(--c-grade-3-card)'
 
 const known = (level: unknown): level is 1 | 2 | 3 => level === 1 || level === 2 || level === 3
 

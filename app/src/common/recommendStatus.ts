@@ -16,10 +16,10 @@ export interface StatusLook {
 }
 
 const looks: Record<CusState, Omit<StatusLook, 'icon'>> = {
-  0: { color: '#ffb839', background: '#fff6e6' },
-  1: { color: '#4cc462', background: '#d8ffdf' },
-  2: { color: '#ff1c37', background: '#ffeef0' },
-  3: { color: '#1e57f3', background: '#e6e9ff' },
+  0: { color: 'var(--c-state-waiting)', background: 'var(--c-state-waiting-bg)' },
+  1: { color: 'var(--c-state-working)', background: 'var(--c-state-working-bg)' },
+  2: { color: 'var(--c-state-signed)', background: 'var(--c-state-signed-bg)' },
+  3: { color: 'var(--c-state-failed)', background: 'var(--c-state-failed-bg)' },
 }
 
 /** Icon and colours of a recommendation's status; an unknown status is drawn as "待处理". */

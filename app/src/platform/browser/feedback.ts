@@ -56,7 +56,7 @@ export function createFeedback(): { ui: Feedback; state: FeedbackState } {
         title,
         message: content,
         confirmButtonText: confirmText,
-        confirmButtonColor: '#FF533F',
+        confirmButtonColor: 'var(--c-accent)',
       }
       const { showConfirmDialog, showDialog } = await vantFeedback()
       try {
@@ -84,7 +84,7 @@ export function createFeedback(): { ui: Feedback; state: FeedbackState } {
     async alert(message) {
       const { showDialog } = await vantFeedback()
       try {
-        await showDialog({ message, confirmButtonColor: '#FF533F' })
+        await showDialog({ message, confirmButtonColor: 'var(--c-accent)' })
       } catch {
         // closed either way
       }

@@ -8,7 +8,7 @@ export type HotTab = Partial<Pick<CategoryEntry, 'id'>> & { catName: string }
 
 /** The colour of a place number in the hot list: the first three stand out. */
 export function placeColor(index: number): string {
-  return ['#FF3B30', '#FF7A00', '#FFB400'][index] ?? '#999999'
+  return ['var(--c-hot-1)', 'var(--c-hot-2)', 'var(--c-hot-3)'][index] ?? 'var(--c-hot-rest)'
 }
 
 export default definePage((ctx) => {

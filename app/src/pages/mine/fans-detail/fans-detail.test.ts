@@ -1,6 +1,7 @@
 import { endpointByName } from '@lanli/contract'
 import { describe, expect, it } from 'vitest'
 import { fakeContext } from '@/testing/fake'
+import { painted } from '@/testing/palette'
 import factory, { handOver } from './fans-detail'
 
 const user = { id: 7, account: '13800138000', token: 'tok', nickName: '小蓝', avatar: '' }
@@ -58,7 +59,7 @@ describe('a team member', () => {
     ])
     expect(page.state.userInfo.money).toBe('88.00')
     expect(page.state.avatarUrl).toBe('https://app.test/a.png')
-    expect(page.state.grade).toEqual({
+    expect(painted(page.state.grade)).toEqual({
       img: '/static/imgs/grade2.png',
       color: '#9b98db',
       background: '#eeeefb',

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext } from '@/testing/fake'
+import { painted } from '@/testing/palette'
 import historyList from './history-list'
 
 const user = { id: 7, account: '13812345678', token: 't-7', nickName: '小蓝', avatar: '' }
@@ -64,7 +65,7 @@ describe('feedback history', () => {
     const [newest, oldest] = page.state.list
     expect(newest).toMatchObject({ id: 2, imgs: [] })
     expect(oldest!.imgs).toEqual(['/profile/upload/member/a.jpg', '/profile/upload/member/b.jpg'])
-    expect(page.state.replies).toEqual([
+    expect(painted(page.state.replies)).toEqual([
       { text: '已回复', color: '#929292' },
       { text: '待回复', color: '#ec1b65' },
     ])

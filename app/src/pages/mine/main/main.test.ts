@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext, type FakeContext } from '@/testing/fake'
+import { painted } from '@/testing/palette'
 import minePage, { type EntryKey } from './main'
 
 const user = { id: 7, account: '13812345678', token: 't-7', nickName: '小蓝', avatar: '/a.png' }
@@ -56,7 +57,7 @@ describe('member home', () => {
     const { page } = await shown(t)
     expect(page.state.pillText).toBe('已签到5天')
     expect(page.state.avatar).toBe('https://app.test/profile/upload/avatar/7.png')
-    expect(page.state.badge).toEqual({
+    expect(painted(page.state.badge)).toEqual({
       img: '/static/imgs/grade2.png',
       text: '优质会员',
       color: '#9b98db',
@@ -73,7 +74,7 @@ describe('member home', () => {
     const t = fakeContext({ storage: { user } })
     t.answer(path, answer({ userLevel, levelValue: '金牌' }))
     const { page } = await shown(t)
-    expect(page.state.badge).toEqual({
+    expect(painted(page.state.badge)).toEqual({
       img: `/static/imgs/grade${userLevel}.png`,
       text: '金牌会员',
       color,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext, type FakeContext } from '@/testing/fake'
+import { painted } from '@/testing/palette'
 import gradePage from './minegrade'
 
 const user = { id: 7, account: '13812345678', token: 't-7', nickName: '小蓝', avatar: '/a.png' }
@@ -40,7 +41,7 @@ describe('member grade', () => {
       t.answer(path, rating({ userLevel: 2, levelValue: '优质', nextUserLevel: 3, nextLevel: '金牌' })),
     )
     expect(t.requestsTo(path).map((r) => r.data)).toEqual([{ account: user.account, userId: 7 }])
-    expect(page.state).toMatchObject({
+    expect(painted(page.state)).toMatchObject({
       topImg: '/static/imgs/minegradebg2.png',
       current: 'Lv2优质',
       textColour: '#02002c',
@@ -56,8 +57,8 @@ describe('member grade', () => {
         rating({ userLevel: 3, levelValue: '金牌', nextUserLevel: 0, nextLevel: '已是最高等级' }),
       ),
     )
-    expect(page.state.next).toEqual({ text: '已是最高等级', top: true, colour: '#002f5a' })
-    expect(page.state.textColour).toBe('#002f5a')
+    expect(painted(page.state.next)).toEqual({ text: '已是最高等级', top: true, colour: '#002f5a' })
+    expect(painted(page.state.textColour)).toBe('#002f5a')
   })
 
   it('draws one row per rule with its badge, range, the shared ratio (0 for a missing end) and commission', async () => {
@@ -90,7 +91,7 @@ describe('member grade', () => {
         commission: '1.5倍',
       },
     ])
-    expect(page.state.textColour).toBe('#4a2900')
+    expect(painted(page.state.textColour)).toBe('#4a2900')
   })
 
   it.each([

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext } from '@/testing/fake'
+import { painted } from '@/testing/palette'
 import factory from './minerecommend'
 
 const user = { id: 7, account: '13800138000', token: 'tok', nickName: '小蓝', avatar: '' }
@@ -47,7 +48,7 @@ describe('my recommendations', () => {
       pageSize: 10,
     })
     expect(t.requestsTo(countPath)[0]?.data).toEqual({ account: user.account, userId: user.id })
-    expect(page.state.rows[0]?.look).toEqual({
+    expect(painted(page.state.rows[0]?.look)).toEqual({
       icon: '/static/imgs/jt03.png',
       color: '#ff1c37',
       background: '#ffeef0',

@@ -1,6 +1,7 @@
 import { endpointByName } from '@lanli/contract'
 import { describe, expect, it } from 'vitest'
 import { fakeContext, type FakeContext } from '@/testing/fake'
+import { painted } from '@/testing/palette'
 import factory from './myleague'
 
 const user = { id: 7, account: '13800138000', token: 'tok', nickName: '小蓝', avatar: '' }
@@ -52,7 +53,7 @@ describe('my team', () => {
       '/static/imgs/no3.png',
       ...Array(7).fill(null),
     ])
-    expect(rows.slice(2, 4).map((r) => [r.place, r.frame])).toEqual([
+    expect(painted(rows.slice(2, 4).map((r) => [r.place, r.frame]))).toEqual([
       [3, '#fab168'],
       [4, null],
     ])
@@ -93,6 +94,18 @@ describe('my team', () => {
       [0, 1],
     ])
     expect(t.requestsTo(moneyPath)).toHaveLength(2)
+  })
+
+  it('a tap on a team tab selects that team and marks its tab', async () => {
+    const { t, page } = await opened()
+    expect(page.state.current).toBe(0)
+    page.changeTab(1)
+    await t.flush()
+    expect(page.state).toMatchObject({ type: 1, current: 1 })
+    expect(asked(t)).toEqual([
+      [0, 1],
+      [1, 1],
+    ])
   })
 
   it('opens a member with the id and contribution handed over as encoded JSON', async () => {

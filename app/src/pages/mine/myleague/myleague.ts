@@ -10,8 +10,11 @@ export const teamTabs = [
   { name: '副团队', type: 1 },
 ] as const
 
+/** Each team's tab shows the same icon, coloured while chosen. */
+const teamIcon = { on: '/static/imgs/fans0.png', off: '/static/imgs/fans1.png' } as const
+
 /** The frames of the first three avatars: gold, silver, bronze. */
-const podium = ['#ffd031', '#e0e1e9', '#fab168'] as const
+const podium = ['var(--c-frame-gold)', 'var(--c-frame-silver)', 'var(--c-frame-bronze)'] as const
 
 export interface TeamRow extends TeamMemberRow {
   /** 1, 2, … in the order the service sent the rows. */
@@ -40,6 +43,10 @@ export default definePage((ctx) => {
     money: { money: 0 } as { money: number | string },
     host: '',
     tabs: teamTabs,
+    tabNames: teamTabs.map((tab) => tab.name),
+    tabIcons: teamTabs.map(() => teamIcon),
+    /** The index of the selected team's tab. */
+    current: computed((): number => teamTabs.findIndex((tab) => tab.type === state.type)),
     /** The rows with their place, medal and frame. */
     rows: computed((): TeamRow[] =>
       members.state.list.map((row, index) => ({
@@ -52,6 +59,12 @@ export default definePage((ctx) => {
       })),
     ),
   })
+
+  function change(type: number) {
+    if (type === state.type) return
+    state.type = type
+    void members.getFirst()
+  }
 
   /** The team's figures. */
   async function getMoney() {
@@ -82,10 +95,12 @@ export default definePage((ctx) => {
     },
 
     /** A team: the old rows stay until its page 1 replaces them; the selected one does nothing. */
-    change(type: number) {
-      if (type === state.type) return
-      state.type = type
-      void members.getFirst()
+    change,
+
+    /** A tap on the tab at `index`: its team. */
+    changeTab(index: number) {
+      const tab = teamTabs[index]
+      if (tab) change(tab.type)
     },
 
     /** A row: that member's page, handed their id and contribution. */
