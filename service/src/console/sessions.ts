@@ -1,11 +1,12 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { ServiceContext } from '../context.js'
 import { sql } from '../db/statements.js'
+import { hourMs } from '../shared/time.js'
 import { Refusal } from '../http/envelope.js'
 import { ConsoleCode, type Role } from './types.js'
 
 /** A staff session ends after this long without a request, and in any case after `lifetimeMs`. */
-export const staffSessionTimes = { idleMs: 30 * 60_000, lifetimeMs: 12 * 3600_000 } as const
+export const staffSessionTimes = { idleMs: 30 * 60_000, lifetimeMs: 12 * hourMs } as const
 /** The idle clock is moved at most this often, so that a burst of requests writes once. */
 const seenEveryMs = 30_000
 

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { SessionCode } from '@lanli/contract'
 import type { ServiceContext } from '../context.js'
 import { sql } from '../db/statements.js'
+import { hourMs } from '../shared/time.js'
 import { Refusal } from './envelope.js'
 
 export interface Member {
@@ -77,7 +78,7 @@ export function memberForToken(ctx: ServiceContext, token: string | undefined): 
 }
 
 /** A session is renewed at most this often, so that checking it at every launch stays a read. */
-export const renewIntervalMs = 3600_000
+export const renewIntervalMs = hourMs
 
 /** Checks the session like `memberForToken` and slides its expiry forward to a full lifetime. */
 export function renewSession(ctx: ServiceContext, token: string | undefined): Member {

@@ -1,15 +1,13 @@
 import type { ServiceContext } from '../../context.js'
 import { rawSql, valueSql } from '../../db/statements.js'
 import { yuan } from '../../shared/money.js'
+import { chinaDay, chinaDayColumn, chinaDayStart, dayMs, hourMs } from '../../shared/time.js'
 import { route } from '../route.js'
 import { pendingCashouts } from './cashouts.js'
 import { pendingVerifications } from './verifications.js'
 import { can, type DashboardData, type DayFigure, type QueueCounts, type Role } from '../types.js'
 
-const dayMs = 24 * 3600_000
-const chinaOffsetMs = 8 * 3600_000
-const chinaDay = (ms: number) => new Date(ms + chinaOffsetMs).toISOString().slice(0, 10)
-const dayOf = (column: string) => `date((${column} + ${chinaOffsetMs}) / 1000, 'unixepoch')`
+const dayOf = chinaDayColumn
 
 const count = (ctx: ServiceContext, query: string): number => valueSql(ctx.db, query).get() as number
 
@@ -31,7 +29,7 @@ function queues(ctx: ServiceContext, role: Role): QueueCounts {
 function lastDays(ctx: ServiceContext): DayFigure[] {
   const now = ctx.clock.now()
   const first = chinaDay(now - 29 * dayMs)
-  const since = Date.parse(`${first}T00:00:00+08:00`)
+  const since = chinaDayStart(first)
   const byDay = (query: string) =>
     new Map((rawSql(ctx.db, query).all(since) as [string, number][]).map(([d, n]) => [d, n]))
   const recommended = byDay(
@@ -49,7 +47,7 @@ function lastDays(ctx: ServiceContext): DayFigure[] {
   )
   const days: DayFigure[] = []
   for (let i = 0; i < 30; i++) {
-    const d = chinaDay(since + i * dayMs + 12 * 3600_000)
+    const d = chinaDay(since + i * dayMs + 12 * hourMs)
     days.push({
       day: d,
       recommended: recommended.get(d) ?? 0,

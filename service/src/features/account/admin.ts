@@ -2,10 +2,9 @@ import { sql, valueSql } from '../../db/statements.js'
 import type { Command } from '../../admin/command.js'
 import { versionAnnounce, versionWithdraw } from '../../audit/changes.js'
 import { commandActor } from '../../audit/log.js'
-import { refuse } from '../../http/envelope.js'
+import { refuse } from '../../shared/refusal.js'
 import { listVersions, systemNames, type SystemType } from './versions.js'
-
-const chinaTime = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ')
+import { formatTime } from '../../shared/time.js'
 
 interface MemberListRow {
   id: number
@@ -142,7 +141,7 @@ export const accountCommands: Command[] = [
       for (const r of rows) {
         io.out(
           `${String(r.id).padEnd(7)} ${r.account}  ${r.referral_code}  ${(r.inviter ?? '-').padEnd(11)}  ` +
-            `${String(r.team).padStart(8)}  ${chinaTime(r.created_at)}  ${r.nick_name}`,
+            `${String(r.team).padStart(8)}  ${formatTime(r.created_at).slice(0, 16)}  ${r.nick_name}`,
         )
       }
       io.out(`共 ${total} 位会员${total > rows.length ? `，显示最新的 ${rows.length} 位` : ''}`)

@@ -4,7 +4,7 @@ import { indexedNameLength } from '../../db/migrations/030-brand-lists.js'
 import { rawSql, sql, valueSql } from '../../db/statements.js'
 import { yuanNumber } from '../../shared/money.js'
 import { idArray, keptListsOf, readVersions, stampOf, type VersionColumn } from './keptLists.js'
-import { likeLiteral } from './sql.js'
+import { containing, startingWith } from '../../shared/like.js'
 
 /**
  * Orders of the brand lists. Every order ends with the id, so it is total and a list read page by page never
@@ -182,8 +182,8 @@ export function listBrands(
   if (shape.regions) params.regionIds = JSON.stringify(filter.regionIds)
   if (shape.tags) params.tagIds = JSON.stringify(filter.tagIds)
   if (word) {
-    params.contains = `%${likeLiteral(word)}%`
-    if (order === 'search') params.prefix = `${likeLiteral(word)}%`
+    params.contains = containing(word)
+    if (order === 'search') params.prefix = startingWith(word)
   }
   const offset = (paging.page - 1) * paging.rows
   // Without a region or a word the order's index is walked until the page is full, as deep as it goes.

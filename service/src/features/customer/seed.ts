@@ -7,9 +7,7 @@ import { sql, valueSql } from '../../db/statements.js'
 import { recommend } from './customers.js'
 import { recommendBanners } from './handlers.js'
 import { addFeedback, reject, sign, takeUp } from './progress.js'
-
-const hour = 3600 * 1000
-const day = 24 * hour
+import { dayMs as day, hourMs as hour } from '../../shared/time.js'
 
 interface Spot {
   brandId: number

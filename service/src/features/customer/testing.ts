@@ -3,10 +3,11 @@ import type { Settings } from '../../context.js'
 import { startSession } from '../../http/session.js'
 import { endpointCaller, type Caller, type TestFields } from '../../http/testing.js'
 import { buildService } from '../../service.js'
+import { dayMs } from '../../shared/time.js'
 
 /** 2026-03-02 10:00 China time. */
 export const startTime = Date.parse('2026-03-02T02:00:00Z')
-export const day = 24 * 3600 * 1000
+export const day = dayMs
 
 /** Region ids of the small fixture. */
 export const places = {

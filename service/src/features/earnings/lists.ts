@@ -11,7 +11,6 @@ import {
   type CoinRecord,
   type CommissionRecord,
   type ContributionRecord,
-  type DictEntry,
   type TeamFigures,
   type TeamFiguresDetail,
   type TeamMemberProfile,
@@ -19,11 +18,11 @@ import {
 } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
 import { rawSql, sql, valueSql } from '../../db/statements.js'
-import { refuse } from '../../http/envelope.js'
+import { refuse } from '../../shared/refusal.js'
 import { yuan } from '../../shared/money.js'
 import type { Page } from '../../shared/paging.js'
 import { formatTime } from '../../shared/time.js'
-import { likeLiteral } from '../catalogue/sql.js'
+import { containing } from '../../shared/like.js'
 import { gradeOf } from '../member/grade.js'
 import { cashoutStateName } from './cashouts.js'
 import { kindsIn, Lane, moneyKindText, sqlList, teamKinds, type MoneyKind } from './kinds.js'
@@ -318,7 +317,7 @@ export function billGroups(
         WHERE l.member_id = ? AND l.source_id IS NOT NULL AND l.kind IN ${commKinds(commType)}
           AND l.subject LIKE ? ESCAPE '\\'
         GROUP BY month ORDER BY month DESC`,
-    ).all(memberId, `%${likeLiteral(search)}%`) as [string, number][]
+    ).all(memberId, containing(search)) as [string, number][]
   ).map(groupOf)
 }
 
@@ -344,7 +343,7 @@ export function billPage(
          FROM ledger_lanes p CROSS JOIN ledger l ON l.id = p.entry_id ${entryJoins}
         WHERE p.member_id = ? AND p.lane = ? AND l.subject LIKE ? ESCAPE '\\'
         ORDER BY p.pos DESC LIMIT ? OFFSET ?`,
-    ).all(memberId, lane, `%${likeLiteral(search)}%`, rows, (nums - 1) * rows) as EntryTuple[]
+    ).all(memberId, lane, containing(search), rows, (nums - 1) * rows) as EntryTuple[]
   }
   const collect: Record<string, BillRecord[]> = {}
   for (const [id, , fen, createdAt, , describes, , avatar, nickName] of entries) {
@@ -359,13 +358,4 @@ export function billPage(
     })
   }
   return { collect, total: entries.length }
-}
-
-export function dictEntries(ctx: ServiceContext, key: string): DictEntry[] {
-  return (
-    rawSql(
-      ctx.db,
-      'SELECT dict_label, dict_value FROM dict_entries WHERE dict_key = ? ORDER BY sort, id',
-    ).all(key) as [string, string][]
-  ).map(([dictLabel, dictValue]) => ({ dictLabel, dictValue }))
 }

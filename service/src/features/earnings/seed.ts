@@ -11,6 +11,7 @@ import { adjustMoney } from './adjust.js'
 import { payCashout, rejectCashout, requestCashout } from './cashouts.js'
 import { creditCoins, exchangeCoins } from './coins.js'
 import { rewardInvitation } from './rewards.js'
+import { dayMs as day, hourMs as hour } from '../../shared/time.js'
 
 /** The dictionary key of the cash-out page's notes under "提现说明", one line per entry. */
 export const cashoutNotesKey = 'qlx_cashout_desc'
@@ -32,9 +33,6 @@ export function seedCashoutNotes(ctx: ServiceContext): void {
   )
   cashoutNotes.forEach((label, i) => insert.run(cashoutNotesKey, label, String(i + 1), i + 1))
 }
-
-const hour = 3600 * 1000
-const day = 24 * hour
 
 /** A stored password hash of the usual shape whose key is empty, so that no password ever matches it. */
 const lockedHash = () => `scrypt$16384$8$1$${randomBytes(16).toString('base64')}$`

@@ -1,6 +1,7 @@
 import { ReplyState } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
 import { sql, valueSql } from '../../db/statements.js'
+import { hourMs as hour } from '../../shared/time.js'
 import { demoAccount } from '../../seed/accounts.js'
 import { addArticle, setBusinessContact } from './articles.js'
 import { feedbackTypes } from './dictionary.js'
@@ -8,7 +9,6 @@ import { feedbackTypes } from './dictionary.js'
 /** The business-contact number the about and cancellation pages show until staff set another. */
 export const seededContact = '18867203366'
 
-const hour = 3600_000
 const day = 24 * hour
 
 /** The help centre's first articles: [title, HTML]. */

@@ -1,7 +1,7 @@
 import { nickNameMessage, nickNamePattern } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
 import { sql, valueSql } from '../../db/statements.js'
-import { refuse } from '../../http/envelope.js'
+import { refuse } from '../../shared/refusal.js'
 
 /** Sets the member's nickname after the same rule the app checks; answers the name as stored. */
 export function updateNickName(ctx: ServiceContext, memberId: number, input: string): string {

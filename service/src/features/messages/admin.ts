@@ -2,7 +2,7 @@ import { MsgType } from '@lanli/contract'
 import type { Command } from '../../admin/command.js'
 import { messageSend, noticePublish } from '../../audit/changes.js'
 import { commandActor } from '../../audit/log.js'
-import { refuse } from '../../http/envelope.js'
+import { refuse } from '../../shared/refusal.js'
 import { msgTypeNames } from './messages.js'
 import { sql } from '../../db/statements.js'
 
