@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../context.js'
 import type { UploadedFile } from '../http/handlers.js'
 import type { FieldRule } from '../http/validate.js'
-import type { Actor } from '../audit/log.js'
+import type { Actor } from '../shared/audit.js'
 import type { SessionStaff } from './sessions.js'
 import type { Permission } from './types.js'
 

@@ -5,7 +5,7 @@ import { refuse } from '../http/envelope.js'
 import { checkPassword } from '../features/account/accounts.js'
 import { hashPassword, hashPasswordSync, verifyPassword } from '../features/account/passwords.js'
 import { formatTime } from '../shared/time.js'
-import { audited, type Actor } from '../audit/log.js'
+import { audited, type Actor } from '../shared/audit.js'
 import { endStaffSessions } from './sessions.js'
 import { roleNames, roles, type OneTimePassword, type Role, type StaffRow } from './types.js'
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../context.js'
 import { testService } from '../features/customer/testing.js'
-import type { Actor } from '../audit/log.js'
+import type { Actor } from '../shared/audit.js'
 import { sessionCookie } from './cookie.js'
 import { consoleApiPrefix } from './plugin.js'
 import { addStaff } from './staff.js'

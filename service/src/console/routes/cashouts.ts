@@ -1,7 +1,7 @@
 import type { ServiceContext } from '../../context.js'
 import { rawSql, sql, valueSql } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
-import { cashoutPay, cashoutReject } from '../../audit/changes.js'
+import { cashoutPay, cashoutReject } from '../../features/earnings/changes.js'
 import { limits } from '../../features/earnings/book.js'
 import { cashoutStateName } from '../../features/earnings/cashouts.js'
 import { yuan } from '../../shared/money.js'

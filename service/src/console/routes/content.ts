@@ -6,17 +6,9 @@ import { bannerLimits, keepBannerImage, listStaffBanners } from '../../features/
 import { articleLimits, businessContact } from '../../features/help/articles.js'
 import { feedbackLimits } from '../../features/help/feedback.js'
 import { formatTime } from '../../shared/time.js'
-import {
-  bannerAdd,
-  bannerEdit,
-  bannerRemove,
-  contactSet,
-  feedbackReply,
-  helpAdd,
-  helpEdit,
-  helpRemove,
-  noticePublish,
-} from '../../audit/changes.js'
+import { bannerAdd, bannerEdit, bannerRemove } from '../../features/catalogue/changes.js'
+import { contactSet, feedbackReply, helpAdd, helpEdit, helpRemove } from '../../features/help/changes.js'
+import { noticePublish } from '../../features/messages/changes.js'
 import { integer, pageFields, paged, route, sliceOf, text } from '../route.js'
 import type { FeedbackRow, HelpRow, NoticeRow } from '../types.js'
 

@@ -6,7 +6,12 @@ import { customerDetail, customerRow } from '../../features/customer/customers.j
 import { earnings } from '../../features/earnings/settings.js'
 import { parseYuan, yuan } from '../../shared/money.js'
 import { formatTime } from '../../shared/time.js'
-import { customerFeedback, customerReject, customerSign, customerTake } from '../../audit/changes.js'
+import {
+  customerFeedback,
+  customerReject,
+  customerSign,
+  customerTake,
+} from '../../features/customer/changes.js'
 import {
   chinaDayStart,
   containing,

@@ -4,7 +4,7 @@ import { sql, valueSql } from '../../db/statements.js'
 import { kindNames, type VerificationKind } from '../../features/member/verification.js'
 import { formatTime } from '../../shared/time.js'
 import { photoAddress } from '../../shared/uploads.js'
-import { verificationPass, verificationReject } from '../../audit/changes.js'
+import { verificationPass, verificationReject } from '../../features/member/changes.js'
 import { integer, pageFields, paged, route, sliceOf, text } from '../route.js'
 import type { VerificationRow } from '../types.js'
 

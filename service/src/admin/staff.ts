@@ -1,6 +1,6 @@
-import type { Command, FlagRule } from '../admin/command.js'
-import { refuse } from '../http/envelope.js'
-import { commandActor } from '../audit/log.js'
+import type { Command, FlagRule } from './command.js'
+import { refuse } from '../shared/refusal.js'
+import { commandActor } from './actor.js'
 import {
   addStaff,
   listStaff,
@@ -8,8 +8,8 @@ import {
   setStaffDisabled,
   setStaffRole,
   staffByName,
-} from './staff.js'
-import { roleNames, roles } from './types.js'
+} from '../console/staff.js'
+import { roleNames, roles } from '../console/types.js'
 
 const nameFlag: FlagRule = {
   title: '员工账号',
