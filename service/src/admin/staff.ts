@@ -8,7 +8,7 @@ import {
   setStaffDisabled,
   setStaffRole,
   staffByName,
-} from '../console/staff.js'
+} from '../features/staff/accounts.js'
 import { roleNames, roles } from '../console/types.js'
 
 const nameFlag: FlagRule = {

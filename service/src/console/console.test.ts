@@ -5,7 +5,7 @@ import { csrfCookie, sessionCookie } from './cookie.js'
 import { staffSessionTimes } from './sessions.js'
 import { loginThrottle as staffThrottle } from '../features/account/accounts.js'
 import { commandActor, consoleService, newPassword } from './testing.js'
-import { addStaff } from './staff.js'
+import { addStaff } from '../features/staff/accounts.js'
 import { ConsoleCode, permissionRoles, roles, type Role, type SessionData } from './types.js'
 import { brands, lead, places } from '../features/customer/testing.js'
 

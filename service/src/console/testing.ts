@@ -4,7 +4,7 @@ import { testService } from '../features/customer/testing.js'
 import type { Actor } from '../shared/audit.js'
 import { sessionCookie } from './cookie.js'
 import { consoleApiPrefix } from './plugin.js'
-import { addStaff } from './staff.js'
+import { addStaff } from '../features/staff/accounts.js'
 import { csrfHeader, type Role, type SessionData } from './types.js'
 
 export const commandActor: Actor = { id: null, name: 'admin:test', role: 'command' }
