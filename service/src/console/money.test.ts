@@ -6,7 +6,7 @@ import { sign } from '../features/customer/progress.js'
 import { places, brands, day } from '../features/customer/testing.js'
 import { requestCashout } from '../features/earnings/cashouts.js'
 import { walletOf } from '../features/earnings/wallet.js'
-import { csvCell } from './routes/cashouts.js'
+import { csvCell } from '../shared/csv.js'
 import { consoleService } from './testing.js'
 import type { CashoutRow, LedgerRow, MemberDetail } from './types.js'
 

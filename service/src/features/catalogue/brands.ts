@@ -367,6 +367,13 @@ export function searchPicks(db: Database, limit = 10): BrandRecord[] {
   return rows.map(toBrand)
 }
 
+/** Brands whose name holds the word, for the staff's brand filter: the first 20 by id. */
+export const searchBrandNames = (db: Database, word: string): { id: number; name: string }[] =>
+  sql(
+    db,
+    "SELECT id, brand_name AS name FROM brands WHERE brand_name LIKE ? ESCAPE '\\' ORDER BY id LIMIT 20",
+  ).all(containing(word)) as { id: number; name: string }[]
+
 /** The brand whose name the search fields show: the first search pick, else the most popular brand. */
 export function topBrand(db: Database): BrandRecord | null {
   return searchPicks(db, 1)[0] ?? listBrands(db, {}, 'hot', { page: 1, rows: 1 })[0] ?? null
