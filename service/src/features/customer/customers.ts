@@ -24,6 +24,12 @@ export const repeatWindowMs = 90 * dayMs
 export const maxNameLength = 50
 
 /** What a member types into the recommendation form. */
+/** The pictures over the recommendation form. */
+export const recommendBanners = [
+  { img: '/profile/upload/recommend/banner1.svg' },
+  { img: '/profile/upload/recommend/banner2.svg' },
+]
+
 export interface CustomerInput {
   cusName: string
   cusPhone: string

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { startSession } from '../../http/session.js'
-import { demoAccount } from '../../seed/accounts.js'
+import { demoAccount } from '../account/seed.js'
 import { seedBenchRecommendations, seedRecommendations } from './seed.js'
 import { testService } from './testing.js'
 

@@ -13,7 +13,6 @@ import {
   type ContributionRecord,
   type TeamFigures,
   type TeamFiguresDetail,
-  type TeamMemberProfile,
   type TeamMemberRow,
 } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
@@ -23,7 +22,6 @@ import { yuan } from '../../shared/money.js'
 import type { Page } from '../../shared/paging.js'
 import { formatTime } from '../../shared/time.js'
 import { containing } from '../../shared/like.js'
-import { gradeOf } from '../member/grade.js'
 import { cashoutStateName } from './cashouts.js'
 import { kindsIn, Lane, moneyKindText, sqlList, teamKinds, type MoneyKind } from './kinds.js'
 import { walletOf } from './wallet.js'
@@ -236,13 +234,6 @@ export function teamPage(
 export const inTeam = (ctx: ServiceContext, memberId: number, otherId: number): boolean =>
   sql(ctx.db, 'SELECT 1 FROM team_members WHERE member_id = ? AND fan_id = ?').get(memberId, otherId) !==
   undefined
-
-export function teamMemberProfile(ctx: ServiceContext, id: number): TeamMemberProfile {
-  const row = sql(ctx.db, 'SELECT id, avatar, nick_name FROM members WHERE id = ?').get(id) as
-    { id: number; avatar: string; nick_name: string } | undefined
-  if (!row) return refuse('会员不存在')
-  return { id: row.id, avatar: row.avatar, nickName: row.nick_name, ...gradeOf(ctx, row.id) }
-}
 
 /** The team commission kinds a `commType` asks for: 0 联盟签约, 1 联盟拉新, none both. */
 export type CommType = 0 | 1 | null

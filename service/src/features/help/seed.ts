@@ -2,7 +2,7 @@ import { ReplyState } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
 import { sql, valueSql } from '../../db/statements.js'
 import { hourMs as hour } from '../../shared/time.js'
-import { demoAccount } from '../../seed/accounts.js'
+import { demoAccount } from '../account/seed.js'
 import { addArticle, setBusinessContact } from './articles.js'
 import { feedbackTypes } from './dictionary.js'
 

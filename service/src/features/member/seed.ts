@@ -1,6 +1,6 @@
 import type { ServiceContext } from '../../context.js'
 import { valueSql } from '../../db/statements.js'
-import { demoAccount, seededMembers } from '../../seed/accounts.js'
+import { demoAccount, seededMembers } from '../account/seed.js'
 import { signIn } from './signin.js'
 import { dayMs as day, hourMs as hour } from '../../shared/time.js'
 

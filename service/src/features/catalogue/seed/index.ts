@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { ServiceContext } from '../../../context.js'
-import { seedRankBoards } from '../../rank/seed.js'
+import { seedRankBoards } from './boards.js'
 import { hotPer } from '../figures.js'
 import {
   bannerSeeds,

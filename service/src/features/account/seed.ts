@@ -1,6 +1,6 @@
-import type { ServiceContext } from '../context.js'
-import { createMember } from '../features/account/members.js'
-import { dayMs as day } from '../shared/time.js'
+import type { ServiceContext } from '../../context.js'
+import { createMember } from './members.js'
+import { dayMs as day } from '../../shared/time.js'
 
 export const demoAccount = '13800138000'
 
