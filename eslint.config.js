@@ -61,7 +61,7 @@ export default tseslint.config(
     // Every worker process loads the service; the picture libraries are loaded at the first picture instead
     // (`imageLibrary()` in shared/uploads.ts, `import('@resvg/resvg-js')`), not by a static import.
     files: ['service/src/**/*.ts'],
-    ignores: ['**/*.test.ts', '**/testing.ts'],
+    ignores: ['**/*.test.ts', '**/testing.ts', 'service/src/testing/**'],
     rules: {
       'no-restricted-imports': [
         'error',

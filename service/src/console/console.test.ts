@@ -7,7 +7,8 @@ import { loginThrottle as staffThrottle } from '../features/account/accounts.js'
 import { commandActor, consoleService, newPassword } from './testing.js'
 import { addStaff } from '../features/staff/accounts.js'
 import { ConsoleCode, permissionRoles, roles, type Role, type SessionData } from './types.js'
-import { brands, lead, places } from '../features/customer/testing.js'
+import { chinaDay, dayMs } from '../shared/time.js'
+import { brands, lead, places } from '../testing/seeds.js'
 
 const guarded = consoleRoutes.filter((r) => r.access !== 'public')
 const accessCodes = [1001, 1002, 1003, 1004, ConsoleCode.csrf, ConsoleCode.mustChange, ConsoleCode.forbidden]
@@ -301,7 +302,7 @@ describe('the recommendations list', () => {
     const add = async (fields: Parameters<typeof lead>[0]) =>
       expect((await t.call(member, 'add', lead(fields))).code).toBe(0)
     await add({ cusName: '张三', cusPhone: '13912340001' })
-    t.advance(2 * 24 * 3600_000)
+    t.advance(2 * dayMs)
     await add({
       cusName: '李%四',
       cusPhone: '13912340002',
@@ -317,7 +318,7 @@ describe('the recommendations list', () => {
       ((await t.request('GET', '/customers', filter, reviewer)).rows as { cusName: string }[]).map(
         (r) => r.cusName,
       )
-    const today = new Date(t.ctx.clock.now() + 8 * 3600_000).toISOString().slice(0, 10)
+    const today = chinaDay(t.ctx.clock.now())
     const cases: [Record<string, string | number>, string[]][] = [
       [{}, ['李%四', '张三']],
       [{ state: 0 }, ['李%四', '张三']],

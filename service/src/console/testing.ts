@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../context.js'
-import { testService } from '../features/customer/testing.js'
+import { setups, testService } from '../testing/service.js'
 import type { Actor } from '../shared/audit.js'
 import { sessionCookie } from './cookie.js'
 import { consoleApiPrefix } from './plugin.js'
@@ -52,9 +52,12 @@ export function consoleCaller(app: FastifyInstance) {
   }
 }
 
-/** The customer fixture's service with staff: `signIn(role)` makes an account and answers its session. */
+/** The recommendations' service with staff: `signIn(role)` makes an account and answers its session. */
 export async function consoleService(settings: Partial<Settings> = {}) {
-  const t = await testService(settings)
+  const t = await testService({
+    ...setups.recommendations,
+    settings: { ...setups.recommendations.settings, ...settings },
+  })
   const request = consoleCaller(t.app)
   let made = 0
 

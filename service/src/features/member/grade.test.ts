@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { reject, sign, takeUp } from '../customer/progress.js'
-import { lead, testService } from '../customer/testing.js'
+import { lead } from '../../testing/seeds.js'
+import { setups, testService, type TestService } from '../../testing/service.js'
 import { gradeOf, levelFor } from './grade.js'
 
 describe('grade by effective rate', () => {
@@ -18,9 +19,9 @@ describe('grade by effective rate', () => {
 })
 
 describe('grade in the member centre', () => {
-  let t: Awaited<ReturnType<typeof testService>>
+  let t: TestService
   beforeEach(async () => {
-    t = await testService()
+    t = await testService(setups.recommendations)
   })
   afterEach(() => t.app.close())
 
