@@ -1,4 +1,7 @@
-/** The staff's changes of a recommendation, each with its audit entry (the console and the admin command call these). */
+/**
+ * The staff's changes of a recommendation, each with its audit entry. The console's routes and the admin
+ * command both call these, so that a change has one code path and one entry whoever makes it.
+ */
 import { cusStateValues, type CusState } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
 import { sql } from '../../db/statements.js'

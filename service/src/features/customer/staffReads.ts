@@ -91,7 +91,7 @@ export function listAllCustomers(
   return { rows: rows.map(toRow), total }
 }
 
-/** A recommendation for the staff: its row, and its timelines exactly as the member's detail screen has them. */
+/** A recommendation for the staff: its row, and its timelines as the member's detail screen has them. */
 export function staffCustomerDetail(ctx: ServiceContext, id: number): CustomerDetail {
   const raw = customerRow(ctx, id)
   const detail = customerDetail(ctx, raw.member_id, id)
@@ -153,7 +153,8 @@ export function previewSigning(ctx: ServiceContext, id: number, amount: string |
 export function customerQueue(ctx: ServiceContext): { waiting: number; handling: number } {
   return sql(
     ctx.db,
-    `SELECT count(CASE WHEN cus_state = 0 THEN 1 END) AS waiting, count(CASE WHEN cus_state = 1 THEN 1 END) AS handling
+    `SELECT count(CASE WHEN cus_state = 0 THEN 1 END) AS waiting,
+            count(CASE WHEN cus_state = 1 THEN 1 END) AS handling
        FROM customers WHERE cus_state IN (0, 1)`,
   ).get() as { waiting: number; handling: number }
 }

@@ -1,3 +1,8 @@
+/**
+ * The demo member's team and its history. The team's deals are recommendations signed as the staff sign them,
+ * so this step sits with the recommendations and books the rest (rewards, coins, cash-outs) through the
+ * ledger's own functions.
+ */
 import { randomBytes } from 'node:crypto'
 import type { ServiceContext } from '../../context.js'
 import { sql, valueSql } from '../../db/statements.js'
@@ -12,9 +17,6 @@ import { creditCoins, exchangeCoins } from '../earnings/coins.js'
 import { rewardInvitation } from '../earnings/rewards.js'
 import { recommend } from './customers.js'
 import { sign, takeUp } from './progress.js'
-
-// The demo member's team and its history: the team's deals are recommendations signed as the staff sign them,
-// so this step sits with the recommendations, over the ledger's functions.
 
 /** A stored password hash of the usual shape whose key is empty, so that no password ever matches it. */
 const lockedHash = () => `scrypt$16384$8$1$${randomBytes(16).toString('base64')}$`

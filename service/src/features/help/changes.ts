@@ -1,4 +1,4 @@
-/** The staff's changes of the help centre, the contact number and replies to feedback, each with its audit entry. */
+/** The staff's changes of the help centre and the contact number, and their replies to feedback. */
 import type { ServiceContext } from '../../context.js'
 import { sql } from '../../db/statements.js'
 import { audited, type Actor } from '../../shared/audit.js'
