@@ -11,6 +11,70 @@ const routeLiterals = [
   },
 ]
 
+// The picture libraries load at the first picture (see the rule below); every fence of the service keeps this.
+const pictureLibraries = [
+  { name: 'sharp', allowTypeImports: true, message: 'Load sharp with imageLibrary() at first use.' },
+  {
+    name: '@resvg/resvg-js',
+    allowTypeImports: true,
+    message: "Load the renderer with import('@resvg/resvg-js') at first use.",
+  },
+]
+
+// The service's features in rows, lowest first (service/src/features/index.ts says why): a feature imports
+// shared/, db/ and the features of the rows below its own; never one of its own row or above, never a door.
+export const featureRows = [
+  ['account', 'messages'],
+  ['catalogue', 'help', 'security', 'staff'],
+  ['earnings'],
+  ['member'],
+  ['customer', 'rank'],
+]
+// The doors, and what builds or drives them. The features name the records of the console's screens from
+// @lanli/contract/console, as they do the app's from @lanli/contract.
+const doorFolders = ['http', 'console', 'admin', 'audit', 'seed', 'pages', 'ops', 'testing']
+const doorPattern = (folders, up) =>
+  `^(\\.\\./)${up}(${folders.map((f) => `${f}/`).join('|')})` +
+  `|^(\\.\\./)${up}(service|main)\\.js$`
+const doorImports = (folders) => ({
+  regex: doorPattern(folders, '{2,}'),
+  message: 'A feature never imports a door (http/, console/, admin/, seed/, pages/, ops/, the service).',
+})
+const featureFences = featureRows.flatMap((row, level) =>
+  row.flatMap((feature) => {
+    const above = featureRows
+      .slice(level)
+      .flat()
+      .filter((other) => other !== feature)
+    const upward = above.length
+      ? [
+          {
+            regex: `^(\\.\\./)+(features/)?(${above.join('|')})/`,
+            message: `${feature} sits below ${above.join(', ')}: import only the features of the rows below it.`,
+          },
+        ]
+      : []
+    const fence = (files, doors) => ({
+      files,
+      ignores: ['**/*.test.ts'],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          { paths: pictureLibraries, patterns: [...upward, doorImports(doors)] },
+        ],
+      },
+    })
+    return [
+      fence([`service/src/features/${feature}/**/*.ts`], doorFolders),
+      // the feature's endpoints are the app's doors into it: they build on http/
+      fence(
+        [`service/src/features/${feature}/handlers.ts`],
+        doorFolders.filter((door) => door !== 'http'),
+      ),
+    ]
+  }),
+)
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'coverage/**', 'e2e/test-results/**'] },
   js.configs.recommended,
@@ -61,21 +125,25 @@ export default tseslint.config(
     // Every worker process loads the service; the picture libraries are loaded at the first picture instead
     // (`imageLibrary()` in shared/uploads.ts, `import('@resvg/resvg-js')`), not by a static import.
     files: ['service/src/**/*.ts'],
-    ignores: ['**/*.test.ts', '**/testing.ts'],
+    ignores: ['**/*.test.ts', '**/testing.ts', 'service/src/testing/**'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: pictureLibraries }],
+    },
+  },
+  ...featureFences,
+  {
+    // shared/ and db/ sit below every feature.
+    files: ['service/src/shared/**/*.ts', 'service/src/db/**/*.ts'],
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: [
+          paths: pictureLibraries,
+          patterns: [
             {
-              name: 'sharp',
-              allowTypeImports: true,
-              message: 'Load sharp with imageLibrary() at first use.',
-            },
-            {
-              name: '@resvg/resvg-js',
-              allowTypeImports: true,
-              message: "Load the renderer with import('@resvg/resvg-js') at first use.",
+              regex: `^(\\.\\./)+features/|${doorPattern(doorFolders, '+')}`,
+              message: 'shared/ and db/ import no feature and no door.',
             },
           ],
         },

@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { Resvg } from '@resvg/resvg-js'
 import { assetsDir } from '../src/paths.js'
-import { seededMembers } from '../src/seed/accounts.js'
+import { seededMembers } from '../src/features/account/seed.js'
 
 const font = "'Noto Sans CJK SC', 'PingFang SC', sans-serif"
 

@@ -17,6 +17,7 @@ import { registerHeaders } from './pages/headers.js'
 import { registerPages } from './pages/index.js'
 import { seedIfEmpty } from './seed/index.js'
 import { printSender } from './sms.js'
+import { dayMs } from './shared/time.js'
 
 export interface ServiceOptions {
   /** SQLite file, or ":memory:" (tests). Default: `dataDir`/lanli.db. */
@@ -47,7 +48,7 @@ declare module 'fastify' {
 
 export const defaultSettings: Settings = {
   demoPassword: 'lanli2026',
-  sessionTtlMs: 30 * 24 * 3600 * 1000,
+  sessionTtlMs: 30 * dayMs,
   hotline: '400-860-8866',
   smsPerNumberPerDay: 10,
   smsPerClientPerHour: 20,

@@ -1,7 +1,7 @@
 import { request } from 'node:http'
 import { connect, createServer, type Socket } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
-import { isAlive, postForm, startService, type StartedService } from './testing.js'
+import { isAlive, postForm, startService, type StartedService } from './testing/started.js'
 
 let service: StartedService | undefined
 afterEach(() => service?.stop())

@@ -3,7 +3,7 @@ import { createMember } from './features/account/members.js'
 import { hashPasswordSync } from './features/account/passwords.js'
 import { startSession } from './http/session.js'
 import { buildService } from './service.js'
-import { newDataDir, postForm, startService, type StartedService } from './testing.js'
+import { newDataDir, postForm, startService, type StartedService } from './testing/started.js'
 
 const loadMs = 10_000
 const writersPerKind = 10

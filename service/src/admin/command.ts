@@ -1,6 +1,6 @@
 /** What a staff command is and how a command line runs; the commands themselves are listed in commands.ts. */
 import type { ServiceContext } from '../context.js'
-import { Refusal } from '../http/envelope.js'
+import { Refusal } from '../shared/refusal.js'
 
 /** One `--flag value` of a command. Flags are text unless `type` says integer. */
 export interface FlagRule {
@@ -42,7 +42,7 @@ export interface Command {
 export type CommandMap = ReadonlyMap<string, Command>
 
 /**
- * The command map of the features' command lists (features/<name>/admin.ts), with `help` over all of them; a
+ * The command map of the command lists (admin/<feature>.ts, ops/admin.ts), with `help` over all of them; a
  * name used twice is a fault found at start.
  */
 export function commandMap(...lists: readonly Command[][]): CommandMap {

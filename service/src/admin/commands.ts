@@ -1,18 +1,18 @@
 import type { ServiceContext } from '../context.js'
-import { accountCommands } from '../features/account/admin.js'
-import { customerCommands } from '../features/customer/admin.js'
-import { earningsCommands } from '../features/earnings/admin.js'
-import { messageCommands } from '../features/messages/admin.js'
-import { helpCommands } from '../features/help/admin.js'
-import { memberCommands } from '../features/member/admin.js'
-import { catalogueCommands } from '../features/catalogue/admin.js'
-import { staffCommands } from '../console/admin.js'
+import { accountCommands } from './account.js'
+import { customerCommands } from './customer.js'
+import { earningsCommands } from './earnings.js'
+import { messageCommands } from './messages.js'
+import { helpCommands } from './help.js'
+import { memberCommands } from './member.js'
+import { catalogueCommands } from './catalogue.js'
+import { staffCommands } from './staff.js'
 import { opsCommands } from '../ops/admin.js'
 import { commandMap, runCommandIn, type Command, type CommandIo } from './command.js'
 
 /**
- * Every feature's staff commands, one list per feature (features/<name>/admin.ts exports it), the way
- * features/index.ts lists the endpoint handlers.
+ * Every staff command, one list per feature (admin/<feature>.ts builds them over the feature's functions and
+ * its changes), the way features/index.ts lists the endpoint handlers.
  */
 export const commands = commandMap(
   accountCommands,

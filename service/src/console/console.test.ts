@@ -4,7 +4,7 @@ import { csrfCookie, sessionCookie } from './cookie.js'
 import { staffSessionTimes } from './sessions.js'
 import { loginThrottle as staffThrottle } from '../features/account/accounts.js'
 import { commandActor, consoleService, newPassword } from './testing.js'
-import { addStaff } from './staff.js'
+import { addStaff } from '../features/staff/accounts.js'
 import {
   consoleEndpoints,
   ConsoleCode,
@@ -13,7 +13,8 @@ import {
   type Role,
   type SessionData,
 } from '@lanli/contract/console'
-import { brands, lead, places } from '../features/customer/testing.js'
+import { chinaDay, dayMs } from '../shared/time.js'
+import { brands, lead, places } from '../testing/seeds.js'
 
 const guarded = consoleEndpoints.filter((r) => r.access !== 'public')
 const accessCodes = [1001, 1002, 1003, 1004, ConsoleCode.csrf, ConsoleCode.mustChange, ConsoleCode.forbidden]
@@ -307,7 +308,7 @@ describe('the recommendations list', () => {
     const add = async (fields: Parameters<typeof lead>[0]) =>
       expect((await t.call(member, 'add', lead(fields))).code).toBe(0)
     await add({ cusName: '张三', cusPhone: '13912340001' })
-    t.advance(2 * 24 * 3600_000)
+    t.advance(2 * dayMs)
     await add({
       cusName: '李%四',
       cusPhone: '13912340002',
@@ -323,7 +324,7 @@ describe('the recommendations list', () => {
       ((await t.request('GET', '/customers', filter, reviewer)).rows as { cusName: string }[]).map(
         (r) => r.cusName,
       )
-    const today = new Date(t.ctx.clock.now() + 8 * 3600_000).toISOString().slice(0, 10)
+    const today = chinaDay(t.ctx.clock.now())
     const cases: [Record<string, string | number>, string[]][] = [
       [{}, ['李%四', '张三']],
       [{ state: 0 }, ['李%四', '张三']],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { runCommand } from '../admin/commands.js'
-import { multipartBody, photo } from '../features/help/testing.js'
+import { multipartBody, photo } from '../testing/files.js'
 import { sessionCookie } from './cookie.js'
 import { consoleService } from './testing.js'
 import { csrfHeader, type BannerRow } from '@lanli/contract/console'

@@ -4,10 +4,11 @@ import type { CashoutRow, LedgerRow, MemberDetail } from '@lanli/contract/consol
 import { runCommand } from '../admin/commands.js'
 import { sql } from '../db/statements.js'
 import { sign } from '../features/customer/progress.js'
-import { places, brands, day } from '../features/customer/testing.js'
+import { chinaDay, dayMs as day } from '../shared/time.js'
+import { places, brands } from '../testing/seeds.js'
 import { requestCashout } from '../features/earnings/cashouts.js'
 import { walletOf } from '../features/earnings/wallet.js'
-import { csvCell } from './routes/cashouts.js'
+import { csvCell } from '../shared/csv.js'
 import { consoleService } from './testing.js'
 
 /** A member with a signed deal of 3000 yuan out of its hold and two cash-out requests of theirs. */
@@ -84,7 +85,7 @@ describe('cash-outs', () => {
   it('exports a date range as CSV that a spreadsheet opens without running a formula', async () => {
     const { t } = await withCashouts()
     const finance = await t.signIn('finance')
-    const today = new Date(t.ctx.clock.now() + 8 * 3600_000).toISOString().slice(0, 10)
+    const today = chinaDay(t.ctx.clock.now())
     const res = await t.app.inject({
       method: 'GET',
       url: `/console/api/cashouts/export?from=${today}&to=${today}`,

@@ -10,8 +10,8 @@ import {
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../context.js'
 import type { UploadedFile } from '../http/handlers.js'
-import type { Checked, FieldRule, FieldRules, FieldsSchema } from '../http/validate.js'
-import type { Actor } from '../audit/log.js'
+import type { Checked, FieldRules, FieldsSchema } from '../http/validate.js'
+import type { Actor } from '../shared/audit.js'
 import type { SessionStaff } from './sessions.js'
 
 export interface RouteInput<F> {
@@ -131,19 +131,6 @@ export const day = (
   maxLength: 10,
   pattern: '^(\\d{4}-\\d{2}-\\d{2})?$',
 })
-export const pageFields = {
-  page: { type: 'integer', title: '页码', minimum: 1, maximum: 100_000, default: 1 },
-  size: { type: 'integer', title: '每页条数', minimum: 1, maximum: 100, default: 20 },
-} as const satisfies Record<string, FieldRule>
-
-export const sliceOf = (fields: { page: number; size: number }) => ({
-  limit: fields.size,
-  offset: (fields.page - 1) * fields.size,
-})
-
-/** The start of a China-time day typed as "2026-05-01", in ms; a filter "to" a day ends a day later. */
-export const chinaDayStart = (day: string): number => Date.parse(`${day}T00:00:00+08:00`)
-export const dayMs = 24 * 3600_000
-
-/** A `LIKE ? ESCAPE '\\'` pattern that finds the text anywhere, its own % and _ taken as they are. */
-export const containing = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+export { consolePageFields as pageFields, consoleSlice as sliceOf } from '../shared/paging.js'
+export { chinaDayStart, dayMs } from '../shared/time.js'
+export { containing } from '../shared/like.js'

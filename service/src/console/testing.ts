@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../context.js'
-import { testService } from '../features/customer/testing.js'
-import type { Actor } from '../audit/log.js'
+import { setups, testService } from '../testing/service.js'
+import type { Actor } from '../shared/audit.js'
 import { sessionCookie } from './cookie.js'
 import { consoleApiPrefix } from './plugin.js'
-import { addStaff } from './staff.js'
+import { addStaff } from '../features/staff/accounts.js'
 import { csrfHeader, type Role, type SessionData } from '@lanli/contract/console'
 
 export const commandActor: Actor = { id: null, name: 'admin:test', role: 'command' }
@@ -52,9 +52,12 @@ export function consoleCaller(app: FastifyInstance) {
   }
 }
 
-/** The customer fixture's service with staff: `signIn(role)` makes an account and answers its session. */
+/** The recommendations' service with staff: `signIn(role)` makes an account and answers its session. */
 export async function consoleService(settings: Partial<Settings> = {}) {
-  const t = await testService(settings)
+  const t = await testService({
+    ...setups.recommendations,
+    settings: { ...setups.recommendations.settings, ...settings },
+  })
   const request = consoleCaller(t.app)
   let made = 0
 

@@ -2,14 +2,10 @@ import type { Endpoint, EndpointName, Req, Res } from '@lanli/contract'
 import type { FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../context.js'
 import type { Member } from './session.js'
+import type { UploadedFile } from '../shared/uploads.js'
 import type { Checked, FieldRules, FieldsSchema } from './validate.js'
 
-/** One file of a multipart request, as received: check its content before keeping it. */
-export interface UploadedFile {
-  field: string
-  filename: string
-  data: Buffer
-}
+export type { UploadedFile }
 
 type MemberOf<K extends EndpointName> = Extract<Endpoint, { name: K }>['withoutToken'] extends true
   ? null

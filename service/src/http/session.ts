@@ -1,89 +1,10 @@
-import { createHash, randomBytes } from 'node:crypto'
-import { SessionCode } from '@lanli/contract'
-import type { ServiceContext } from '../context.js'
-import { sql } from '../db/statements.js'
-import { Refusal } from './envelope.js'
-
-export interface Member {
-  id: number
-  account: string
-  nickName: string
-  avatar: string
-  referralCode: string
-}
-
-const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
-
-/** Starts a session for the member and returns its token; only the token's hash is stored. */
-export function startSession(ctx: ServiceContext, memberId: number): string {
-  const token = randomBytes(24).toString('base64url')
-  const now = ctx.clock.now()
-  ctx.db
-    .prepare('INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(hashToken(token), memberId, now, now + ctx.settings.sessionTtlMs)
-  return token
-}
-
-/** Ends every open session of the member (password or phone changed, account cancelled). */
-export function endSessions(ctx: ServiceContext, memberId: number): void {
-  ctx.db
-    .prepare('UPDATE sessions SET ended_at = ? WHERE member_id = ? AND ended_at IS NULL')
-    .run(ctx.clock.now(), memberId)
-}
-
-const sessionMessages: Record<number, string> = {
-  [SessionCode.noToken]: '请先登录',
-  [SessionCode.unknownToken]: '登录状态无效，请重新登录',
-  [SessionCode.expired]: '登录已过期，请重新登录',
-  [SessionCode.ended]: '账号信息已变更，请重新登录',
-}
-
-export const sessionRefusal = (code: number) => new Refusal(sessionMessages[code]!, code)
-
-interface SessionRow {
-  expires_at: number
-  ended_at: number | null
-  id: number
-  account: string
-  nick_name: string
-  avatar: string
-  referral_code: string
-}
-
-const lookupSql = `SELECT s.expires_at, s.ended_at, m.id, m.account, m.nick_name, m.avatar, m.referral_code
-  FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?`
-
-function liveSession(ctx: ServiceContext, token: string | undefined): { row: SessionRow; tokenHash: string } {
-  if (!token) throw sessionRefusal(SessionCode.noToken)
-  const tokenHash = hashToken(token)
-  const row = sql(ctx.db, lookupSql).get(tokenHash) as SessionRow | undefined
-  if (!row) throw sessionRefusal(SessionCode.unknownToken)
-  if (row.ended_at !== null) throw sessionRefusal(SessionCode.ended)
-  if (row.expires_at <= ctx.clock.now()) throw sessionRefusal(SessionCode.expired)
-  return { row, tokenHash }
-}
-
-const toMember = (row: SessionRow): Member => ({
-  id: row.id,
-  account: row.account,
-  nickName: row.nick_name,
-  avatar: row.avatar,
-  referralCode: row.referral_code,
-})
-
-/** The member the token names, or the refusal 1001–1004 that says why there is none. */
-export function memberForToken(ctx: ServiceContext, token: string | undefined): Member {
-  return toMember(liveSession(ctx, token).row)
-}
-
-/** A session is renewed at most this often, so that checking it at every launch stays a read. */
-export const renewIntervalMs = 3600_000
-
-/** Checks the session like `memberForToken` and slides its expiry forward to a full lifetime. */
-export function renewSession(ctx: ServiceContext, token: string | undefined): Member {
-  const { row, tokenHash } = liveSession(ctx, token)
-  const renewed = ctx.clock.now() + ctx.settings.sessionTtlMs
-  if (renewed - row.expires_at >= renewIntervalMs)
-    sql(ctx.db, 'UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(renewed, tokenHash)
-  return toMember(row)
-}
+// Members' sessions live in the account feature; the doors and their tests reach them here.
+export {
+  endSessions,
+  memberForToken,
+  renewIntervalMs,
+  renewSession,
+  sessionRefusal,
+  startSession,
+  type Member,
+} from '../features/account/sessions.js'

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path'
 import type { Command } from '../admin/command.js'
-import { commandActor } from '../audit/log.js'
+import { commandActor } from '../admin/actor.js'
 import { refuse } from '../http/envelope.js'
 import { makeBackup, megabytes } from './backup.js'
 import { restoreBackup } from './restore.js'

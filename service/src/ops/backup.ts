@@ -26,7 +26,7 @@ import type { ServiceContext } from '../context.js'
 import type { Db } from '../db/database.js'
 import { migrations } from '../db/migrations/index.js'
 import { ledgerCheck } from '../features/earnings/check.js'
-import { formatTime } from '../shared/time.js'
+import { chinaOffsetMs, dayMs, formatTime } from '../shared/time.js'
 
 // ajv ships CommonJS; under NodeNext its default export is the module object.
 const Ajv = AjvModule.default ?? AjvModule
@@ -37,8 +37,6 @@ export const pictureFolders = ['upload', 'member-upload'] as const
 export const manifestFile = 'manifest.json'
 const backupName = /^lanli-backup-(\d{8}-\d{6})$/
 const partialName = /^lanli-backup-(\d{8}-\d{6})\.partial$/
-const dayMs = 24 * 3600 * 1000
-const chinaOffsetMs = 8 * 3600 * 1000
 
 export interface ManifestFile {
   /** Inside the backup folder, with "/": "lanli.db", "member-upload/avatar/….jpg". */

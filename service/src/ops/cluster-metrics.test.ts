@@ -3,7 +3,7 @@ import { createServer } from 'node:net'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startService, type StartedService } from '../testing.js'
+import { startService, type StartedService } from '../testing/started.js'
 
 const token = 'cluster-scrape-token-0123'
 const logins = 40

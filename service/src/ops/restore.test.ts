@@ -2,7 +2,7 @@ import { openSync, readFileSync, readdirSync, rmSync, writeFileSync, writeSync, 
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import { commandUser } from '../audit/log.js'
+import { commandUser } from '../admin/actor.js'
 import type { Db } from '../db/database.js'
 import { consoleStaff } from '../db/migrations/045-console.js'
 import { migrations } from '../db/migrations/index.js'

@@ -8,9 +8,7 @@ import Database from 'better-sqlite3'
 import { systemClock, type Clock, type Settings } from '../context.js'
 import { databaseFile, makeBackup, megabytes, pruneBackups } from './backup.js'
 import { backupDirOf, keepDaysOf } from './settings.js'
-
-const dayMs = 24 * 3600 * 1000
-const chinaOffsetMs = 8 * 3600 * 1000
+import { chinaMidnight, dayMs, hourMs } from '../shared/time.js'
 
 export interface BackupLog {
   info(line: string): void
@@ -22,9 +20,7 @@ const consoleLog: BackupLog = { info: (line) => console.log(line), error: (line)
 /** The first moment after `after` whose China time is `at` ("HH:MM"). */
 export function nextRunAt(after: number, at: string): number {
   const [hour, minute] = at.split(':').map(Number) as [number, number]
-  const china = new Date(after + chinaOffsetMs)
-  const today =
-    Date.UTC(china.getUTCFullYear(), china.getUTCMonth(), china.getUTCDate(), hour, minute) - chinaOffsetMs
+  const today = chinaMidnight(after) + hour * hourMs + minute * 60_000
   return today > after ? today : today + dayMs
 }
 

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { memberService, type MemberService } from '../features/member/testing.js'
-import type { TestMember } from '../features/help/testing.js'
+import { setups, testService, type Caller, type TestService } from '../testing/service.js'
 import { invitationLimit } from './invitation.js'
 
-let s: MemberService
-let m: TestMember
+let s: TestService
+let m: Caller
 beforeEach(async () => {
-  s = await memberService()
+  s = await testService(setups.memberCentre)
   m = s.addMember()
 })
 afterEach(() => {

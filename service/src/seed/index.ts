@@ -17,4 +17,4 @@ export function seedIfEmpty(ctx: ServiceContext): boolean {
 }
 
 export { seedSteps, type SeedStep } from './steps.js'
-export { demoAccount, seededMembers } from './accounts.js'
+export { demoAccount, seededMembers } from '../features/account/seed.js'

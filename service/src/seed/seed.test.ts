@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildService } from '../service.js'
 import { seedIfEmpty } from './index.js'
-import { demoAccount, seededMembers } from './accounts.js'
+import { demoAccount, seededMembers } from '../features/account/seed.js'
 
 describe('the demo platform', () => {
   let app: FastifyInstance

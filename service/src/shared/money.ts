@@ -35,3 +35,10 @@ export function parseYuan(text: string): number | null {
   if (!m) return null
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
 }
+
+/** "88", "-12.5", "+3.05" → fen; null when it is not a signed amount with two decimals at most. */
+export function parseSignedYuan(text: string): number | null {
+  const m = /^([+-]?)(.+)$/.exec(text.trim())
+  const fen = m ? parseYuan(m[2]!) : null
+  return fen === null ? null : m![1] === '-' ? -fen : fen
+}

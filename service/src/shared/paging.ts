@@ -8,8 +8,10 @@
  * refused, never cut.
  */
 
-/** The largest page any list hands out. */
+/** The largest page any list of the app hands out. */
 export const maxPageSize = 50
+/** The largest page the operator console's tables ask for: a desk screen shows more rows than a phone. */
+export const consoleMaxPageSize = 100
 /** The furthest page a list can be asked for. */
 export const maxPageNumber = 100_000
 
@@ -22,6 +24,18 @@ export interface Slice {
   limit: number
   offset: number
 }
+
+/** The console's tables: `page` and `size`, 20 rows a page unless the request says otherwise. */
+export const consolePageFields = {
+  page: cursor,
+  size: { type: 'integer', title: '每页条数', minimum: 1, maximum: consoleMaxPageSize, default: 20 },
+} as const
+
+/** The rows a console table's page asks for. */
+export const consoleSlice = (fields: { page: number; size: number }): Slice => ({
+  limit: fields.size,
+  offset: (fields.page - 1) * fields.size,
+})
 
 /** Page style: `page` and `rows`, `rows` rows a page unless the request says otherwise. */
 export const rowsFields = (rows: number) => ({ page: cursor, rows: size(rows) })

@@ -1,11 +1,27 @@
-const chinaOffsetMs = 8 * 3600 * 1000
+/** One day, one hour, in ms. */
+export const hourMs = 3600_000
+export const dayMs = 24 * hourMs
+
+/** China time is UTC+8 all year (Asia/Shanghai has no summer time), whatever the machine's zone. */
+export const chinaOffsetMs = 8 * hourMs
 
 /** A time as the app shows it, in China time: "2026-03-05 14:07:09". */
 export function formatTime(ms: number): string {
   return new Date(ms + chinaOffsetMs).toISOString().slice(0, 19).replace('T', ' ')
 }
 
-/** The calendar day of a time in China time (Asia/Shanghai, UTC+8 all year), whatever the machine's zone: "2026-03-05". */
+/** The calendar day of a time in China time: "2026-03-05". */
 export function chinaDay(ms: number): string {
   return new Date(ms + chinaOffsetMs).toISOString().slice(0, 10)
 }
+
+/** Midnight in China of the day `ms` falls on. */
+export const chinaMidnight = (ms: number): number =>
+  Math.floor((ms + chinaOffsetMs) / dayMs) * dayMs - chinaOffsetMs
+
+/** The start of a China-time day typed as "2026-05-01", in ms; a filter "to" a day ends a day later. */
+export const chinaDayStart = (day: string): number => Date.parse(`${day}T00:00:00+08:00`)
+
+/** The calendar day of a stored time as SQLite reckons it in China time, for grouping rows by day. */
+export const chinaDayColumn = (column: string): string =>
+  `date((${column} + ${chinaOffsetMs}) / 1000, 'unixepoch')`

@@ -4,7 +4,8 @@ import { join } from 'node:path'
 import { crc32, deflateSync } from 'node:zlib'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { helpService, photo, type HelpService } from '../features/help/testing.js'
+import { photo } from '../testing/files.js'
+import { setups, testService, type TestService } from '../testing/service.js'
 import { buildService } from '../service.js'
 import { checkImage, imageRules, photoAddress, storeImages } from './uploads.js'
 
@@ -35,9 +36,9 @@ function pngBomb(width: number, height: number): Buffer {
 
 const file = (data: Buffer, filename = 'IMG_0001.jpg') => ({ field: 'file0', filename, data })
 
-let s: HelpService
+let s: TestService
 beforeEach(async () => {
-  s = await helpService()
+  s = await testService(setups.registered)
 })
 afterEach(() => s.close())
 

@@ -5,9 +5,15 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Metadata } from 'sharp'
 import type { ServiceContext } from '../context.js'
-import { Refusal, refuse } from '../http/envelope.js'
-import type { UploadedFile } from '../http/handlers.js'
+import { Refusal, refuse } from './refusal.js'
 import { keptSecret } from './secrets.js'
+
+/** One file of a multipart request, as received: check its content before keeping it. */
+export interface UploadedFile {
+  field: string
+  filename: string
+  data: Buffer
+}
 
 /**
  * Pictures members send (feedback photos, and the member centre's avatar and verification photos). Every file is

@@ -1,5 +1,4 @@
-import { actionNames } from '../../audit/log.js'
-import { listAudit } from '../audit.js'
+import { auditActions, listAudit } from '../../shared/audit.js'
 import { day, integer, pageFields, paged, route, sliceOf, text } from '../route.js'
 
 export const auditRoutes = [
@@ -21,6 +20,6 @@ export const auditRoutes = [
     },
   }),
   route('auditActions', {
-    handle: () => Object.entries(actionNames).map(([value, label]) => ({ value, label })),
+    handle: () => auditActions(),
   }),
 ]

@@ -7,7 +7,8 @@ import {
   startStaffSession,
   type SessionStaff,
 } from '../sessions.js'
-import { authenticate, changeOwnPassword, staffPasswordLength } from '../staff.js'
+import { changeOwnPassword, staffPasswordLength } from '../../features/staff/accounts.js'
+import { authenticate } from '../../features/staff/authenticate.js'
 import { permissionsOf, roleNames, type SessionData } from '@lanli/contract/console'
 
 const sessionData = (staff: SessionStaff, token: string): SessionData => ({

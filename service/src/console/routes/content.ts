@@ -1,68 +1,13 @@
-import { ReplyState } from '@lanli/contract'
-import type { FeedbackRow, HelpRow, NoticeRow } from '@lanli/contract/console'
-import type { ServiceContext } from '../../context.js'
-import { sql, valueSql } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
 import { bannerLimits, keepBannerImage, listStaffBanners } from '../../features/catalogue/banners.js'
+import { bannerAdd, bannerEdit, bannerRemove } from '../../features/catalogue/changes.js'
 import { articleLimits, businessContact } from '../../features/help/articles.js'
+import { contactSet, feedbackReply, helpAdd, helpEdit, helpRemove } from '../../features/help/changes.js'
 import { feedbackLimits } from '../../features/help/feedback.js'
-import { formatTime } from '../../shared/time.js'
-import {
-  bannerAdd,
-  bannerEdit,
-  bannerRemove,
-  contactSet,
-  feedbackReply,
-  helpAdd,
-  helpEdit,
-  helpRemove,
-  noticePublish,
-} from '../../audit/changes.js'
+import { listFeedback, staffArticles } from '../../features/help/staffReads.js'
+import { noticePublish } from '../../features/messages/changes.js'
+import { listNotices } from '../../features/messages/staffReads.js'
 import { integer, pageFields, paged, route, sliceOf, text } from '../route.js'
-
-function listFeedback(ctx: ServiceContext, state: string, slice: { limit: number; offset: number }) {
-  const where =
-    state === 'all' ? '' : `WHERE f.reply_state ${state === 'replied' ? '=' : '<>'} ${ReplyState.replied}`
-  // waiting ones oldest first, so that none is forgotten; replied ones newest first
-  const order = state === 'waiting' ? 'f.id' : 'f.id DESC'
-  const rows = sql(
-    ctx.db,
-    `SELECT f.id, f.fk_type_name, f.content, f.link_tel, f.imgs, f.created_at, f.reply_state, f.reply_content,
-            f.replied_at, f.member_id, m.account, m.nick_name
-       FROM feedback f JOIN members m ON m.id = f.member_id ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
-  ).all(slice.limit, slice.offset) as {
-    id: number
-    fk_type_name: string
-    content: string
-    link_tel: string
-    imgs: string
-    created_at: number
-    reply_state: number
-    reply_content: string
-    replied_at: number | null
-    member_id: number
-    account: string
-    nick_name: string
-  }[]
-  const total = valueSql(ctx.db, `SELECT COUNT(*) FROM feedback f ${where}`).get() as number
-  return paged(
-    rows.map((r): FeedbackRow => ({
-      id: r.id,
-      typeName: r.fk_type_name,
-      content: r.content,
-      linkTel: r.link_tel,
-      photos: r.imgs ? r.imgs.split(',') : [],
-      createTime: formatTime(r.created_at),
-      replied: r.reply_state === ReplyState.replied,
-      replyContent: r.reply_content,
-      replyTime: r.replied_at === null ? '' : formatTime(r.replied_at),
-      memberId: r.member_id,
-      memberAccount: r.account,
-      memberName: r.nick_name,
-    })),
-    total,
-  )
-}
 
 const articleFields = {
   title: text('帮助标题', articleLimits.title),
@@ -87,7 +32,10 @@ export const feedbackRoutes = [
         state: { type: 'string', title: '回复状态', enum: ['waiting', 'replied', 'all'], default: 'waiting' },
       },
     },
-    handle: ({ ctx, fields }) => listFeedback(ctx, fields.state, sliceOf(fields)),
+    handle: ({ ctx, fields }) => {
+      const { rows, total } = listFeedback(ctx, fields.state, sliceOf(fields))
+      return paged(rows, total)
+    },
   }),
   route('feedbackReply', {
     fields: {
@@ -105,16 +53,8 @@ export const contentRoutes = [
   route('notices', {
     fields: { properties: pageFields },
     handle({ ctx, fields }) {
-      const slice = sliceOf(fields)
-      const rows = sql(
-        ctx.db,
-        'SELECT id, title, introduce, content, created_at FROM notices ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-      ).all(slice.limit, slice.offset) as (Omit<NoticeRow, 'createTime'> & { created_at: number })[]
-      const total = valueSql(ctx.db, 'SELECT COUNT(*) FROM notices').get() as number
-      return paged(
-        rows.map(({ created_at, ...r }) => ({ ...r, createTime: formatTime(created_at) })),
-        total,
-      )
+      const { rows, total } = listNotices(ctx, sliceOf(fields))
+      return paged(rows, total)
     },
   }),
   route('noticePublish', {
@@ -134,13 +74,7 @@ export const contentRoutes = [
       }),
   }),
   route('help', {
-    handle: ({ ctx }) => ({
-      articles: sql(
-        ctx.db,
-        'SELECT id, title, content, sort FROM help_articles ORDER BY sort, id',
-      ).all() as HelpRow[],
-      contact: businessContact(ctx),
-    }),
+    handle: ({ ctx }) => ({ articles: staffArticles(ctx), contact: businessContact(ctx) }),
   }),
   route('helpAdd', {
     fields: { properties: articleFields, required: ['title', 'content'] },

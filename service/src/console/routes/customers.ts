@@ -1,154 +1,17 @@
-import { cusStateValues, type CusState } from '@lanli/contract'
-import type { BrandOption, CustomerDetail, CustomerRow, SignPreview } from '@lanli/contract/console'
-import type { ServiceContext } from '../../context.js'
-import { sql, valueSql } from '../../db/statements.js'
-import { refuse } from '../../http/envelope.js'
-import { customerDetail, customerRow } from '../../features/customer/customers.js'
-import { earnings } from '../../features/earnings/settings.js'
-import { parseYuan, yuan } from '../../shared/money.js'
-import { formatTime } from '../../shared/time.js'
-import { customerFeedback, customerReject, customerSign, customerTake } from '../../audit/changes.js'
+import { searchBrandNames } from '../../features/catalogue/brands.js'
 import {
-  chinaDayStart,
-  containing,
-  day,
-  dayMs,
-  integer,
-  paged,
-  pageFields,
-  route,
-  sliceOf,
-  text,
-} from '../route.js'
-
-interface ListFilter {
-  state?: number
-  brandId?: number
-  region?: string
-  keyword?: string
-  from?: string
-  to?: string
-  memberId?: number
-}
-
-const listColumns = `cu.id, cu.cus_name, cu.cus_phone, cu.cus_state, cu.brand_id, b.brand_name, cu.region_name,
-  cu.member_id, m.account, m.nick_name, cu.created_at`
-
-interface ListRow {
-  id: number
-  cus_name: string
-  cus_phone: string
-  cus_state: CusState
-  brand_id: number
-  brand_name: string
-  region_name: string
-  member_id: number
-  account: string
-  nick_name: string
-  created_at: number
-}
-
-const toRow = (r: ListRow): CustomerRow => ({
-  id: r.id,
-  cusName: r.cus_name,
-  cusPhone: r.cus_phone,
-  cusState: r.cus_state,
-  cusStateValue: cusStateValues[r.cus_state] ?? '',
-  brandId: r.brand_id,
-  brandName: r.brand_name,
-  regionName: r.region_name,
-  memberId: r.member_id,
-  memberAccount: r.account,
-  memberName: r.nick_name,
-  createTime: formatTime(r.created_at),
-})
-
-/** Every member's recommendations for the staff, newest first, narrowed by the screen's filters. */
-export function listAllCustomers(
-  ctx: ServiceContext,
-  filter: ListFilter,
-  slice: { limit: number; offset: number },
-) {
-  const where: string[] = []
-  const args: unknown[] = []
-  const add = (condition: string, ...values: unknown[]) => {
-    where.push(condition)
-    args.push(...values)
-  }
-  if (filter.state !== undefined) add('cu.cus_state = ?', filter.state)
-  if (filter.brandId !== undefined) add('cu.brand_id = ?', filter.brandId)
-  if (filter.memberId !== undefined) add('cu.member_id = ?', filter.memberId)
-  if (filter.region) add("cu.region_name LIKE ? ESCAPE '\\'", containing(filter.region))
-  if (filter.keyword)
-    add(
-      "(cu.cus_name LIKE ? ESCAPE '\\' OR cu.cus_phone LIKE ? ESCAPE '\\' OR m.account LIKE ? ESCAPE '\\')",
-      ...Array(3).fill(containing(filter.keyword)),
-    )
-  if (filter.from) add('cu.created_at >= ?', chinaDayStart(filter.from))
-  if (filter.to) add('cu.created_at < ?', chinaDayStart(filter.to) + dayMs)
-  const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
-  const from = `FROM customers cu JOIN brands b ON b.id = cu.brand_id JOIN members m ON m.id = cu.member_id ${clause}`
-  const rows = sql(
-    ctx.db,
-    `SELECT ${listColumns} ${from} ORDER BY cu.created_at DESC, cu.id DESC LIMIT ? OFFSET ?`,
-  ).all(...args, slice.limit, slice.offset) as ListRow[]
-  const total = valueSql(ctx.db, `SELECT COUNT(*) ${from}`).get(...args) as number
-  return { rows: rows.map(toRow), total }
-}
-
-function detailOf(ctx: ServiceContext, id: number): CustomerDetail {
-  const raw = customerRow(ctx, id)
-  const detail = customerDetail(ctx, raw.member_id, id)
-  const row = sql(
-    ctx.db,
-    `SELECT ${listColumns}, b.max_commission_fen FROM customers cu JOIN brands b ON b.id = cu.brand_id
-       JOIN members m ON m.id = cu.member_id WHERE cu.id = ?`,
-  ).get(id) as ListRow & { max_commission_fen: number }
-  return {
-    row: toRow(row),
-    cusDesc: detail.customer.cusDesc,
-    catName: detail.customer.catName,
-    brandCommission: yuan(row.max_commission_fen),
-    feedbackList: detail.feedbackList,
-    brandFeedbackList: detail.brandFeedbackList,
-    resultList: detail.resultList,
-    logList: detail.logList,
-  }
-}
-
-/** An amount typed in yuan ("3000", "3000.5"), or the brand's commission when none is typed. */
-function amountOf(amount: string | undefined): number | undefined {
-  if (amount === undefined || amount.trim() === '') return undefined
-  const fen = parseYuan(amount)
-  if (fen === null || fen <= 0) return refuse('佣金金额须为大于 0 的金额，最多两位小数')
-  return fen
-}
-
-/** What signing would credit: the member's commission and the two inviters' shares, before it is confirmed. */
-function previewSigning(ctx: ServiceContext, id: number, amount: string | undefined): SignPreview {
-  const row = customerRow(ctx, id)
-  const fen =
-    amountOf(amount) ??
-    (valueSql(ctx.db, 'SELECT max_commission_fen FROM brands WHERE id = ?').get(row.brand_id) as number)
-  const inviterOf = (memberId: number) =>
-    sql(
-      ctx.db,
-      'SELECT i.id, i.nick_name, i.account FROM members m JOIN members i ON i.id = m.inviter_id WHERE m.id = ?',
-    ).get(memberId) as { id: number; nick_name: string; account: string } | undefined
-  const inviter = inviterOf(row.member_id)
-  const second = inviter && inviterOf(inviter.id)
-  const rules = earnings(ctx)
-  const shareOf = (percent: number) => yuan(Math.floor((fen * percent) / 100))
-  const name = (m: { nick_name: string; account: string } | undefined) =>
-    m ? `${m.nick_name}（${m.account}）` : ''
-  return {
-    recommend: yuan(fen),
-    team: inviter ? shareOf(rules.teamSharePercent) : '0.00',
-    inviter: name(inviter),
-    second: second ? shareOf(rules.secondSharePercent) : '0.00',
-    secondInviter: name(second),
-  }
-}
+  customerFeedback,
+  customerReject,
+  customerSign,
+  customerTake,
+} from '../../features/customer/changes.js'
+import {
+  listAllCustomers,
+  previewSigning,
+  staffCustomerDetail as detailOf,
+  typedCommission as amountOf,
+} from '../../features/customer/staffReads.js'
+import { day, integer, paged, pageFields, route, sliceOf, text } from '../route.js'
 
 const idField = { id: integer('推荐编号') }
 const statusName = text('状态名称', 20)
@@ -174,11 +37,7 @@ export const customerRoutes = [
   }),
   route('brands', {
     fields: { properties: { keyword: text('品牌名称', 30) } },
-    handle: ({ ctx, fields }) =>
-      sql(
-        ctx.db,
-        "SELECT id, brand_name AS name FROM brands WHERE brand_name LIKE ? ESCAPE '\\' ORDER BY id LIMIT 20",
-      ).all(containing(fields.keyword ?? '')) as BrandOption[],
+    handle: ({ ctx, fields }) => searchBrandNames(ctx.db, fields.keyword ?? ''),
   }),
   route('customerDetail', {
     fields: { properties: idField, required: ['id'] },

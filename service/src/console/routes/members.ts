@@ -1,62 +1,13 @@
 import type { ServiceContext } from '../../context.js'
-import { sql, valueSql } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
-import { formatTime } from '../../shared/time.js'
-import { yuan } from '../../shared/money.js'
-import { parseSignedYuan } from '../../features/earnings/admin.js'
+import { parseSignedYuan } from '../../shared/money.js'
 import { limits } from '../../features/earnings/book.js'
-import { coinKindText, moneyKindText } from '../../features/earnings/kinds.js'
-import { walletOf } from '../../features/earnings/wallet.js'
-import { containing, integer, paged, pageFields, route, sliceOf, text } from '../route.js'
-import { ledgerAdjust } from '../../audit/changes.js'
-import { can, type LedgerRow, type MemberDetail, type MemberRow, type Role } from '@lanli/contract/console'
-import { listAllCustomers } from './customers.js'
-
-const memberColumns = `m.id, m.account, m.nick_name, COALESCE(i.account, '') AS inviter,
-  (SELECT COUNT(*) FROM members t WHERE t.inviter_id = m.id) AS team, m.created_at`
-
-interface Row {
-  id: number
-  account: string
-  nick_name: string
-  inviter: string
-  team: number
-  created_at: number
-}
-
-const toRow = (r: Row): MemberRow => ({
-  id: r.id,
-  account: r.account,
-  nickName: r.nick_name,
-  inviterAccount: r.inviter,
-  team: r.team,
-  createTime: formatTime(r.created_at),
-})
-
-/** Members found by a part of their number or nickname, newest first. */
-export function searchMembers(
-  ctx: ServiceContext,
-  keyword: string,
-  slice: { limit: number; offset: number },
-) {
-  const where = keyword ? "WHERE m.account LIKE ? ESCAPE '\\' OR m.nick_name LIKE ? ESCAPE '\\'" : ''
-  const args = keyword ? [containing(keyword), containing(keyword)] : []
-  const rows = sql(
-    ctx.db,
-    `SELECT ${memberColumns} FROM members m LEFT JOIN members i ON i.id = m.inviter_id ${where}
-      ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
-  ).all(...args, slice.limit, slice.offset) as Row[]
-  const total = valueSql(ctx.db, `SELECT COUNT(*) FROM members m ${where}`).get(...args) as number
-  return { rows: rows.map(toRow), total }
-}
-
-export function memberSummary(ctx: ServiceContext, id: number): MemberRow {
-  const row = sql(
-    ctx.db,
-    `SELECT ${memberColumns} FROM members m LEFT JOIN members i ON i.id = m.inviter_id WHERE m.id = ?`,
-  ).get(id) as Row | undefined
-  return row ? toRow(row) : refuse(`会员 #${id} 不存在`)
-}
+import { invitedMembers, memberSummary, searchMembers } from '../../features/account/staffReads.js'
+import { listAllCustomers } from '../../features/customer/staffReads.js'
+import { ledgerAdjust } from '../../features/earnings/changes.js'
+import { memberFigures, memberLedgerPage } from '../../features/earnings/staffReads.js'
+import { integer, paged, pageFields, route, sliceOf, text } from '../route.js'
+import { can, type MemberDetail, type Role } from '@lanli/contract/console'
 
 export const memberRoutes = [
   route('members', {
@@ -79,8 +30,15 @@ export const memberRoutes = [
       },
       required: ['id'],
     },
-    handle: ({ ctx, fields }) =>
-      ledgerPage(ctx, memberSummary(ctx, fields.id).id, fields.kind, sliceOf(fields)),
+    handle: ({ ctx, fields }) => {
+      const { rows, total } = memberLedgerPage(
+        ctx,
+        memberSummary(ctx, fields.id).id,
+        fields.kind,
+        sliceOf(fields),
+      )
+      return paged(rows, total)
+    },
   }),
   route('memberAdjust', {
     fields: {
@@ -104,132 +62,14 @@ export const memberRoutes = [
   }),
 ]
 
-/** The member's figures as the wallet shows them, in yuan (coins as coins). */
-function memberFigures(ctx: ServiceContext, memberId: number): Record<string, string> {
-  const w = walletOf(ctx, memberId)
-  const cashedOut = valueSql(
-    ctx.db,
-    'SELECT COALESCE(SUM(amount_fen), 0) FROM cashouts WHERE member_id = ? AND state = 1',
-  ).get(memberId) as number
-  return {
-    balance: yuan(w.balanceFen),
-    frozen: yuan(w.frozenFen),
-    earned: yuan(w.earnedFen),
-    recommend: yuan(w.recommendFen),
-    team: yuan(w.teamFen),
-    cashedOut: yuan(cashedOut),
-    coins: String(w.coins),
-  }
-}
-
-const byWhom = (note: string, operator: string) => `${note}${operator ? `（${operator}）` : ''}`
-
-/** Where a record came from: which recommendation, which cash-out, which adjustment. */
-function originOf(r: {
-  kind: string
-  customer_id: number | null
-  cashout_id: number | null
-  subject: string
-  describes: string
-  note: string
-  operator: string
-}) {
-  if (r.kind === 'adjust')
-    return { origin: `调整：${byWhom(r.note, r.operator)}`, originType: 'adjust', originId: null }
-  if (r.cashout_id !== null)
-    return {
-      origin: `提现 #${r.cashout_id}${r.kind === 'refund' ? '（已驳回）' : ''}`,
-      originType: 'cashout',
-      originId: r.cashout_id,
-    }
-  if (r.customer_id !== null)
-    return {
-      origin: `推荐 #${r.customer_id}：${r.describes}`,
-      originType: 'customer',
-      originId: r.customer_id,
-    }
-  return { origin: r.describes, originType: r.kind, originId: null }
-}
-
-function ledgerPage(
-  ctx: ServiceContext,
-  memberId: number,
-  kind: 'money' | 'coins',
-  slice: { limit: number; offset: number },
-) {
-  if (kind === 'coins') {
-    const rows = sql(
-      ctx.db,
-      `SELECT id, kind, coins, describes, note, operator, created_at FROM coin_ledger WHERE member_id = ?
-        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    ).all(memberId, slice.limit, slice.offset) as {
-      id: number
-      kind: string
-      coins: number
-      describes: string
-      note: string
-      operator: string
-      created_at: number
-    }[]
-    const total = valueSql(ctx.db, 'SELECT COUNT(*) FROM coin_ledger WHERE member_id = ?').get(
-      memberId,
-    ) as number
-    return paged(
-      rows.map((r): LedgerRow => ({
-        id: r.id,
-        kind: r.kind,
-        kindName: coinKindText(r.kind, 'staff'),
-        amount: `${r.coins > 0 ? '+' : ''}${r.coins}`,
-        origin: r.kind === 'adjust' ? `调整：${byWhom(r.note, r.operator)}` : r.describes,
-        originType: r.kind,
-        originId: null,
-        time: formatTime(r.created_at),
-      })),
-      total,
-    )
-  }
-  const rows = sql(
-    ctx.db,
-    `SELECT id, kind, amount_fen, customer_id, cashout_id, subject, describes, note, operator, created_at
-       FROM ledger WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  ).all(memberId, slice.limit, slice.offset) as {
-    id: number
-    kind: string
-    amount_fen: number
-    customer_id: number | null
-    cashout_id: number | null
-    subject: string
-    describes: string
-    note: string
-    operator: string
-    created_at: number
-  }[]
-  const total = valueSql(ctx.db, 'SELECT COUNT(*) FROM ledger WHERE member_id = ?').get(memberId) as number
-  return paged(
-    rows.map((r): LedgerRow => ({
-      id: r.id,
-      kind: r.kind,
-      kindName: moneyKindText(r.kind, 'staff'),
-      amount: `${r.amount_fen > 0 ? '+' : ''}${yuan(r.amount_fen)}`,
-      ...originOf(r),
-      time: formatTime(r.created_at),
-    })),
-    total,
-  )
-}
-
+/** A member with their figures (for a role that may see the ledger), recommendations and direct team. */
 function detailOf(ctx: ServiceContext, role: Role, id: number): MemberDetail {
   const member = memberSummary(ctx, id)
-  const team = sql(
-    ctx.db,
-    `SELECT ${memberColumns} FROM members m LEFT JOIN members i ON i.id = m.inviter_id
-      WHERE m.inviter_id = ? ORDER BY m.created_at DESC, m.id DESC LIMIT 100`,
-  ).all(id) as Row[]
   return {
     ...member,
     ...(can(role, 'ledger') ? { figures: memberFigures(ctx, id) } : {}),
     recommendations: listAllCustomers(ctx, { memberId: id }, { limit: 100, offset: 0 }).rows,
-    members: team.map(toRow),
+    members: invitedMembers(ctx, id, 100),
   }
 }
 

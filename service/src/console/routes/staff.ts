@@ -1,5 +1,11 @@
 import { integer, route, text } from '../route.js'
-import { addStaff, listStaff, resetStaffPassword, setStaffDisabled, setStaffRole } from '../staff.js'
+import {
+  addStaff,
+  listStaff,
+  resetStaffPassword,
+  setStaffDisabled,
+  setStaffRole,
+} from '../../features/staff/accounts.js'
 import { roles } from '@lanli/contract/console'
 
 const role = { type: 'string', title: '角色', enum: roles } as const

@@ -3,9 +3,9 @@ import { describe, expect, it } from 'vitest'
 import { migrate } from '../database.js'
 import { ledgerKinds } from './050-ledger-kinds.js'
 import { Lane, ledgerKindsMigration, schemaFaults, withKindChecks, type KindSchemas } from './ledger-kinds.js'
+import { dayMs as day } from '../../shared/time.js'
 import { databaseAt } from './testing.js'
 
-const day = 24 * 3600 * 1000
 /** 2026-01-31 23:30 China time: the last half hour of January in the team bill. */
 const january = Date.parse('2026-01-31T15:30:00Z')
 const february = january + 20 * day

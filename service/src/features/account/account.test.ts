@@ -7,13 +7,13 @@ import { buildService } from '../../service.js'
 import { loginThrottle } from './accounts.js'
 import { createMember } from './members.js'
 import { announceVersion } from './versions.js'
-import { accountService } from './testing.js'
+import { dayMs as day } from '../../shared/time.js'
+import { setups, testService, type TestService } from '../../testing/service.js'
 
-type Service = Awaited<ReturnType<typeof accountService>>
-let s: Service
+let s: TestService
 
 beforeEach(async () => {
-  s = await accountService()
+  s = await testService(setups.accounts)
 })
 afterEach(() => s.app.close())
 
@@ -507,7 +507,6 @@ describe('checkVersion', () => {
 
 describe('checkUserLogin', () => {
   const account = '13912345678'
-  const day = 24 * 3600_000
   let session: { id: number; token: string }
   beforeEach(async () => {
     await s.register(account, 'secret123')

@@ -1,12 +1,13 @@
 import { sql } from '../../db/statements.js'
 import type { SessionRecord } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
-import { refuse } from '../../http/envelope.js'
-import { endSessions, renewSession, startSession } from '../../http/session.js'
+import { refuse } from '../../shared/refusal.js'
+import { endSessions, renewSession, startSession } from './sessions.js'
 import { checkCode } from './codes.js'
 import { createMember, memberByReferralCode, memberRowByAccount, sessionRecord } from './members.js'
 import { checkPasswordRule, hashPassword, verifyPassword } from './passwords.js'
 import { clientKey } from '../../shared/clients.js'
+import { dayMs, hourMs } from '../../shared/time.js'
 
 /**
  * Wrong passwords for one number from one client (`clientKey`): this many within the window lock password login
@@ -22,7 +23,7 @@ export const loginThrottle = {
   windowMs: 15 * 60_000,
   lockMs: 15 * 60_000,
   numberFailures: 20,
-  numberWindowMs: 24 * 3600_000,
+  numberWindowMs: dayMs,
   waitMs: 10_000,
   /** A check still counted as under way after this long belonged to a process that died. */
   checkLostMs: 30_000,
@@ -53,7 +54,7 @@ export interface PasswordCheck {
 }
 
 const waitText = (ms: number) =>
-  ms > 3600_000 ? `${Math.ceil(ms / 3600_000)}小时` : `${Math.ceil(ms / 60_000)}分钟`
+  ms > hourMs ? `${Math.ceil(ms / hourMs)}小时` : `${Math.ceil(ms / 60_000)}分钟`
 
 const lockMessage = (ms: number) => `密码错误次数过多，请${waitText(ms)}后再试`
 

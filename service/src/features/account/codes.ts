@@ -2,9 +2,10 @@ import { sql, valueSql } from '../../db/statements.js'
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { CodePurpose } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
-import { Refusal, refuse } from '../../http/envelope.js'
+import { Refusal, refuse } from '../../shared/refusal.js'
 import { clientKey } from '../../shared/clients.js'
 import { keptSecret } from '../../shared/secrets.js'
+import { chinaMidnight, dayMs, hourMs } from '../../shared/time.js'
 
 export const codeRules = {
   digits: 4,
@@ -36,18 +37,11 @@ function checkPurpose(ctx: ServiceContext, account: string, purpose: CodePurpose
   if (purpose !== 'register' && purpose !== 'updateaccount2' && !registered) refuse('该手机号未注册')
 }
 
-const hourMs = 3600_000
-const chinaOffsetMs = 8 * hourMs
-
-/** Midnight in China of the day `ms` falls on: the daily limits count from it. */
-export const chinaDayStart = (ms: number) =>
-  Math.floor((ms + chinaOffsetMs) / (24 * hourMs)) * 24 * hourMs - chinaOffsetMs
-
 const failuresToday = (ctx: ServiceContext, account: string, now: number) =>
   valueSql(
     ctx.db,
     'SELECT COALESCE(SUM(failed_tries), 0) FROM sms_codes WHERE account = ? AND sent_at >= ?',
-  ).get(account, chinaDayStart(now)) as number
+  ).get(account, chinaMidnight(now)) as number
 
 const tooManyFailures = '该手机号今日验证码错误次数过多，请明天再试'
 
@@ -78,7 +72,7 @@ function sendLimit(ctx: ServiceContext, account: string, client: string, now: nu
   }
   const today = valueSql(ctx.db, 'SELECT COUNT(*) FROM sms_codes WHERE account = ? AND sent_at >= ?').get(
     account,
-    chinaDayStart(now),
+    chinaMidnight(now),
   ) as number
   if (today >= settings.smsPerNumberPerDay) return '该手机号今日获取验证码次数已达上限，请明天再试'
   if (failuresToday(ctx, account, now) >= settings.codeFailuresPerDay) return tooManyFailures
@@ -125,7 +119,7 @@ export async function sendCode(
       const limit = sendLimit(ctx, account, client, now)
       if (limit) refuse(limit)
       // Sent codes are kept 30 days (the privacy policy says so), long enough to answer a member's question.
-      sql(ctx.db, 'DELETE FROM sms_codes WHERE sent_at < ?').run(now - 30 * 24 * hourMs)
+      sql(ctx.db, 'DELETE FROM sms_codes WHERE sent_at < ?').run(now - 30 * dayMs)
       return sql(
         ctx.db,
         `INSERT INTO sms_codes (account, purpose, code_hash, sent_at, expires_at, client)

@@ -2,16 +2,16 @@ import { endpointByName } from '@lanli/contract'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Settings } from '../../context.js'
 import { defaultSettings } from '../../service.js'
-import { chinaDayStart } from './codes.js'
-import { accountService, startTime } from './testing.js'
+import { chinaMidnight } from '../../shared/time.js'
+import { setups, startTimes, testService, type TestService } from '../../testing/service.js'
 
-type Service = Awaited<ReturnType<typeof accountService>>
-let s: Service
+let s: TestService
 afterEach(() => s?.app.close())
 
 const minute = 60_000
 const hour = 60 * minute
-const untilTomorrow = () => chinaDayStart(startTime) + 24 * hour - startTime
+const startTime = startTimes.may
+const untilTomorrow = () => chinaMidnight(startTime) + 24 * hour - startTime
 
 /** A code for a new number, asked from a client address (the test caller always comes from 127.0.0.1). */
 const ask = async (account: string, client = '203.0.113.1', headers: Record<string, string> = {}) => {
@@ -26,7 +26,7 @@ const ask = async (account: string, client = '203.0.113.1', headers: Record<stri
 }
 
 const limited = async (settings: Partial<Settings>) => {
-  s = await accountService(settings)
+  s = await testService({ ...setups.accounts, settings })
   return s
 }
 

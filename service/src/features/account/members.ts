@@ -2,7 +2,7 @@ import { sql } from '../../db/statements.js'
 import { randomInt } from 'node:crypto'
 import type { SessionRecord } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
-import { refuse } from '../../http/envelope.js'
+import { refuse } from '../../shared/refusal.js'
 import { hashPasswordSync } from './passwords.js'
 
 /** Shipped with the service (assets/upload/avatar/default.png). */

@@ -1,5 +1,5 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
-import { refuse } from '../../http/envelope.js'
+import { refuse } from '../../shared/refusal.js'
 
 // Stored as "scrypt$N$r$p$salt$hash" so the cost can be raised later without breaking older hashes.
 const cost = { N: 16384, r: 8, p: 1 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { loginThrottle } from './accounts.js'
 import { verifyPassword } from './passwords.js'
-import { accountService } from './testing.js'
+import { setups, testService, type TestService } from '../../testing/service.js'
 
 // Every password check is counted: the lock must hold before the slow check, not after it.
 vi.mock('./passwords.js', async (importOriginal) => {
@@ -10,12 +10,11 @@ vi.mock('./passwords.js', async (importOriginal) => {
 })
 const checks = () => vi.mocked(verifyPassword).mock.calls.length
 
-type Service = Awaited<ReturnType<typeof accountService>>
-let s: Service
+let s: TestService
 const account = '13912345678'
 
 beforeEach(async () => {
-  s = await accountService()
+  s = await testService(setups.accounts)
   await s.register(account, 'secret123')
   vi.mocked(verifyPassword).mockReset()
 })

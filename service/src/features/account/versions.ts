@@ -3,7 +3,7 @@ import { join, relative, resolve, sep } from 'node:path'
 import { sql, valueSql } from '../../db/statements.js'
 import type { UpdateInfo } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
-import { refuse } from '../../http/envelope.js'
+import { refuse } from '../../shared/refusal.js'
 import { assetsDir } from '../../paths.js'
 
 /** 1 = Android package (a path under the service), 2 = iOS (the store address). */

@@ -3,9 +3,8 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { ServiceContext } from '../../context.js'
 import { sql, valueSql } from '../../db/statements.js'
-import { refuse } from '../../http/envelope.js'
-import type { UploadedFile } from '../../http/handlers.js'
-import { checkImage } from '../../shared/uploads.js'
+import { refuse } from '../../shared/refusal.js'
+import { checkImage, type UploadedFile } from '../../shared/uploads.js'
 
 /** What a banner opens when tapped: nothing, a page of the app (its route) or a web page (http or https). */
 export const penetrates = { none: 1, page: 2, web: 3 } as const

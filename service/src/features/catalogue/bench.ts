@@ -3,6 +3,7 @@ import { hotPer } from './figures.js'
 import { seedCatalogue } from './seed/index.js'
 import { stems, tagNames, trades } from './seed/data.js'
 import { randomSource } from './seed/random.js'
+import { dayMs } from '../../shared/time.js'
 
 /**
  * Fills the catalogue up to `total` brands for load measurements: the demo catalogue first (when it is empty),
@@ -51,7 +52,7 @@ export function seedBenchCatalogue(ctx: ServiceContext, total = 100_000): number
           profit: rnd.pick(trade.brandProfit),
           platform: rnd.next() < 0.3 ? 1 : 0,
           hot: rnd.int(200, 20000) + hotPer.collection * intention + hotPer.signing * signed,
-          createdAt: now - rnd.int(1, 720) * 86_400_000,
+          createdAt: now - rnd.int(1, 720) * dayMs,
           price: trade.price,
           money1: trade.money1,
           area: trade.area,

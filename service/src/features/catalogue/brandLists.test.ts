@@ -18,7 +18,7 @@ import {
 } from './brands.js'
 import { KeptLists, keptListsOf } from './keptLists.js'
 import { openRegionsForCities, openRegionsForName } from './regions.js'
-import { likeLiteral } from './sql.js'
+import { likeLiteral } from '../../shared/like.js'
 
 /**
  * The lists as a plain query states them, reading every brand: a region or a tag matches through a row of

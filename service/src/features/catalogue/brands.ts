@@ -4,7 +4,7 @@ import { indexedNameLength } from '../../db/migrations/030-brand-lists.js'
 import { rawSql, sql, valueSql } from '../../db/statements.js'
 import { yuanNumber } from '../../shared/money.js'
 import { idArray, keptListsOf, readVersions, stampOf, type VersionColumn } from './keptLists.js'
-import { likeLiteral } from './sql.js'
+import { containing, startingWith } from '../../shared/like.js'
 
 /**
  * Orders of the brand lists. Every order ends with the id, so it is total and a list read page by page never
@@ -182,8 +182,8 @@ export function listBrands(
   if (shape.regions) params.regionIds = JSON.stringify(filter.regionIds)
   if (shape.tags) params.tagIds = JSON.stringify(filter.tagIds)
   if (word) {
-    params.contains = `%${likeLiteral(word)}%`
-    if (order === 'search') params.prefix = `${likeLiteral(word)}%`
+    params.contains = containing(word)
+    if (order === 'search') params.prefix = startingWith(word)
   }
   const offset = (paging.page - 1) * paging.rows
   // Without a region or a word the order's index is walked until the page is full, as deep as it goes.
@@ -366,6 +366,13 @@ export function searchPicks(db: Database, limit = 10): BrandRecord[] {
   ).all(limit) as BrandRow[]
   return rows.map(toBrand)
 }
+
+/** Brands whose name holds the word, for the staff's brand filter: the first 20 by id. */
+export const searchBrandNames = (db: Database, word: string): { id: number; name: string }[] =>
+  sql(
+    db,
+    "SELECT id, brand_name AS name FROM brands WHERE brand_name LIKE ? ESCAPE '\\' ORDER BY id LIMIT 20",
+  ).all(containing(word)) as { id: number; name: string }[]
 
 /** The brand whose name the search fields show: the first search pick, else the most popular brand. */
 export function topBrand(db: Database): BrandRecord | null {

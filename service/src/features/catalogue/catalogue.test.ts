@@ -3,13 +3,13 @@ import { join } from 'node:path'
 import type { BrandRecord } from '@lanli/contract'
 import type { TestFields } from '../../http/testing.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { catalogueService, type Caller } from './testing.js'
+import { setups, testService, type Caller, type TestService } from '../../testing/service.js'
 
-let svc: Awaited<ReturnType<typeof catalogueService>>
+let svc: TestService
 let me: Caller
 
 beforeAll(async () => {
-  svc = await catalogueService()
+  svc = await testService(setups.catalogue)
   me = svc.addMember()
 })
 afterAll(() => svc.close())

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { ServiceContext } from '../../context.js'
-import { refuse } from '../../http/envelope.js'
+import { refuse } from '../../shared/refusal.js'
 import { sql } from '../../db/statements.js'
 
 /**

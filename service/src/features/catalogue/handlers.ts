@@ -27,7 +27,7 @@ import {
   provincesWithCities,
   searchRegions,
 } from './regions.js'
-import { idList } from './sql.js'
+import { idList } from './ids.js'
 
 const idRule = (title: string) =>
   ({ type: 'integer', title, minimum: 1, maximum: Number.MAX_SAFE_INTEGER }) as const satisfies NumberRule

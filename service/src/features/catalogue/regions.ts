@@ -2,7 +2,7 @@ import type { CityGroup, FilterProvince, RegionEntry } from '@lanli/contract'
 import type { Database, Transaction } from 'better-sqlite3'
 import { sql, valueSql } from '../../db/statements.js'
 import { idArray, keptListsOf, readVersions, shapeStampOf } from './keptLists.js'
-import { likeLiteral } from './sql.js'
+import { containing, startingWith } from '../../shared/like.js'
 
 interface RegionRow {
   id: number
@@ -142,7 +142,7 @@ export function searchRegions(db: Database, word: string, limit = 50): RegionEnt
     db,
     `${entrySelect} WHERE r.level IN (2, 3) AND r.name LIKE ? ESCAPE '\\'
       ORDER BY (r.name = ?) DESC, (r.name LIKE ? ESCAPE '\\') DESC, r.level, r.id LIMIT ?`,
-  ).all(`%${likeLiteral(word)}%`, word, `${likeLiteral(word)}%`, limit) as EntryRow[]
+  ).all(containing(word), word, startingWith(word), limit) as EntryRow[]
   return rows.map(toEntry)
 }
 

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runCommand } from '../../admin/commands.js'
 import { recommend, type CustomerInput } from './customers.js'
-import { day, lead, testService } from './testing.js'
+import { dayMs as day } from '../../shared/time.js'
+import { lead } from '../../testing/seeds.js'
+import { setups, testService, type TestService } from '../../testing/service.js'
 
-let t: Awaited<ReturnType<typeof testService>>
+let t: TestService
 beforeEach(async () => {
-  t = await testService()
+  t = await testService(setups.recommendations)
 })
 afterEach(async () => {
   await t.app.close()

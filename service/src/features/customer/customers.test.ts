@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addFeedback, reject, sign, takeUp } from './progress.js'
-import { brands, day, lead, places, testService } from './testing.js'
+import { dayMs as day } from '../../shared/time.js'
+import { brands, lead, places } from '../../testing/seeds.js'
+import { setups, testService, type TestService } from '../../testing/service.js'
 
-let t: Awaited<ReturnType<typeof testService>>
+let t: TestService
 beforeEach(async () => {
-  t = await testService()
+  t = await testService(setups.recommendations)
 })
 afterEach(async () => {
   await t.app.close()

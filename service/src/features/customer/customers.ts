@@ -8,9 +8,9 @@ import {
   type CustomerRecord,
 } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
-import { refuse } from '../../http/envelope.js'
+import { refuse } from '../../shared/refusal.js'
 import { noteRecommendation } from '../catalogue/figures.js'
-import { formatTime } from '../../shared/time.js'
+import { dayMs, formatTime } from '../../shared/time.js'
 import { orderOf, type Page } from '../../shared/paging.js'
 import { rawSql, sql, valueSql } from '../../db/statements.js'
 import { yuan } from '../../shared/money.js'
@@ -19,11 +19,17 @@ import { brandOpenIn, districtOf, type BrandRow, type District } from './places.
 /** Customer-service hotline shown on the recommendation pages. */
 
 /** A customer phone can't go to the same brand again while an earlier lead is open or this recent. */
-export const repeatWindowMs = 90 * 24 * 3600 * 1000
+export const repeatWindowMs = 90 * dayMs
 
 export const maxNameLength = 50
 
 /** What a member types into the recommendation form. */
+/** The pictures over the recommendation form. */
+export const recommendBanners = [
+  { img: '/profile/upload/recommend/banner1.svg' },
+  { img: '/profile/upload/recommend/banner2.svg' },
+]
+
 export interface CustomerInput {
   cusName: string
   cusPhone: string

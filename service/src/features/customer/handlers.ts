@@ -10,15 +10,10 @@ import {
   ownCustomer,
   maxNameLength,
   recommend,
+  recommendBanners,
   type CustomerInput,
 } from './customers.js'
 import { allCatBrands, catBrandsIn, regionTree } from './places.js'
-
-/** The pictures over the recommendation form. */
-export const recommendBanners = [
-  { img: '/profile/upload/recommend/banner1.svg' },
-  { img: '/profile/upload/recommend/banner2.svg' },
-]
 
 /** The description takes this many characters, as the customers table's check does. */
 export const maxDescLength = 500

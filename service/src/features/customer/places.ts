@@ -1,7 +1,7 @@
 import type { CatNode, RegionNode } from '@lanli/contract'
 import type { Database } from 'better-sqlite3'
 import type { ServiceContext } from '../../context.js'
-import { refuse } from '../../http/envelope.js'
+import { refuse } from '../../shared/refusal.js'
 import { sql } from '../../db/statements.js'
 
 /** A district with the city and province above it. */

@@ -1,6 +1,6 @@
 import { CusState, cusStateValues, MsgType } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
-import { refuse } from '../../http/envelope.js'
+import { refuse } from '../../shared/refusal.js'
 import { noteSigning } from '../catalogue/figures.js'
 import { recomputeGrade } from '../member/grade.js'
 import { sendMessage } from '../messages/messages.js'

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { startSession } from '../../http/session.js'
-import { demoAccount } from '../../seed/accounts.js'
+import { demoAccount } from '../account/seed.js'
 import { seedBenchRecommendations, seedRecommendations } from './seed.js'
-import { testService } from './testing.js'
+import { setups, testService, type TestService } from '../../testing/service.js'
 
-let t: Awaited<ReturnType<typeof testService>>
+let t: TestService
 beforeEach(async () => {
-  t = await testService()
+  t = await testService(setups.recommendations)
 })
 afterEach(async () => {
   await t.app.close()

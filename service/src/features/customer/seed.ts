@@ -1,15 +1,12 @@
 import { MsgType } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
-import { demoAccount } from '../../seed/accounts.js'
+import { demoAccount } from '../account/seed.js'
 import { bannerSvg, PictureWriter } from '../catalogue/seed/images.js'
 import { markNoticeRead, publishNotice, sendMessage } from '../messages/messages.js'
 import { sql, valueSql } from '../../db/statements.js'
-import { recommend } from './customers.js'
-import { recommendBanners } from './handlers.js'
+import { recommend, recommendBanners } from './customers.js'
 import { addFeedback, reject, sign, takeUp } from './progress.js'
-
-const hour = 3600 * 1000
-const day = 24 * hour
+import { dayMs as day, hourMs as hour } from '../../shared/time.js'
 
 interface Spot {
   brandId: number

@@ -1,7 +1,7 @@
 /** Corrections by the staff, of money and of coins. */
 import { MsgType, PayType } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
-import { refuse } from '../../http/envelope.js'
+import { refuse } from '../../shared/refusal.js'
 import { yuan } from '../../shared/money.js'
 import { sendMessage } from '../messages/messages.js'
 import { book, bookCoins, immediate, limits, memberOrRefuse, operatorOf } from './book.js'

@@ -4,17 +4,17 @@ import { runCommand } from '../../admin/commands.js'
 import { migrate } from '../../db/database.js'
 import { earnings } from '../../db/migrations/013-earnings.js'
 import { migrations } from '../../db/migrations/index.js'
-import './admin.js'
 import { ledgerCheck } from './check.js'
 import { seedBenchEarnings } from './bench.js'
 import { adjustMoney } from './adjust.js'
 import { creditCoins } from './coins.js'
+import { dayMs as day } from '../../shared/time.js'
 import { earningsSettingsFrom } from './settings.js'
-import { earningsService, type EarningsService } from './testing.js'
+import { setups, testService, type TestService } from '../../testing/service.js'
 
-let t: EarningsService
+let t: TestService
 beforeEach(async () => {
-  t = await earningsService()
+  t = await testService(setups.earnings)
 })
 afterEach(async () => {
   await t.app.close()
@@ -174,7 +174,6 @@ describe('the earnings migration', () => {
       m.up(db)
       db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)').run(m.version, m.name)
     }
-    const day = 24 * 3600 * 1000
     const now = Date.now()
     db.exec(`
       INSERT INTO members (id, account, password_hash, nick_name, referral_code, inviter_id, created_at) VALUES

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { ServiceContext } from '../../context.js'
 import { sql } from '../../db/statements.js'
 import { randomSource } from '../catalogue/seed/random.js'
+import { dayMs, hourMs } from '../../shared/time.js'
 
 /** The triggers that keep list places; a bulk write rebuilds the places once instead. */
 const placeTriggers = ['ledger_placed', 'team_members_placed']
@@ -56,7 +57,7 @@ export function seedBenchEarnings(
     `INSERT INTO coin_ledger (member_id, kind, coins, entry_id, describes, created_at)
      VALUES (?, 'exchange', ?, ?, '兑换佣金', ?)`,
   )
-  const spanMs = 730 * 24 * 3600_000
+  const spanMs = 730 * dayMs
   withoutPlaceTriggers(db, () => {
     const fans: number[] = []
     const second: number[] = []
@@ -77,7 +78,7 @@ export function seedBenchEarnings(
     for (let i = 0; i < records; i++) {
       const at = start + Math.floor((i * spanMs) / records)
       const roll = rnd.next()
-      const hold = at + 7 * 24 * 3600_000
+      const hold = at + 7 * dayMs
       if (roll < 0.65) {
         const fan = rnd.pick(fans)
         book.run(
@@ -122,7 +123,7 @@ export function seedBenchEarnings(
         spend.run(memberId, -coins, entry.lastInsertRowid, at)
       } else {
         const fen = rnd.int(100, 2000) * 100
-        const cashout = Number(addCashout.run(memberId, fen, at, at + 3600_000).lastInsertRowid)
+        const cashout = Number(addCashout.run(memberId, fen, at, at + hourMs).lastInsertRowid)
         book.run(memberId, 'cashout', -fen, at, at, null, cashout, '', '提现至支付宝be****.com')
       }
     }

@@ -6,7 +6,7 @@
  */
 import type { ServiceContext } from '../../context.js'
 import { sql } from '../../db/statements.js'
-import { refuse } from '../../http/envelope.js'
+import { refuse } from '../../shared/refusal.js'
 import type { CoinKind, MoneyKind } from './kinds.js'
 
 /** The texts that go with a movement, in characters: the cash-out's account, name and rejection, a correction's note, who handled it. */

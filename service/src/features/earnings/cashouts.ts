@@ -2,7 +2,7 @@
 import { MsgType, PayType } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
 import { sql } from '../../db/statements.js'
-import { refuse } from '../../http/envelope.js'
+import { refuse } from '../../shared/refusal.js'
 import { parseYuan, yuan } from '../../shared/money.js'
 import { sendMessage } from '../messages/messages.js'
 import { book, immediate, limits, operatorOf } from './book.js'

@@ -1,4 +1,5 @@
 import type { ServiceContext } from '../../context.js'
+import { sql } from '../../db/statements.js'
 import { yuan } from '../../shared/money.js'
 import { kindsIn, Lane, sqlList } from './kinds.js'
 
@@ -151,4 +152,17 @@ export function ledgerCheck(ctx: ServiceContext): LedgerFault[] {
     }
   }
   return faults
+}
+
+/** How many records the ledger holds: money entries, coin entries, cash-outs. */
+export function ledgerCounts(ctx: ServiceContext): {
+  entries: number
+  coinEntries: number
+  cashouts: number
+} {
+  return sql(
+    ctx.db,
+    `SELECT (SELECT count(*) FROM ledger) AS entries, (SELECT count(*) FROM coin_ledger) AS coinEntries,
+            (SELECT count(*) FROM cashouts) AS cashouts`,
+  ).get() as { entries: number; coinEntries: number; cashouts: number }
 }

@@ -1,7 +1,7 @@
 /** Coins: earned by the sign-in and rewards, and turned into commission. */
 import { MsgType, PayType } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
-import { refuse } from '../../http/envelope.js'
+import { refuse } from '../../shared/refusal.js'
 import { yuan } from '../../shared/money.js'
 import { sendMessage } from '../messages/messages.js'
 import { book, bookCoins, immediate, memberOrRefuse } from './book.js'

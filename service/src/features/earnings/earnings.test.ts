@@ -5,11 +5,12 @@ import { payCashout, rejectCashout } from './cashouts.js'
 import { creditCoins } from './coins.js'
 import { rewardInvitation } from './rewards.js'
 import { walletOf } from './wallet.js'
-import { day, earningsService, type EarningsService } from './testing.js'
+import { dayMs as day } from '../../shared/time.js'
+import { setups, testService, type TestService } from '../../testing/service.js'
 
-let t: EarningsService
+let t: TestService
 beforeEach(async () => {
-  t = await earningsService()
+  t = await testService(setups.earnings)
 })
 afterEach(async () => {
   expect(ledgerCheck(t.ctx)).toEqual([])

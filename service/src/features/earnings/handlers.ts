@@ -1,15 +1,12 @@
-import type { ServiceContext } from '../../context.js'
 import { ok, okRows, refuse } from '../../http/envelope.js'
+import type { ServiceContext } from '../../context.js'
 import { handler, type OtherMember } from '../../http/handlers.js'
 import type { Member } from '../../http/session.js'
 import { yuan } from '../../shared/money.js'
 import { countFields, pageFields, pageOf } from '../../shared/paging.js'
-import { memberById } from '../account/members.js'
-import { dictEntries } from '../help/dictionary.js'
 import { limits } from './book.js'
-import { minCashoutYuan, requestCashout } from './cashouts.js'
+import { requestCashout } from './cashouts.js'
 import { exchangeCoins } from './coins.js'
-import { walletOf } from './wallet.js'
 import {
   billGroups,
   billPage,
@@ -19,14 +16,9 @@ import {
   inTeam,
   teamFigures,
   teamFiguresDetail,
-  teamMemberProfile,
   teamPage,
   type CommType,
 } from './lists.js'
-import { gradeOf } from '../member/grade.js'
-import { signInCount } from '../member/signin.js'
-import { realNameOf } from '../member/verification.js'
-import { earnings } from './settings.js'
 
 const searchField = { type: 'string', title: '客户姓名', maxLength: 50, default: '' } as const
 const commTypeField = { type: 'string', title: '佣金类型', maxLength: 2, default: '' } as const
@@ -40,37 +32,12 @@ function commTypeOf(value: string): CommType {
 }
 
 /** Names another member: answered only for a member of the viewer's main or secondary team. */
-const teamMember = (field: string): OtherMember => ({
+export const teamMember = (field: string): OtherMember => ({
   field,
   allowed: (ctx: ServiceContext, viewer: Member, otherId: number) => inTeam(ctx, viewer.id, otherId),
 })
 
 export const earningsHandlers = [
-  handler('getUserInfo', {
-    handle: ({ ctx, member }) => {
-      const w = walletOf(ctx, member.id)
-      const row = memberById(ctx, member.id)!
-      return ok({
-        userInfo: {
-          id: row.id,
-          account: row.account,
-          avatar: row.avatar,
-          nickName: row.nickName,
-          ...gradeOf(ctx, member.id),
-          allIncome: yuan(w.earnedFen),
-          comMoney: yuan(w.recommendFen),
-          money: yuan(w.teamFen),
-          integral: w.coins,
-          balance: yuan(w.balanceFen),
-          frozen: yuan(w.frozenFen),
-          realName: realNameOf(ctx, member.id),
-        },
-        count: signInCount(ctx, member.id),
-        minIntegral: { money: earnings(ctx).coinsPerYuan },
-        minCashout: { money: minCashoutYuan },
-      })
-    },
-  }),
   handler('getCommission', {
     fields: {
       properties: {
@@ -121,13 +88,6 @@ export const earningsHandlers = [
       return ok({ id, money: yuan(fen) }, '提现申请已提交，平台处理中')
     },
   }),
-  handler('showDict', {
-    fields: {
-      properties: { key: { type: 'string', title: '字典类型', minLength: 1, maxLength: 64 } },
-      required: ['key'],
-    },
-    handle: ({ ctx, fields }) => ok(dictEntries(ctx, fields.key), '查询成功'),
-  }),
   handler('fansMoney', {
     handle: ({ ctx, member }) => ok(teamFigures(ctx, member.id), '查询成功'),
   }),
@@ -143,14 +103,6 @@ export const earningsHandlers = [
     },
     handle: ({ ctx, member, fields }) =>
       ok(teamPage(ctx, member.id, fields.type as 0 | 1, fields.nums, fields.rows), '查询成功'),
-  }),
-  handler('getUserInfo2', {
-    otherMember: teamMember('id'),
-    fields: {
-      properties: { id: { type: 'integer', title: '团队成员', minimum: 1 } },
-      required: ['id'],
-    },
-    handle: ({ ctx, fields }) => ok(teamMemberProfile(ctx, fields.id), '查询成功'),
   }),
   handler('listInfo', {
     otherMember: teamMember('uid'),

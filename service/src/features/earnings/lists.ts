@@ -11,20 +11,17 @@ import {
   type CoinRecord,
   type CommissionRecord,
   type ContributionRecord,
-  type DictEntry,
   type TeamFigures,
   type TeamFiguresDetail,
-  type TeamMemberProfile,
   type TeamMemberRow,
 } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
 import { rawSql, sql, valueSql } from '../../db/statements.js'
-import { refuse } from '../../http/envelope.js'
+import { refuse } from '../../shared/refusal.js'
 import { yuan } from '../../shared/money.js'
 import type { Page } from '../../shared/paging.js'
 import { formatTime } from '../../shared/time.js'
-import { likeLiteral } from '../catalogue/sql.js'
-import { gradeOf } from '../member/grade.js'
+import { containing } from '../../shared/like.js'
 import { cashoutStateName } from './cashouts.js'
 import { kindsIn, Lane, moneyKindText, sqlList, teamKinds, type MoneyKind } from './kinds.js'
 import { walletOf } from './wallet.js'
@@ -238,13 +235,6 @@ export const inTeam = (ctx: ServiceContext, memberId: number, otherId: number): 
   sql(ctx.db, 'SELECT 1 FROM team_members WHERE member_id = ? AND fan_id = ?').get(memberId, otherId) !==
   undefined
 
-export function teamMemberProfile(ctx: ServiceContext, id: number): TeamMemberProfile {
-  const row = sql(ctx.db, 'SELECT id, avatar, nick_name FROM members WHERE id = ?').get(id) as
-    { id: number; avatar: string; nick_name: string } | undefined
-  if (!row) return refuse('会员不存在')
-  return { id: row.id, avatar: row.avatar, nickName: row.nick_name, ...gradeOf(ctx, row.id) }
-}
-
 /** The team commission kinds a `commType` asks for: 0 联盟签约, 1 联盟拉新, none both. */
 export type CommType = 0 | 1 | null
 
@@ -318,7 +308,7 @@ export function billGroups(
         WHERE l.member_id = ? AND l.source_id IS NOT NULL AND l.kind IN ${commKinds(commType)}
           AND l.subject LIKE ? ESCAPE '\\'
         GROUP BY month ORDER BY month DESC`,
-    ).all(memberId, `%${likeLiteral(search)}%`) as [string, number][]
+    ).all(memberId, containing(search)) as [string, number][]
   ).map(groupOf)
 }
 
@@ -344,7 +334,7 @@ export function billPage(
          FROM ledger_lanes p CROSS JOIN ledger l ON l.id = p.entry_id ${entryJoins}
         WHERE p.member_id = ? AND p.lane = ? AND l.subject LIKE ? ESCAPE '\\'
         ORDER BY p.pos DESC LIMIT ? OFFSET ?`,
-    ).all(memberId, lane, `%${likeLiteral(search)}%`, rows, (nums - 1) * rows) as EntryTuple[]
+    ).all(memberId, lane, containing(search), rows, (nums - 1) * rows) as EntryTuple[]
   }
   const collect: Record<string, BillRecord[]> = {}
   for (const [id, , fen, createdAt, , describes, , avatar, nickName] of entries) {
@@ -359,13 +349,4 @@ export function billPage(
     })
   }
   return { collect, total: entries.length }
-}
-
-export function dictEntries(ctx: ServiceContext, key: string): DictEntry[] {
-  return (
-    rawSql(
-      ctx.db,
-      'SELECT dict_label, dict_value FROM dict_entries WHERE dict_key = ? ORDER BY sort, id',
-    ).all(key) as [string, string][]
-  ).map(([dictLabel, dictValue]) => ({ dictLabel, dictValue }))
 }

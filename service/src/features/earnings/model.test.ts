@@ -14,7 +14,8 @@ import { creditCoins, exchangeCoins } from './coins.js'
 import { rewardInvitation } from './rewards.js'
 import { type Wallet, walletOf } from './wallet.js'
 import { earningsDefaults } from './settings.js'
-import { day, earningsService, type EarningsService } from './testing.js'
+import { dayMs as day } from '../../shared/time.js'
+import { setups, testService, type TestService } from '../../testing/service.js'
 
 const seed = Number(process.env.EARNINGS_SEED) || 20260302
 const steps = 10_000
@@ -58,7 +59,7 @@ class ModelMember {
 }
 
 /** Sums of one member's records, straight from the ledger (not the kept figures). */
-function recordedSums(t: EarningsService, memberId: number) {
+function recordedSums(t: TestService, memberId: number) {
   const money = valueSql(
     t.ctx.db,
     `SELECT coalesce(sum(l.amount_fen), 0) FROM ledger_lanes p CROSS JOIN ledger l ON l.id = p.entry_id
@@ -71,9 +72,9 @@ function recordedSums(t: EarningsService, memberId: number) {
 }
 
 describe(`a random sequence of ${steps} operations (seed ${seed})`, () => {
-  let t: EarningsService
+  let t: TestService
   beforeAll(async () => {
-    t = await earningsService()
+    t = await testService(setups.earnings)
   })
   afterAll(() => t.app.close())
 

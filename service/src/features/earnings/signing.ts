@@ -2,13 +2,12 @@
 import { MsgType, PayType } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
 import { sql } from '../../db/statements.js'
-import { refuse } from '../../http/envelope.js'
+import { refuse } from '../../shared/refusal.js'
 import { yuan } from '../../shared/money.js'
 import { sendMessage } from '../messages/messages.js'
 import { book, immediate, memberOrRefuse, memberRow } from './book.js'
 import { earnings } from './settings.js'
-
-const dayMs = 24 * 3600 * 1000
+import { dayMs } from '../../shared/time.js'
 
 const share = (fen: number, percent: number) => Math.floor((fen * percent) / 100)
 

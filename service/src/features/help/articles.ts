@@ -1,7 +1,8 @@
 import type { HelpArticle, HelpEntry } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
 import { sql, valueSql } from '../../db/statements.js'
-import { refuse } from '../../http/envelope.js'
+import { refuse } from '../../shared/refusal.js'
+import { containing } from '../../shared/like.js'
 
 export const articleLimits = { title: 50, content: 20_000, search: 50 } as const
 
@@ -19,8 +20,6 @@ export function plainText(html: string): string {
     .trim()
 }
 
-const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
-
 /** The words of a search: punctuation and spaces split it ("如何 提现？" → 如何, 提现). */
 export const searchTerms = (text: string): string[] =>
   text
@@ -37,10 +36,7 @@ export function searchArticles(ctx: ServiceContext, text: string): HelpEntry[] {
   const terms = searchTerms(text)
   if (terms.length === 0 && text.trim()) return []
   const where = terms.map(() => "(title LIKE ? ESCAPE '\\' OR content_text LIKE ? ESCAPE '\\')").join(' AND ')
-  const args = terms.flatMap((t) => {
-    const like = `%${escapeLike(t)}%`
-    return [like, like]
-  })
+  const args = terms.flatMap((t) => [containing(t), containing(t)])
   return sql(
     ctx.db,
     `SELECT id, title FROM help_articles ${where ? `WHERE ${where}` : ''} ORDER BY sort, id`,

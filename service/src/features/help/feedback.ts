@@ -1,7 +1,7 @@
 import { MsgType, ReplyState, type FeedbackRecord } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
 import { sql, valueSql } from '../../db/statements.js'
-import { refuse } from '../../http/envelope.js'
+import { refuse } from '../../shared/refusal.js'
 import { orderOf, type Page } from '../../shared/paging.js'
 import { formatTime } from '../../shared/time.js'
 import { sendMessage } from '../messages/messages.js'

@@ -3,6 +3,7 @@ import { handler, type UploadedFile } from '../../http/handlers.js'
 import { pageFields, pageOf } from '../../shared/paging.js'
 import { storeImages } from '../../shared/uploads.js'
 import { articleDetail, articleLimits, businessContact, searchArticles } from './articles.js'
+import { dictEntries } from './dictionary.js'
 import {
   checkFeedback,
   feedbackDetail,
@@ -46,6 +47,14 @@ function feedbackPhotos(files: UploadedFile[]): UploadedFile[] {
 }
 
 export const helpHandlers = [
+  handler('showDict', {
+    fields: {
+      properties: { key: { type: 'string', title: '字典类型', minLength: 1, maxLength: 64 } },
+      required: ['key'],
+    },
+    handle: ({ ctx, fields }) => ok(dictEntries(ctx, fields.key), '查询成功'),
+  }),
+
   handler('helpList', {
     fields: {
       properties: {

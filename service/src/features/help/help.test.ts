@@ -3,12 +3,13 @@ import { runCommand } from '../../admin/commands.js'
 import { addArticle, setBusinessContact } from './articles.js'
 import { feedbackTypes } from './dictionary.js'
 import { seedHelp, seededArticles } from './seed.js'
-import { helpService, photo, type HelpService, type TestMember } from './testing.js'
+import { photo } from '../../testing/files.js'
+import { setups, testService, type Caller, type TestService } from '../../testing/service.js'
 
-let s: HelpService
-let m: TestMember
+let s: TestService
+let m: Caller
 beforeEach(async () => {
-  s = await helpService()
+  s = await testService(setups.registered)
   m = s.addMember()
 })
 afterEach(() => s.close())

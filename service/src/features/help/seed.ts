@@ -1,15 +1,13 @@
 import { ReplyState } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
 import { sql, valueSql } from '../../db/statements.js'
-import { demoAccount } from '../../seed/accounts.js'
+import { dayMs as day, hourMs as hour } from '../../shared/time.js'
+import { demoAccount } from '../account/seed.js'
 import { addArticle, setBusinessContact } from './articles.js'
 import { feedbackTypes } from './dictionary.js'
 
 /** The business-contact number the about and cancellation pages show until staff set another. */
 export const seededContact = '18867203366'
-
-const hour = 3600_000
-const day = 24 * hour
 
 /** The help centre's first articles: [title, HTML]. */
 export const seededArticles: [string, string][] = [

@@ -1,13 +1,54 @@
 import { handler } from '../../http/handlers.js'
 import { ok } from '../../http/envelope.js'
-import { myRating } from './grade.js'
+import { yuan } from '../../shared/money.js'
+import { memberById } from '../account/members.js'
+import { minCashoutYuan } from '../earnings/cashouts.js'
+import { teamMember } from '../earnings/handlers.js'
+import { earnings } from '../earnings/settings.js'
+import { walletOf } from '../earnings/wallet.js'
+import { gradeOf, myRating } from './grade.js'
 import { uploadAvatar, uploadVerification } from './photos.js'
-import { updateNickName } from './profile.js'
+import { teamMemberProfile, updateNickName } from './profile.js'
 import { share } from './share.js'
-import { signIn, signinData } from './signin.js'
-import { authentication, claimVerificationReward } from './verification.js'
+import { signIn, signInCount, signinData } from './signin.js'
+import { authentication, claimVerificationReward, realNameOf } from './verification.js'
 
 export const memberHandlers = [
+  handler('getUserInfo', {
+    handle: ({ ctx, member }) => {
+      const w = walletOf(ctx, member.id)
+      const row = memberById(ctx, member.id)!
+      return ok({
+        userInfo: {
+          id: row.id,
+          account: row.account,
+          avatar: row.avatar,
+          nickName: row.nickName,
+          ...gradeOf(ctx, member.id),
+          allIncome: yuan(w.earnedFen),
+          comMoney: yuan(w.recommendFen),
+          money: yuan(w.teamFen),
+          integral: w.coins,
+          balance: yuan(w.balanceFen),
+          frozen: yuan(w.frozenFen),
+          realName: realNameOf(ctx, member.id),
+        },
+        count: signInCount(ctx, member.id),
+        minIntegral: { money: earnings(ctx).coinsPerYuan },
+        minCashout: { money: minCashoutYuan },
+      })
+    },
+  }),
+
+  handler('getUserInfo2', {
+    otherMember: teamMember('id'),
+    fields: {
+      properties: { id: { type: 'integer', title: '团队成员', minimum: 1 } },
+      required: ['id'],
+    },
+    handle: ({ ctx, fields }) => ok(teamMemberProfile(ctx, fields.id), '查询成功'),
+  }),
+
   handler('updateName', {
     idIsMember: true,
     // The rule and its message are the nickname's own (updateNickName); this only bounds the text.

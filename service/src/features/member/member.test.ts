@@ -5,18 +5,18 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { runCommand } from '../../admin/commands.js'
 import { defaultAvatar } from '../account/members.js'
+import { dayMs as day } from '../../shared/time.js'
 import { photoLinkMs } from '../../shared/uploads.js'
-import type { TestMember } from '../help/testing.js'
-import { memberService, photo, type MemberService } from './testing.js'
+import { photo } from '../../testing/files.js'
+import { setups, testService, type Caller, type TestService } from '../../testing/service.js'
 
 // jsqr ships CommonJS; under NodeNext its default export is the module object.
 type Decode = (data: Uint8ClampedArray, width: number, height: number) => { data: string } | null
 const jsQR = ((jsQRModule as unknown as { default?: Decode }).default ?? jsQRModule) as Decode
-const day = 24 * 3600 * 1000
-let s: MemberService
-let m: TestMember
+let s: TestService
+let m: Caller
 beforeEach(async () => {
-  s = await memberService({ publicUrl: 'https://lanli.example' })
+  s = await testService({ ...setups.memberCentre, settings: { publicUrl: 'https://lanli.example' } })
   m = s.addMember()
 })
 afterEach(() => s.close())

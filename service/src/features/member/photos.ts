@@ -1,6 +1,5 @@
 import type { ServiceContext } from '../../context.js'
-import { refuse } from '../../http/envelope.js'
-import type { UploadedFile } from '../../http/handlers.js'
+import { refuse } from '../../shared/refusal.js'
 import {
   checkImage,
   discardImages,
@@ -8,6 +7,7 @@ import {
   keepImages,
   storeImages,
   type CheckedImage,
+  type UploadedFile,
 } from '../../shared/uploads.js'
 import { setAvatar } from './profile.js'
 import { checkUploadAllowed, submitVerification, type VerificationKind } from './verification.js'

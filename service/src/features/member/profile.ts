@@ -1,7 +1,8 @@
-import { nickNameMessage, nickNamePattern } from '@lanli/contract'
+import { nickNameMessage, nickNamePattern, type TeamMemberProfile } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
 import { sql, valueSql } from '../../db/statements.js'
-import { refuse } from '../../http/envelope.js'
+import { refuse } from '../../shared/refusal.js'
+import { gradeOf } from './grade.js'
 
 /** Sets the member's nickname after the same rule the app checks; answers the name as stored. */
 export function updateNickName(ctx: ServiceContext, memberId: number, input: string): string {
@@ -20,4 +21,12 @@ export function setAvatar(ctx: ServiceContext, memberId: number, path: string): 
       return old
     })
     .immediate()
+}
+
+/** A member of the viewer's team as the team pages show them: avatar, nickname and grade. */
+export function teamMemberProfile(ctx: ServiceContext, id: number): TeamMemberProfile {
+  const row = sql(ctx.db, 'SELECT id, avatar, nick_name FROM members WHERE id = ?').get(id) as
+    { id: number; avatar: string; nick_name: string } | undefined
+  if (!row) return refuse('会员不存在')
+  return { id: row.id, avatar: row.avatar, nickName: row.nick_name, ...gradeOf(ctx, row.id) }
 }

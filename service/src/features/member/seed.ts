@@ -1,9 +1,8 @@
 import type { ServiceContext } from '../../context.js'
 import { valueSql } from '../../db/statements.js'
-import { demoAccount, seededMembers } from '../../seed/accounts.js'
+import { demoAccount, seededMembers } from '../account/seed.js'
 import { signIn } from './signin.js'
-
-const day = 24 * 3600 * 1000
+import { dayMs as day, hourMs as hour } from '../../shared/time.js'
 
 /**
  * Sign-in histories: the demo member kept it up the last three days (today's sign-in earns the fourth day's
@@ -20,6 +19,6 @@ export function seedSignIns(ctx: ServiceContext): void {
     if (id === undefined || m.account === demoAccount) return
     const run = 1 + (i % 4)
     const today = i % 2 === 0
-    for (let k = run; k >= 1; k--) signIn(ctx, id, now - (today ? k - 1 : k) * day - (i % 5) * 3600_000)
+    for (let k = run; k >= 1; k--) signIn(ctx, id, now - (today ? k - 1 : k) * day - (i % 5) * hour)
   })
 }

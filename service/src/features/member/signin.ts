@@ -9,9 +9,9 @@ import {
 } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
 import { sql, valueSql } from '../../db/statements.js'
-import { refuse } from '../../http/envelope.js'
+import { refuse } from '../../shared/refusal.js'
 import { yuan } from '../../shared/money.js'
-import { chinaDay } from '../../shared/time.js'
+import { chinaDay, dayMs } from '../../shared/time.js'
 import { listBrands } from '../catalogue/brands.js'
 import { creditCoins } from '../earnings/coins.js'
 import { creditReward } from '../earnings/rewards.js'
@@ -21,7 +21,6 @@ import { sendMessage } from '../messages/messages.js'
 
 /** Days of one run of rewards; the eighth day in a row starts the rewards over at day 1. */
 export const runDays = 7
-const dayMs = 24 * 3600 * 1000
 
 interface RewardRow {
   run_day: number

@@ -9,7 +9,7 @@ import {
 } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
 import { sql, valueSql } from '../../db/statements.js'
-import { refuse } from '../../http/envelope.js'
+import { refuse } from '../../shared/refusal.js'
 import { yuan } from '../../shared/money.js'
 import { photoAddress } from '../../shared/uploads.js'
 import { formatTime } from '../../shared/time.js'

@@ -1,11 +1,11 @@
 import { MsgType, PayType } from '@lanli/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testService } from '../customer/testing.js'
+import { setups, testService, type TestService } from '../../testing/service.js'
 import { publishNotice, sendMessage } from './messages.js'
 
-let t: Awaited<ReturnType<typeof testService>>
+let t: TestService
 beforeEach(async () => {
-  t = await testService()
+  t = await testService(setups.recommendations)
 })
 afterEach(async () => {
   await t.app.close()

@@ -8,7 +8,7 @@ import {
   type SystemNoticeDetail,
 } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
-import { refuse } from '../../http/envelope.js'
+import { refuse } from '../../shared/refusal.js'
 import { formatTime } from '../../shared/time.js'
 import { orderOf, type Page } from '../../shared/paging.js'
 import { rawSql, sql, valueSql } from '../../db/statements.js'

@@ -1,12 +1,12 @@
 import type { RankData } from '@lanli/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { catalogueService, type Caller } from '../catalogue/testing.js'
+import { setups, testService, type Caller, type TestService } from '../../testing/service.js'
 import { boardSize } from './rank.js'
 
-let svc: Awaited<ReturnType<typeof catalogueService>>
+let svc: TestService
 
 beforeAll(async () => {
-  svc = await catalogueService()
+  svc = await testService(setups.catalogue)
 })
 afterAll(() => svc.close())
 

@@ -1,8 +1,8 @@
 import { isPhone, type SecurityCheckKey } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
 import { sql, valueSql } from '../../db/statements.js'
-import { refuse } from '../../http/envelope.js'
-import { endSessions, type Member } from '../../http/session.js'
+import { refuse } from '../../shared/refusal.js'
+import { endSessions, type Member } from '../account/sessions.js'
 import { checkCode } from '../account/codes.js'
 import { checkPasswordRule, hashPassword } from '../account/passwords.js'
 

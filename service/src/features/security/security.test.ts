@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { helpService, type HelpService, type TestMember } from '../help/testing.js'
+import { setups, testService, type Caller, type TestService } from '../../testing/service.js'
 
-let s: HelpService
-let m: TestMember
+let s: TestService
+let m: Caller
 beforeEach(async () => {
-  s = await helpService()
-  m = s.addMember('13912345678')
+  s = await testService(setups.registered)
+  m = s.addMember(null, undefined, '13912345678')
 })
 afterEach(() => s.close())
 
@@ -168,7 +168,7 @@ describe('phone change', () => {
   it('refuses a number taken since its code was sent, and keeps the check', async () => {
     await check('updateaccount')
     const code = await s.codeFor(next, 'updateaccount2')
-    s.addMember(next)
+    s.addMember(null, undefined, next)
     expect(await updateAccount(next, code)).toEqual({ code: 500, msg: '该手机号已注册' })
     expect((await helpList(m.token)).code).toBe(0)
     const other = '13987654322'

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { ServiceContext } from '../../../context.js'
-import { seedRankBoards } from '../../rank/seed.js'
+import { seedRankBoards } from './boards.js'
 import { hotPer } from '../figures.js'
 import {
   bannerSeeds,
@@ -22,8 +22,8 @@ import {
 } from './images.js'
 import { randomSource, type Random } from './random.js'
 import { seedRegions } from './regions.js'
+import { dayMs } from '../../../shared/time.js'
 
-const dayMs = 24 * 3600 * 1000
 /** Big cities where most regional brands also take franchisees. */
 const bigCities = [1101, 3101, 4401, 4403, 3301, 5101, 4201, 3201, 5001, 6101]
 const brandsPerTrade = 13

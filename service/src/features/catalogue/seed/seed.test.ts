@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seedBenchCatalogue } from '../bench.js'
-import { catalogueService } from '../testing.js'
+import { setups, testService, type TestService } from '../../../testing/service.js'
 
-let svc: Awaited<ReturnType<typeof catalogueService>>
+let svc: TestService
 beforeAll(async () => {
-  svc = await catalogueService()
+  svc = await testService(setups.catalogue)
 }, 60_000)
 afterAll(() => svc.close())
 

@@ -1,21 +1,10 @@
-import { sql, valueSql } from '../../db/statements.js'
-import type { Command } from '../../admin/command.js'
-import { versionAnnounce, versionWithdraw } from '../../audit/changes.js'
-import { commandActor } from '../../audit/log.js'
-import { refuse } from '../../http/envelope.js'
-import { listVersions, systemNames, type SystemType } from './versions.js'
-
-const chinaTime = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ')
-
-interface MemberListRow {
-  id: number
-  account: string
-  nick_name: string
-  referral_code: string
-  inviter: string | null
-  team: number
-  created_at: number
-}
+import type { Command } from './command.js'
+import { versionAnnounce, versionWithdraw } from '../features/account/changes.js'
+import { commandActor } from './actor.js'
+import { refuse } from '../shared/refusal.js'
+import { listMembers } from '../features/account/staffReads.js'
+import { listVersions, systemNames, type SystemType } from '../features/account/versions.js'
+import { formatTime } from '../shared/time.js'
 
 export const accountCommands: Command[] = [
   {
@@ -125,24 +114,13 @@ export const accountCommands: Command[] = [
       if (search !== null && !/^\d{1,11}$/.test(search)) {
         refuse('手机号（--account）只能包含数字，最多 11 位')
       }
-      const rows = sql(
-        ctx.db,
-        `SELECT m.id, m.account, m.nick_name, m.referral_code, i.account AS inviter, m.created_at,
-                  (SELECT COUNT(*) FROM members t WHERE t.inviter_id = m.id) AS team
-             FROM members m LEFT JOIN members i ON i.id = m.inviter_id
-            WHERE (? IS NULL OR instr(m.account, ?) > 0)
-            ORDER BY m.created_at DESC, m.id DESC LIMIT ?`,
-      ).all(search, search, flags.limit) as MemberListRow[]
-      const total = valueSql(
-        ctx.db,
-        'SELECT COUNT(*) FROM members WHERE (? IS NULL OR instr(account, ?) > 0)',
-      ).get(search, search) as number
+      const { rows, total } = listMembers(ctx, search, flags.limit as number)
       if (rows.length === 0) return io.out('没有符合条件的会员')
       io.out('编号    手机号        邀请码  邀请人        直属成员  注册时间          昵称')
       for (const r of rows) {
         io.out(
-          `${String(r.id).padEnd(7)} ${r.account}  ${r.referral_code}  ${(r.inviter ?? '-').padEnd(11)}  ` +
-            `${String(r.team).padStart(8)}  ${chinaTime(r.created_at)}  ${r.nick_name}`,
+          `${String(r.id).padEnd(7)} ${r.account}  ${r.referralCode}  ${(r.inviter ?? '-').padEnd(11)}  ` +
+            `${String(r.team).padStart(8)}  ${formatTime(r.createdAt).slice(0, 16)}  ${r.nickName}`,
         )
       }
       io.out(`共 ${total} 位会员${total > rows.length ? `，显示最新的 ${rows.length} 位` : ''}`)

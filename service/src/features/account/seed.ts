@@ -1,9 +1,8 @@
-import type { ServiceContext } from '../context.js'
-import { createMember } from '../features/account/members.js'
+import type { ServiceContext } from '../../context.js'
+import { createMember } from './members.js'
+import { dayMs as day } from '../../shared/time.js'
 
 export const demoAccount = '13800138000'
-
-const day = 24 * 3600_000
 
 /**
  * The demo members: the demo member's team (six invited directly, two more one level further down) and a few

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { registeredCommands, runCommand } from '../admin/commands.js'
+import { registeredCommands, runCommand } from './commands.js'
 import { consoleService } from '../console/testing.js'
-import { lead, brands, day } from '../features/customer/testing.js'
+import { dayMs as day } from '../shared/time.js'
+import { lead, brands } from '../testing/seeds.js'
 import { requestCashout } from '../features/earnings/cashouts.js'
 import { saveFeedback } from '../features/help/feedback.js'
 import { feedbackTypes, seedFeedbackTypes } from '../features/help/dictionary.js'
 import { submitVerification } from '../features/member/verification.js'
-import { commandUser } from './log.js'
+import { commandUser } from './actor.js'
 
 /** Commands that only read; every other command changes something and must leave an audit entry. */
 const readOnly = [

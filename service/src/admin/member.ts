@@ -1,7 +1,7 @@
-import type { Command, FlagRule } from '../../admin/command.js'
-import { verificationPass, verificationReject } from '../../audit/changes.js'
-import { commandActor } from '../../audit/log.js'
-import { listPending } from './verification.js'
+import type { Command, FlagRule } from './command.js'
+import { verificationPass, verificationReject } from '../features/member/changes.js'
+import { commandActor } from './actor.js'
+import { listPending } from '../features/member/verification.js'
 
 const idFlag: FlagRule = {
   title: '认证编号',

@@ -1,6 +1,11 @@
-import { userInfo } from 'node:os'
+/**
+ * The append-only audit log: its writer, `audited`, which every staff change goes through (the features'
+ * changes.ts, and the staff accounts' own), and its reader for the console. Below the features, so that each
+ * feature writes the entries of its own changes.
+ */
 import type { ServiceContext } from '../context.js'
-import { sql } from '../db/statements.js'
+import { sql, valueSql } from '../db/statements.js'
+import { chinaDayStart, dayMs, formatTime } from './time.js'
 
 /** Who makes a change: a staff member of the console, or the admin command run on the server (id null). */
 export interface Actor {
@@ -59,7 +64,6 @@ const json = (value: unknown) => (value === undefined || value === null ? null :
  * Makes a change and writes its audit entry in one transaction: the record is read before and after the
  * change, inside the same transaction, so the entry says exactly what the change did, and a change that fails
  * leaves no entry (nor an entry without its change). The change's own transaction nests inside this one.
- * Every staff change goes through here, from the console or the admin command (see changes.ts).
  */
 export function audited<T>(ctx: ServiceContext, actor: Actor, entry: AuditEntry<T>, change: () => T): T {
   return ctx.db
@@ -92,17 +96,86 @@ export function audited<T>(ctx: ServiceContext, actor: Actor, entry: AuditEntry<
     .immediate()
 }
 
-/** The system user the admin command runs as, "admin:<user>" ("admin" where the system names none). */
-export function commandUser(): string {
-  try {
-    return `admin:${userInfo().username}`
-  } catch {
-    return 'admin'
+export interface AuditFilter {
+  staff?: string
+  action?: string
+  targetType?: string
+  targetId?: number
+  /** China-time days "2026-05-01", both ends included. */
+  from?: string
+  to?: string
+}
+
+/** One entry as the console's audit screen shows it. */
+export interface AuditRecord {
+  id: number
+  time: string
+  staffName: string
+  staffRole: string
+  action: string
+  actionName: string
+  targetType: string
+  targetId: number | null
+  summary: string
+  before: string
+  after: string
+}
+
+/** The entries a filter finds, newest first, one page of them. */
+export function listAudit(
+  ctx: ServiceContext,
+  filter: AuditFilter,
+  page: { limit: number; offset: number },
+): { rows: AuditRecord[]; total: number } {
+  const where: string[] = []
+  const args: unknown[] = []
+  const add = (condition: string, value: unknown) => {
+    if (value === undefined || value === '') return
+    where.push(condition)
+    args.push(value)
+  }
+  add('staff_name = ?', filter.staff)
+  add('action = ?', filter.action)
+  add('target_type = ?', filter.targetType)
+  add('target_id = ?', filter.targetId)
+  add('at >= ?', filter.from && chinaDayStart(filter.from))
+  add('at < ?', filter.to && chinaDayStart(filter.to) + dayMs)
+  const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
+  const rows = sql(
+    ctx.db,
+    `SELECT id, at, staff_name, staff_role, action, target_type, target_id, summary, before_json, after_json
+       FROM audit_log ${clause} ORDER BY at DESC, id DESC LIMIT ? OFFSET ?`,
+  ).all(...args, page.limit, page.offset) as {
+    id: number
+    at: number
+    staff_name: string
+    staff_role: string
+    action: string
+    target_type: string
+    target_id: number | null
+    summary: string
+    before_json: string | null
+    after_json: string | null
+  }[]
+  const total = valueSql(ctx.db, `SELECT COUNT(*) FROM audit_log ${clause}`).get(...args) as number
+  return {
+    total,
+    rows: rows.map((r) => ({
+      id: r.id,
+      time: formatTime(r.at),
+      staffName: r.staff_name,
+      staffRole: r.staff_role,
+      action: r.action,
+      actionName: actionNames[r.action] ?? r.action,
+      targetType: r.target_type,
+      targetId: r.target_id,
+      summary: r.summary,
+      before: r.before_json ?? '',
+      after: r.after_json ?? '',
+    })),
   }
 }
 
-/** The admin command as the audit log names it: its system user, and the person `--by` names, if any. */
-export function commandActor(by?: unknown): Actor {
-  const named = typeof by === 'string' ? by.trim() : ''
-  return { id: null, name: named ? `${commandUser()}（${named}）` : commandUser(), role: 'command' }
-}
+/** The actions the audit screen filters by, with their names. */
+export const auditActions = (): { value: string; label: string }[] =>
+  Object.entries(actionNames).map(([value, label]) => ({ value, label }))

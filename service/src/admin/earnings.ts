@@ -1,15 +1,15 @@
-import type { Command, FlagRule } from '../../admin/command.js'
-import { cashoutPay, cashoutReject, ledgerAdjust } from '../../audit/changes.js'
-import { commandActor, commandUser } from '../../audit/log.js'
-import type { ServiceContext } from '../../context.js'
-import { sql } from '../../db/statements.js'
-import { refuse } from '../../http/envelope.js'
-import { parseYuan, yuan } from '../../shared/money.js'
-import { formatTime } from '../../shared/time.js'
-import { memberByAccount } from '../account/members.js'
-import { ledgerCheck } from './check.js'
-import { cashoutStateName } from './cashouts.js'
-import { type Wallet } from './wallet.js'
+import type { Command, FlagRule } from './command.js'
+import { cashoutPay, cashoutReject, ledgerAdjust } from '../features/earnings/changes.js'
+import { commandActor, commandUser } from './actor.js'
+import type { ServiceContext } from '../context.js'
+import { refuse } from '../shared/refusal.js'
+import { parseSignedYuan, yuan } from '../shared/money.js'
+import { formatTime } from '../shared/time.js'
+import { memberByAccount } from '../features/account/members.js'
+import { ledgerCheck, ledgerCounts } from '../features/earnings/check.js'
+import { pendingCashoutList } from '../features/earnings/staffReads.js'
+import { cashoutStateName } from '../features/earnings/cashouts.js'
+import { type Wallet } from '../features/earnings/wallet.js'
 
 /** The name kept on the record as who handled it: the one `--by` names, or the command's system user. */
 function operatorOf(flag: unknown): string {
@@ -43,25 +43,8 @@ function memberIdOf(ctx: ServiceContext, account: unknown): number {
   return member.id
 }
 
-/** "88", "-12.5", "+3.05" → fen; null when it is not a signed amount with two decimals at most. */
-export function parseSignedYuan(text: string): number | null {
-  const m = /^([+-]?)(.+)$/.exec(text.trim())
-  const fen = m ? parseYuan(m[2]!) : null
-  return fen === null ? null : m![1] === '-' ? -fen : fen
-}
-
 const walletLine = (w: Wallet) =>
   `可提现 ${yuan(w.balanceFen)} 元，冻结 ${yuan(w.frozenFen)} 元，总佣金 ${yuan(w.earnedFen)} 元，金币 ${w.coins}`
-
-interface PendingRow {
-  id: number
-  amount_fen: number
-  pay_account: string
-  pay_name: string
-  created_at: number
-  account: string
-  nick_name: string
-}
 
 /** The staff's commands over cash-outs, corrections and the ledger's check. */
 export const earningsCommands: Command[] = [
@@ -71,17 +54,12 @@ export const earningsCommands: Command[] = [
     flags: { limit: { title: '条数', hint: '<条数>', type: 'integer', min: 1, max: 1000, default: '50' } },
     notes: ['例：npm run admin -- cashout:list'],
     run(ctx, flags, io) {
-      const rows = sql(
-        ctx.db,
-        `SELECT c.id, c.amount_fen, c.pay_account, c.pay_name, c.created_at, m.account, m.nick_name
-           FROM cashouts c JOIN members m ON m.id = c.member_id
-          WHERE c.state = 0 ORDER BY c.id LIMIT ?`,
-      ).all(flags.limit as number) as PendingRow[]
+      const rows = pendingCashoutList(ctx, flags.limit as number)
       if (rows.length === 0) return io.out('暂无待处理的提现申请')
       for (const r of rows) {
         io.out(
-          `#${r.id} ${yuan(r.amount_fen)} 元 | 支付宝 ${r.pay_account}（${r.pay_name}）| ` +
-            `会员 ${r.nick_name}（${r.account}）| ${formatTime(r.created_at)}`,
+          `#${r.id} ${yuan(r.amountFen)} 元 | 支付宝 ${r.payAccount}（${r.payName}）| ` +
+            `会员 ${r.nickName}（${r.account}）| ${formatTime(r.createdAt)}`,
         )
       }
     },
@@ -187,14 +165,11 @@ export const earningsCommands: Command[] = [
     notes: ['发现不一致时逐条列出并以 1 退出。', '例：npm run admin -- ledger:check'],
     run(ctx, _flags, io) {
       const faults = ledgerCheck(ctx)
-      const counts = ctx.db
-        .prepare(
-          'SELECT (SELECT count(*) FROM ledger), (SELECT count(*) FROM coin_ledger), (SELECT count(*) FROM cashouts)',
-        )
-        .raw()
-        .get() as [number, number, number]
       if (faults.length === 0) {
-        io.out(`账本一致：佣金记录 ${counts[0]} 条，金币记录 ${counts[1]} 条，提现申请 ${counts[2]} 条`)
+        const counts = ledgerCounts(ctx)
+        io.out(
+          `账本一致：佣金记录 ${counts.entries} 条，金币记录 ${counts.coinEntries} 条，提现申请 ${counts.cashouts} 条`,
+        )
         return
       }
       for (const f of faults) {

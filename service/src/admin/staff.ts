@@ -1,6 +1,6 @@
-import type { Command, FlagRule } from '../admin/command.js'
-import { refuse } from '../http/envelope.js'
-import { commandActor } from '../audit/log.js'
+import type { Command, FlagRule } from './command.js'
+import { refuse } from '../shared/refusal.js'
+import { commandActor } from './actor.js'
 import {
   addStaff,
   listStaff,
@@ -8,7 +8,7 @@ import {
   setStaffDisabled,
   setStaffRole,
   staffByName,
-} from './staff.js'
+} from '../features/staff/accounts.js'
 import { roleNames, roles } from '@lanli/contract/console'
 
 const nameFlag: FlagRule = {

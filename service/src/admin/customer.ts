@@ -1,11 +1,11 @@
-import type { Command, FlagRule } from '../../admin/command.js'
-import { customerFeedback, customerReject, customerSign, customerTake } from '../../audit/changes.js'
-import { commandActor } from '../../audit/log.js'
-import type { ServiceContext } from '../../context.js'
-import { refuse } from '../../http/envelope.js'
-import { parseYuan, yuan } from '../../shared/money.js'
-import { customerRow } from './customers.js'
-import { feedbackKindNames, listOpen, teamRatePercent } from './progress.js'
+import type { Command, FlagRule } from './command.js'
+import { customerFeedback, customerReject, customerSign, customerTake } from '../features/customer/changes.js'
+import { commandActor } from './actor.js'
+import type { ServiceContext } from '../context.js'
+import { refuse } from '../shared/refusal.js'
+import { parseYuan, yuan } from '../shared/money.js'
+import { customerRow } from '../features/customer/customers.js'
+import { feedbackKindNames, listOpen, teamRatePercent } from '../features/customer/progress.js'
 
 const idFlag: FlagRule = {
   title: '推荐编号',

@@ -1,11 +1,15 @@
+/**
+ * Staff accounts of the operator console and the admin command: made with a one-time password, given a role,
+ * disabled; each change with its audit entry.
+ */
 import { randomInt } from 'node:crypto'
-import type { ServiceContext } from '../context.js'
-import { sql, valueSql } from '../db/statements.js'
-import { refuse } from '../http/envelope.js'
-import { checkPassword } from '../features/account/accounts.js'
-import { hashPassword, hashPasswordSync, verifyPassword } from '../features/account/passwords.js'
-import { formatTime } from '../shared/time.js'
-import { audited, type Actor } from '../audit/log.js'
+import type { ServiceContext } from '../../context.js'
+import { sql, valueSql } from '../../db/statements.js'
+import { refuse } from '../../shared/refusal.js'
+import { hashPassword, hashPasswordSync, verifyPassword } from '../account/passwords.js'
+import { formatTime } from '../../shared/time.js'
+import { audited, type Actor } from '../../shared/audit.js'
+// the console's contract: roles and the records its screens show
 import { endStaffSessions } from './sessions.js'
 import { roleNames, roles, type OneTimePassword, type Role, type StaffRow } from '@lanli/contract/console'
 
@@ -211,33 +215,6 @@ function keepAnAdmin(ctx: ServiceContext, leaving: number): void {
     "SELECT COUNT(*) FROM staff WHERE role = 'admin' AND disabled_at IS NULL AND id <> ?",
   ).get(leaving) as number
   if (others === 0) refuse('至少需要保留一名启用的管理员')
-}
-
-// checked when the name is unknown, so that an unknown name takes as long as a known one; made at the first
-// login, not at every process start
-let unknownHash: Promise<string> | undefined
-
-/**
- * The staff member a name and password name, or a refusal that says nothing of which was wrong. Five wrong
- * passwords for a name, known or not, from one client (`client`, the request's address) within 15 minutes lock
- * it for 15 minutes for that client; many failing clients together slow the name down for the clients that
- * failed, never for one that has not (`loginThrottle`). A disabled account is refused after its password is
- * checked.
- */
-export async function authenticate(
-  ctx: ServiceContext,
-  input: { name: string; password: string; client: string },
-): Promise<StaffRecord> {
-  const name = input.name.trim()
-  if (!name || [...name].length > 30) refuse('请输入正确的账号')
-  const staff = staffByName(ctx, name)
-  // the members' throttle, under a key of its own: checks under way count, so parallel guesses wait their turn
-  const hash = staff?.password_hash ?? (await (unknownHash ??= hashPassword(oneTimePassword())))
-  const check = { account: `staff:${name.toLowerCase()}`, client: input.client }
-  await checkPassword(ctx, check, input.password, hash)
-  if (!staff) return refuse('账号或密码错误')
-  if (staff.disabled_at !== null) refuse('该账号已停用，请联系管理员')
-  return staff
 }
 
 /**

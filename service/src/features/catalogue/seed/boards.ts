@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto'
-import type { ServiceContext } from '../../context.js'
-import { createMember } from '../account/members.js'
-import { givenNames, surnames } from '../catalogue/seed/data.js'
-import { avatarSvg, type PictureWriter } from '../catalogue/seed/images.js'
-import { randomSource } from '../catalogue/seed/random.js'
+import type { ServiceContext } from '../../../context.js'
+import { createMember } from '../../account/members.js'
+import { givenNames, surnames } from './data.js'
+import { avatarSvg, type PictureWriter } from './images.js'
+import { randomSource } from './random.js'
+import { dayMs } from '../../../shared/time.js'
 
-const dayMs = 24 * 3600 * 1000
 const avatarColours = ['#FF7A45', '#36A3F7', '#52C41A', '#9254DE', '#F759AB', '#13C2C2', '#FAAD14', '#597EF7']
 
 /** A stored password hash of the usual shape whose key is empty, so that no password ever matches it. */

@@ -1,8 +1,8 @@
-import type { Command, FlagRule } from '../../admin/command.js'
-import { contactSet, feedbackReply, helpAdd, helpEdit, helpRemove } from '../../audit/changes.js'
-import { commandActor } from '../../audit/log.js'
-import { businessContact, listArticles } from './articles.js'
-import { feedbackForStaff } from './feedback.js'
+import type { Command, FlagRule } from './command.js'
+import { contactSet, feedbackReply, helpAdd, helpEdit, helpRemove } from '../features/help/changes.js'
+import { commandActor } from './actor.js'
+import { businessContact, listArticles } from '../features/help/articles.js'
+import { feedbackForStaff } from '../features/help/feedback.js'
 
 const articleId: FlagRule = {
   title: '帮助编号',

@@ -1,7 +1,7 @@
-import type { Command, FlagRule } from '../../admin/command.js'
-import { bannerAdd, bannerEdit, bannerRemove } from '../../audit/changes.js'
-import { commandActor } from '../../audit/log.js'
-import { listStaffBanners } from './banners.js'
+import type { Command, FlagRule } from './command.js'
+import { bannerAdd, bannerEdit, bannerRemove } from '../features/catalogue/changes.js'
+import { commandActor } from './actor.js'
+import { listStaffBanners } from '../features/catalogue/banners.js'
 
 const bannerId: FlagRule = {
   title: '轮播图编号',

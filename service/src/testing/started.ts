@@ -8,8 +8,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-const mainFile = fileURLToPath(new URL('./main.ts', import.meta.url))
-const serviceRoot = fileURLToPath(new URL('..', import.meta.url))
+const mainFile = fileURLToPath(new URL('../main.ts', import.meta.url))
+const serviceRoot = fileURLToPath(new URL('../..', import.meta.url))
 
 export interface StartedService {
   /** "http://127.0.0.1:<port>" */

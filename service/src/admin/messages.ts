@@ -1,10 +1,10 @@
 import { MsgType } from '@lanli/contract'
-import type { Command } from '../../admin/command.js'
-import { messageSend, noticePublish } from '../../audit/changes.js'
-import { commandActor } from '../../audit/log.js'
-import { refuse } from '../../http/envelope.js'
-import { msgTypeNames } from './messages.js'
-import { sql } from '../../db/statements.js'
+import type { Command } from './command.js'
+import { messageSend, noticePublish } from '../features/messages/changes.js'
+import { commandActor } from './actor.js'
+import { refuse } from '../shared/refusal.js'
+import { memberByAccount } from '../features/account/members.js'
+import { msgTypeNames } from '../features/messages/messages.js'
 
 const typeList = Object.entries(msgTypeNames)
   .map(([n, name]) => `${n} ${name}`)
@@ -52,14 +52,13 @@ export const messageCommands: Command[] = [
     ],
     run(ctx, flags, io) {
       const account = String(flags.account)
-      const member = sql(ctx.db, 'SELECT id, nick_name FROM members WHERE account = ?').get(account) as
-        { id: number; nick_name: string } | undefined
+      const member = memberByAccount(ctx, account)
       if (!member) return refuse(`会员 ${account} 不存在`)
       const id = messageSend(ctx, commandActor(), member.id, {
         msgType: flags.type as MsgType,
         content: String(flags.content),
       })
-      io.out(`已发送个人消息 #${id} 给 ${member.nick_name}（${account}）`)
+      io.out(`已发送个人消息 #${id} 给 ${member.nickName}（${account}）`)
     },
   },
 ]
