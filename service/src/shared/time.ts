@@ -9,3 +9,13 @@ export function formatTime(ms: number): string {
 export function chinaDay(ms: number): string {
   return new Date(ms + chinaOffsetMs).toISOString().slice(0, 10)
 }
+
+/**
+ * When a China-time calendar day ("2026-03-05") begins, in ms; null for text that names no such day
+ * ("2026-02-30", "2026-3-5").
+ */
+export function startOfChinaDay(day: string): number | null {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return null
+  const start = Date.parse(`${day}T00:00:00+08:00`)
+  return Number.isNaN(start) || chinaDay(start) !== day ? null : start
+}
