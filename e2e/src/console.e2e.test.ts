@@ -154,12 +154,12 @@ describe('the operator console', () => {
     await cashout.getByRole('button', { name: '打款' }).click()
     await shown(finance.getByRole('dialog')).getByRole('button', { name: '已打款' }).click()
     await message(finance, /已标记为已打款/).waitFor()
-    await cashout.getByText('已到账').waitFor()
+    await cashout.getByText('已打款').waitFor()
 
     // The member's message centre shows it.
     await phone.goto(`${world.baseUrl}/#${routes.msg}`)
     await onRoute(phone, routes.msg)
-    await shown(topPage(phone).getByText(/您申请的提现1000\.00元已转入支付宝账户/)).waitFor()
+    await shown(topPage(phone).getByText(/您申请的提现1000\.00元已打款，款项已转入支付宝账户/)).waitFor()
 
     // Every step is in the audit log, with who made it.
     const admin = await firstLogin('guanli', adminPassword)

@@ -150,13 +150,13 @@ describe('earnings', () => {
     await expect.poll(async () => figures(page).textContent()).toContain('冻结中0.00元')
     await chooseTab(page, '总账单')
     expect(await amounts(page)).toEqual(['-1000.00', '+3000.00'])
-    const outgo = shown(topPage(page).getByRole('listitem').filter({ hasText: '余额提现（已到账）' }))
+    const outgo = shown(topPage(page).getByRole('listitem').filter({ hasText: '余额提现（已打款）' }))
     expect(await outgo.locator('.signed-amount--outgo').textContent()).toBe('-1000.00')
 
     const messages = await world.openTab(page, `/#${routes.msg}`)
     await onRoute(messages, routes.msg)
     await shown(
-      topPage(messages).getByText(/^您申请的提现1000\.00元已转入支付宝账户.+，请注意查收$/),
+      topPage(messages).getByText(/^您申请的提现1000\.00元已打款，款项已转入支付宝账户.+，请注意查收$/),
     ).waitFor()
   })
 

@@ -5,6 +5,7 @@ export {
   renewIntervalMs,
   renewSession,
   sessionRefusal,
+  accountDisabledText,
   startSession,
   type Member,
 } from '../features/account/sessions.js'

@@ -74,7 +74,7 @@ describe('the service log', () => {
       req: { headers: { authorization: secret, cookie: secret, token: secret, 'x-csrf-token': secret } },
       res: { headers: { 'set-cookie': secret } },
       body: { password: secret, pass: secret, confirmPass: secret, code: secret, idCard: secret },
-      fields: { oldPassword: secret, newPassword: secret, checkCode: secret },
+      fields: { oldPassword: secret, newPassword: secret, checkCode: secret, realName: secret },
       token: secret,
       err: { code: 'SQLITE_BUSY' },
     })

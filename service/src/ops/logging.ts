@@ -18,8 +18,8 @@ export function genReqId(req: IncomingMessage): string {
 const secretHeaders = ['authorization', 'cookie', 'set-cookie', 'token', 'x-csrf-token']
 
 /**
- * Request fields that carry a password, an SMS code, a session token or an ID number (the app's and the
- * console's forms name them so).
+ * Request fields that carry a password, an SMS code, a session token, an ID number or the real name a reviewer
+ * enters (the app's and the console's forms name them so).
  */
 const secretFields = [
   'password',
@@ -33,6 +33,7 @@ const secretFields = [
   'csrf',
   'idCard',
   'idNumber',
+  'realName',
 ]
 
 const headerHolders = ['headers', 'req.headers', 'res.headers', 'request.headers', 'reply.headers']

@@ -221,14 +221,24 @@ describe('restore of a backup from older code', () => {
       before.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL)')
       for (const m of migrations.filter((m) => m.version < consoleStaff.version)) m.up(before)
       const older = new Set(
-        before.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all(),
+        before.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[],
       )
+      const columnsOf = (d: Database.Database, table: string) =>
+        (d.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name)
+      // the columns later migrations added to the older tables
+      const added = [...older].flatMap((table) => {
+        const kept = new Set(columnsOf(before, table))
+        return columnsOf(db, table)
+          .filter((c) => !kept.has(c))
+          .map((c) => [table, c] as const)
+      })
       before.close()
       db.pragma('foreign_keys = OFF')
       for (const table of tables()
         .filter((t) => !older.has(t))
         .reverse())
         db.exec(`DROP TABLE ${table}`)
+      for (const [table, column] of added) db.exec(`ALTER TABLE ${table} DROP COLUMN ${column}`)
       db.prepare('DELETE FROM schema_migrations WHERE version >= ?').run(consoleStaff.version)
       db.pragma('foreign_keys = ON')
     })

@@ -25,3 +25,13 @@ export const chinaDayStart = (day: string): number => Date.parse(`${day}T00:00:0
 /** The calendar day of a stored time as SQLite reckons it in China time, for grouping rows by day. */
 export const chinaDayColumn = (column: string): string =>
   `date((${column} + ${chinaOffsetMs}) / 1000, 'unixepoch')`
+
+/**
+ * When a China-time calendar day ("2026-03-05") begins, in ms; null for text that names no such day
+ * ("2026-02-30", "2026-3-5").
+ */
+export function startOfChinaDay(day: string): number | null {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return null
+  const start = Date.parse(`${day}T00:00:00+08:00`)
+  return Number.isNaN(start) || chinaDay(start) !== day ? null : start
+}

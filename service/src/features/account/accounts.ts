@@ -6,6 +6,7 @@ import { endSessions, renewSession, startSession } from './sessions.js'
 import { checkCode } from './codes.js'
 import { createMember, memberByReferralCode, memberRowByAccount, sessionRecord } from './members.js'
 import { checkPasswordRule, hashPassword, verifyPassword } from './passwords.js'
+import { refuseIfDisabled } from './state.js'
 import { clientKey } from '../../shared/clients.js'
 import { dayMs, hourMs } from '../../shared/time.js'
 
@@ -263,6 +264,8 @@ export interface LoginInput {
 export async function login(ctx: ServiceContext, input: LoginInput): Promise<SessionRecord> {
   const member = memberRowByAccount(ctx, input.account)
   if (!member) refuse('该手机号未注册')
+  // before any check: a disabled account's code is not used up, nor its wrong passwords counted
+  refuseIfDisabled(ctx, member!.id)
   if (input.type === 1) {
     checkCode(ctx, input.account, 'login', input.code)
     // the number's owner is here: wrong passwords tried before no longer count

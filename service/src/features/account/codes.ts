@@ -6,6 +6,7 @@ import { Refusal, refuse } from '../../shared/refusal.js'
 import { clientKey } from '../../shared/clients.js'
 import { keptSecret } from '../../shared/secrets.js'
 import { chinaMidnight, dayMs, hourMs } from '../../shared/time.js'
+import { refuseIfDisabled } from './state.js'
 
 export const codeRules = {
   digits: 4,
@@ -30,11 +31,19 @@ const hashCode = (ctx: ServiceContext, account: string, purpose: CodePurpose, co
 const isRegistered = (ctx: ServiceContext, account: string) =>
   sql(ctx.db, 'SELECT 1 FROM members WHERE account = ?').get(account) !== undefined
 
-/** Who may receive a code for which purpose: new numbers register and bind, known numbers do the rest. */
+/**
+ * Who may receive a code for which purpose: new numbers register and bind, known numbers do the rest; a
+ * disabled account gets no login code.
+ */
 function checkPurpose(ctx: ServiceContext, account: string, purpose: CodePurpose): void {
   const registered = isRegistered(ctx, account)
   if ((purpose === 'register' || purpose === 'updateaccount2') && registered) refuse('该手机号已注册')
   if (purpose !== 'register' && purpose !== 'updateaccount2' && !registered) refuse('该手机号未注册')
+  // a disabled account gets no login code: the member learns why before waiting for an SMS
+  if (purpose === 'login') {
+    const id = valueSql(ctx.db, 'SELECT id FROM members WHERE account = ?').get(account) as number
+    refuseIfDisabled(ctx, id)
+  }
 }
 
 const failuresToday = (ctx: ServiceContext, account: string, now: number) =>

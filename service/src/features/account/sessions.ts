@@ -25,7 +25,7 @@ export function startSession(ctx: ServiceContext, memberId: number): string {
   return token
 }
 
-/** Ends every open session of the member (password or phone changed, account cancelled). */
+/** Ends every open session of the member (password or phone changed, account cancelled or disabled). */
 export function endSessions(ctx: ServiceContext, memberId: number): void {
   ctx.db
     .prepare('UPDATE sessions SET ended_at = ? WHERE member_id = ? AND ended_at IS NULL')
@@ -41,6 +41,12 @@ const sessionMessages: Record<number, string> = {
 
 export const sessionRefusal = (code: number) => new Refusal(sessionMessages[code]!, code)
 
+/**
+ * What a member whose account the staff disabled reads: at the next request with any token of theirs (as the
+ * code of an ended session, so the app leaves for the login screen showing it) and at every login.
+ */
+export const accountDisabledText = '该账号已被停用，如有疑问请联系客服'
+
 interface SessionRow {
   expires_at: number
   ended_at: number | null
@@ -49,16 +55,21 @@ interface SessionRow {
   nick_name: string
   avatar: string
   referral_code: string
+  disabled: 0 | 1
 }
 
-const lookupSql = `SELECT s.expires_at, s.ended_at, m.id, m.account, m.nick_name, m.avatar, m.referral_code
-  FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?`
+const lookupSql = `SELECT s.expires_at, s.ended_at, m.id, m.account, m.nick_name, m.avatar, m.referral_code,
+    COALESCE(ms.disabled, 0) AS disabled
+  FROM sessions s JOIN members m ON m.id = s.member_id LEFT JOIN member_states ms ON ms.member_id = m.id
+  WHERE s.token_hash = ?`
 
 function liveSession(ctx: ServiceContext, token: string | undefined): { row: SessionRow; tokenHash: string } {
   if (!token) throw sessionRefusal(SessionCode.noToken)
   const tokenHash = hashToken(token)
   const row = sql(ctx.db, lookupSql).get(tokenHash) as SessionRow | undefined
   if (!row) throw sessionRefusal(SessionCode.unknownToken)
+  // disabling ends the sessions too; the flag lets a token of a disabled member say why
+  if (row.disabled) throw new Refusal(accountDisabledText, SessionCode.ended)
   if (row.ended_at !== null) throw sessionRefusal(SessionCode.ended)
   if (row.expires_at <= ctx.clock.now()) throw sessionRefusal(SessionCode.expired)
   return { row, tokenHash }
@@ -72,7 +83,7 @@ const toMember = (row: SessionRow): Member => ({
   referralCode: row.referral_code,
 })
 
-/** The member the token names, or the refusal 1001–1004 that says why there is none. */
+/** The member the token names, or the refusal 1001–1004 that says why there is none (1004 for a disabled member). */
 export function memberForToken(ctx: ServiceContext, token: string | undefined): Member {
   return toMember(liveSession(ctx, token).row)
 }

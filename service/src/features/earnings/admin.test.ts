@@ -40,7 +40,7 @@ describe('staff commands', () => {
       expect.stringMatching(/^#2 250\.50 元/),
     ])
     expect((await run('cashout:pay', '--id', '1', '--by', '财务小王')).out).toEqual([
-      '提现 #1 100.00 元已标记为已到账，已通知会员',
+      '提现 #1 100.00 元已标记为已打款，已通知会员',
     ])
     expect((await run('cashout:reject', '--id', '2', '--reason', '姓名不一致')).out).toEqual([
       '提现 #2 已驳回，250.50 元已退回会员余额',

@@ -99,7 +99,8 @@ export function cashoutRow(ctx: ServiceContext, id: number): CashoutRow {
   return row
 }
 
-const stateNames: Record<CashoutState, string> = { 0: '审核中', 1: '已到账', 2: '已驳回' }
+/** The one word for each state, in the member's wallet, the staff's lists and the messages alike. */
+const stateNames: Record<CashoutState, string> = { 0: '审核中', 1: '已打款', 2: '已驳回' }
 export const cashoutStateName = (state: number): string => stateNames[state as CashoutState] ?? String(state)
 
 function waiting(ctx: ServiceContext, id: number): CashoutRow {
@@ -121,7 +122,7 @@ export function payCashout(ctx: ServiceContext, id: number, operator: string): C
     ).run(at, by, id)
     sendMessage(ctx, row.member_id, {
       msgType: MsgType.cashout,
-      content: `您申请的提现${yuan(row.amount_fen)}元已转入支付宝账户${maskAccount(row.pay_account)}，请注意查收`,
+      content: `您申请的提现${yuan(row.amount_fen)}元已打款，款项已转入支付宝账户${maskAccount(row.pay_account)}，请注意查收`,
       payType: PayType.expense,
       amountFen: row.amount_fen,
       at,

@@ -166,16 +166,16 @@ describe('cash-out', () => {
     expect(await t.figures(m)).toMatchObject({ balance: '399.50', frozen: '0.00' })
     const all = await t.call(m, 'getCommission', { ...page, types: 101 })
     expect(all.rows[0]).toMatchObject({
-      commDesc: '余额提现（已到账）',
+      commDesc: '余额提现（已打款）',
       describes: '提现至支付宝zha****.com',
       payType: 2,
       money: '100.50',
     })
     const messages = await t.call(m, 'indexMsg', page)
     expect(messages.data.userMsg.rows[0]!.content).toBe(
-      '您申请的提现100.50元已转入支付宝账户zha****.com，请注意查收',
+      '您申请的提现100.50元已打款，款项已转入支付宝账户zha****.com，请注意查收',
     )
-    expect(() => payCashout(t.ctx, answer.data.id, '财务小王')).toThrow('已处理（已到账）')
+    expect(() => payCashout(t.ctx, answer.data.id, '财务小王')).toThrow('已处理（已打款）')
     expect(() => rejectCashout(t.ctx, answer.data.id, '重复', '财务小王')).toThrow('不能重复处理')
   })
 

@@ -34,9 +34,10 @@ interface VerificationRow {
   reason: string
   created_at: number
   reviewed_at: number | null
+  real_name: string
 }
 
-const columns = 'id, member_id, kind, img, bg_img, state, reason, created_at, reviewed_at'
+const columns = 'id, member_id, kind, img, bg_img, state, reason, created_at, reviewed_at, real_name'
 
 /** The member's record in force for a kind: the newest upload. */
 function current(ctx: ServiceContext, memberId: number, kind: VerificationKind): VerificationRow | null {
@@ -59,6 +60,18 @@ const moneyStateOf = (ctx: ServiceContext, memberId: number): MoneyState =>
 /** 1 once the member's real-name verification (ID card) has passed. */
 export const realNameOf = (ctx: ServiceContext, memberId: number): 0 | 1 =>
   current(ctx, memberId, 'idcard')?.state === ReviewState.passed ? 1 : 0
+
+/** The longest real name a reviewer can enter (names of several parts joined by "·" included). */
+export const realNameLimit = 32
+
+/**
+ * The name on the member's ID card as the reviewer entered it when the real-name verification passed; null
+ * until it passes, and for a verification passed before names were taken.
+ */
+export function verifiedRealName(ctx: ServiceContext, memberId: number): string | null {
+  const idcard = current(ctx, memberId, 'idcard')
+  return idcard?.state === ReviewState.passed && idcard.real_name ? idcard.real_name : null
+}
 
 /**
  * The verification page: both records (null until uploaded), their photos at addresses that expire, and the
@@ -87,6 +100,68 @@ export function authentication(ctx: ServiceContext, memberId: number): Authentic
       realName: idcard?.state === ReviewState.passed ? 1 : 0,
     },
   }
+}
+
+/** A verification as the staff read it on the member screen: its photos as the review screen shows them. */
+export interface VerificationReview {
+  id: number
+  kind: VerificationKind
+  kindName: string
+  state: number
+  /** "待审核", "已通过" or "已驳回", as on the review screen. */
+  stateName: string
+  /** The photos at addresses that expire (`photoAddress`), labelled as on the review screen. */
+  photos: { label: string; src: string }[]
+  reason: string
+  createTime: string
+  /** '' until reviewed. */
+  reviewTime: string
+  /** The name on the ID card, entered when it passed ('' for a business card or when none was entered). */
+  realName: string
+}
+
+export const reviewStateNames: Record<number, string> = {
+  [ReviewState.pending]: '待审核',
+  [ReviewState.passed]: '已通过',
+  [ReviewState.rejected]: '已驳回',
+}
+
+/** The photos of a record at addresses that expire, each with what it shows. */
+export function reviewPhotos(
+  ctx: ServiceContext,
+  r: { kind: VerificationKind; img: string; bg_img: string },
+): { label: string; src: string }[] {
+  return r.kind === 'idcard'
+    ? [
+        { label: '身份证人像页', src: photoAddress(ctx, r.img) },
+        { label: '身份证国徽页', src: photoAddress(ctx, r.bg_img) },
+      ]
+    : [{ label: '名片', src: photoAddress(ctx, r.img) }]
+}
+
+/** The member's records in force (the newest upload of each kind, null until one is uploaded), for the staff. */
+export function verificationsOf(
+  ctx: ServiceContext,
+  memberId: number,
+): Record<VerificationKind, VerificationReview | null> {
+  const review = (kind: VerificationKind): VerificationReview | null => {
+    const r = current(ctx, memberId, kind)
+    return (
+      r && {
+        id: r.id,
+        kind: r.kind,
+        kindName: kindNames[r.kind],
+        state: r.state,
+        stateName: reviewStateNames[r.state] ?? String(r.state),
+        photos: reviewPhotos(ctx, r),
+        reason: r.reason,
+        createTime: formatTime(r.created_at),
+        reviewTime: r.reviewed_at === null ? '' : formatTime(r.reviewed_at),
+        realName: r.real_name,
+      }
+    )
+  }
+  return { idcard: review('idcard'), card: review('card') }
 }
 
 /** Refuses an upload for a verification that has already passed; the photos on file stay. */
@@ -189,18 +264,36 @@ export interface PassResult {
   inviterId: number | null
 }
 
+/** A real name as the reviewer typed it, trimmed; '' when none was typed. */
+function checkedRealName(realName: string | undefined): string {
+  const name = (realName ?? '').trim()
+  if ([...name].length > realNameLimit) refuse(`真实姓名不能超过${realNameLimit}个字符`)
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f]/.test(name)) refuse('真实姓名不能包含控制字符')
+  return name
+}
+
 /**
- * The staff pass an upload. The member is told by a personal message; when the real-name verification passes,
- * the inviter's 联盟拉新 reward is booked in the same transaction.
+ * The staff pass an upload; for the real-name verification the reviewer enters the name on the ID card
+ * (`realName`, kept for the cash-out pay screen's check of the payee and never written to a log), a business
+ * card takes none. The member is told by a personal message; when the real-name verification passes, the
+ * inviter's 联盟拉新 reward is booked in the same transaction.
  */
-export function passVerification(ctx: ServiceContext, id: number): PassResult {
+export function passVerification(
+  ctx: ServiceContext,
+  id: number,
+  input: { realName?: string } = {},
+): PassResult {
+  const realName = checkedRealName(input.realName)
   return ctx.db
     .transaction((): PassResult => {
       const row = pendingRow(ctx, id)
+      if (row.kind === 'card' && realName) refuse('名片认证无需填写真实姓名')
       const at = ctx.clock.now()
-      sql(ctx.db, 'UPDATE verifications SET state = ?, reviewed_at = ? WHERE id = ?').run(
+      sql(ctx.db, 'UPDATE verifications SET state = ?, reviewed_at = ?, real_name = ? WHERE id = ?').run(
         ReviewState.passed,
         at,
+        realName,
         id,
       )
       sendMessage(ctx, row.member_id, {
