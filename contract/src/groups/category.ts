@@ -45,6 +45,11 @@ export interface BrandDetail extends BrandRecord {
   proIntroduce: string
   /** Franchise terms, HTML. */
   attractDetail: string
+  /**
+   * 1 while the brand is on the shelf; 0 once the platform has taken it off: its detail still opens (from the
+   * member's favourites and recommendations), but no customer can be recommended to it. Absent means 1.
+   */
+  published?: 0 | 1
 }
 
 /** One trade category with its pictures (paths relative to `host`) and three figures of the trade as text. */

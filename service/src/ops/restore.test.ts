@@ -37,12 +37,16 @@ function scribble(file: string, offset: number, bytes: Buffer) {
   closeSync(fd)
 }
 
-/** Damages the copy's database and makes its manifest match, as a copy made by hand of a broken file would. */
+/**
+ * Damages the copy's database and makes its manifest match, as a copy made by hand of a broken file would: the
+ * header of every third page, which the database reads whatever the page holds (the free space of a page, where
+ * a scribble would go unnoticed, moves with every change of the schema).
+ */
 async function damage(folder: string) {
   const file = join(folder, 'lanli.db')
   const pageSize = 4096
   const pages = readFileSync(file).length / pageSize
-  for (let page = 2; page < pages; page += 3) scribble(file, page * pageSize + 100, Buffer.alloc(64, 0xa5))
+  for (let page = 2; page < pages; page += 3) scribble(file, page * pageSize, Buffer.alloc(64, 0xa5))
   const manifest = manifestOf(folder)
   manifest.database.sha256 = await sha256Of(file)
   writeManifest(folder, manifest)
@@ -213,32 +217,36 @@ describe('restore over a data folder', () => {
 
 describe('restore of a backup from older code', () => {
   it('brings it up to this code’s migrations', async () => {
-    // as a database was before the console's migration: no staff, no audit log, nor what came after
+    // as a database was before the console's migration: no staff, no audit log, nor what came after (the
+    // tables, triggers and indexes later migrations made, and the columns they added to older tables)
     const folder = await backupOf((db) => {
-      const tables = () =>
-        db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]
+      const objects = (d: Db, type: string) =>
+        d
+          .prepare('SELECT name FROM sqlite_master WHERE type = ? AND sql IS NOT NULL')
+          .pluck()
+          .all(type) as string[]
+      const columns = (d: Db, table: string) =>
+        d.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table) as string[]
       const before = new Database(':memory:')
       before.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL)')
       for (const m of migrations.filter((m) => m.version < consoleStaff.version)) m.up(before)
-      const older = new Set(
-        before.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[],
-      )
-      const columnsOf = (d: Database.Database, table: string) =>
-        (d.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name)
-      // the columns later migrations added to the older tables
-      const added = [...older].flatMap((table) => {
-        const kept = new Set(columnsOf(before, table))
-        return columnsOf(db, table)
-          .filter((c) => !kept.has(c))
-          .map((c) => [table, c] as const)
-      })
-      before.close()
+      const older = (type: string) => new Set(objects(before, type))
       db.pragma('foreign_keys = OFF')
-      for (const table of tables()
-        .filter((t) => !older.has(t))
-        .reverse())
-        db.exec(`DROP TABLE ${table}`)
-      for (const [table, column] of added) db.exec(`ALTER TABLE ${table} DROP COLUMN ${column}`)
+      for (const type of ['trigger', 'index']) {
+        const kept = older(type)
+        for (const name of objects(db, type).filter((n) => !kept.has(n)))
+          db.exec(`DROP ${type.toUpperCase()} ${name}`)
+      }
+      const keptTables = older('table')
+      for (const table of objects(db, 'table').reverse()) {
+        if (!keptTables.has(table)) db.exec(`DROP TABLE ${table}`)
+        else {
+          const had = new Set(columns(before, table))
+          for (const column of columns(db, table).filter((c) => !had.has(c)))
+            db.exec(`ALTER TABLE ${table} DROP COLUMN ${column}`)
+        }
+      }
+      before.close()
       db.prepare('DELETE FROM schema_migrations WHERE version >= ?').run(consoleStaff.version)
       db.pragma('foreign_keys = ON')
     })

@@ -160,6 +160,7 @@ describe('the migration that writes the kind lists', () => {
   it('keeps every record, every figure kept from them, and every index, trigger and reference', () => {
     const db = databaseWithRecords()
     const before = { contents: contents(db), names: names(db) }
+    // this migration alone: later ones add their own tables, indexes and triggers
     migrate(
       db,
       migrations.filter((m) => m.version <= ledgerKinds.version),

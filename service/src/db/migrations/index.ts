@@ -13,6 +13,7 @@ import { throttles } from './040-throttles.js'
 import { consoleStaff } from './045-console.js'
 import { loginClients } from './046-login-clients.js'
 import { ledgerKinds } from './050-ledger-kinds.js'
+import { brandPublishing } from './060-brand-publishing.js'
 import { memberState } from './061-member-state.js'
 
 export interface Migration {
@@ -39,5 +40,6 @@ export const migrations: Migration[] = [
   consoleStaff,
   loginClients,
   ledgerKinds,
+  brandPublishing,
   memberState,
 ]

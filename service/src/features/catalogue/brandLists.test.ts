@@ -21,11 +21,11 @@ import { openRegionsForCities, openRegionsForName } from './regions.js'
 import { likeLiteral } from '../../shared/like.js'
 
 /**
- * The lists as a plain query states them, reading every brand: a region or a tag matches through a row of
- * brand_regions or brand_tags, a word by LIKE on the name, and the orders are those of the lists.
+ * The lists as a plain query states them, reading every brand on the shelf: a region or a tag matches through
+ * a row of brand_regions or brand_tags, a word by LIKE on the name, and the orders are those of the lists.
  */
 function plainList(db: Database, filter: BrandFilter, order: BrandOrder, page: number, rows: number) {
-  const where: string[] = []
+  const where: string[] = ['b.published = 1']
   const word = filter.word?.trim() ?? ''
   if (filter.catId !== undefined) where.push('b.cat_id = :catId')
   if (filter.regionIds) {
@@ -50,7 +50,7 @@ function plainList(db: Database, filter: BrandFilter, order: BrandOrder, page: n
   const rowsOf = db
     .prepare(
       `SELECT ${brandColumns} FROM brands b LEFT JOIN categories c ON c.id = b.cat_id
-        ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+        WHERE ${where.join(' AND ')}
         ORDER BY ${orders[order]} LIMIT :rows OFFSET :offset`,
     )
     .all({
@@ -219,6 +219,17 @@ describe('brand lists give what a plain query of every brand gives', () => {
             d.prepare('DELETE FROM brands WHERE id = ?').run(id)
           })
           .immediate(),
+    ],
+    [
+      "a city's first brand is taken off the shelf",
+      (d) =>
+        d
+          .prepare('UPDATE brands SET published = 0 WHERE id = ?')
+          .run(firstOf(d, { regionIds: city(d) }, 'commission')),
+    ],
+    [
+      'it is put back on the shelf',
+      (d) => d.prepare('UPDATE brands SET published = 1 WHERE published = 0').run(),
     ],
     [
       'a tag is taken off',

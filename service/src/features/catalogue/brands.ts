@@ -266,7 +266,8 @@ function listStatement(db: Database, shape: Shape): Statement {
   const kept = byShape.get(key)
   if (kept) return kept
   const picked = shape.regions || shape.word !== 'none'
-  const where: string[] = []
+  // brands taken off the shelf are in no list
+  const where: string[] = ['b.published = 1']
   if (shape.cat) where.push('b.cat_id = :catId')
   if (shape.regions) {
     where.push(`b.id IN (SELECT r.brand_id FROM brand_regions r
@@ -279,7 +280,7 @@ function listStatement(db: Database, shape: Shape): Statement {
     where.push(`EXISTS (SELECT 1 FROM brand_tags t WHERE t.brand_id = b.id
       AND t.tag_id IN (SELECT value FROM json_each(:tagIds)))`)
   }
-  const filtered = where.length ? `WHERE ${where.join(' AND ')}` : ''
+  const filtered = `WHERE ${where.join(' AND ')}`
   // Picked brands are fetched by id (NOT INDEXED keeps the planner off the order's index, which would test
   // every brand); a plain list walks that index, and the category's name comes from a subquery so that the
   // planner keeps walking it.
@@ -308,6 +309,7 @@ const byIdsStatement = (db: Database) =>
   )
 
 interface DetailRow extends BrandRow {
+  published: 0 | 1
   price: string
   money1: string
   area: string
@@ -320,7 +322,8 @@ interface DetailRow extends BrandRow {
 export function brandDetail(db: Database, id: number): BrandDetail | undefined {
   const row = sql(
     db,
-    `SELECT ${brandColumns}, b.price, b.money1, b.area, b.money2, b.brand_detail, b.pro_introduce, b.attract_detail
+    `SELECT ${brandColumns}, b.price, b.money1, b.area, b.money2, b.brand_detail, b.pro_introduce, b.attract_detail,
+            b.published
        FROM brands b LEFT JOIN categories c ON c.id = b.cat_id WHERE b.id = ?`,
   ).get(id) as DetailRow | undefined
   if (!row) return undefined
@@ -333,10 +336,11 @@ export function brandDetail(db: Database, id: number): BrandDetail | undefined {
     brandDetail: row.brand_detail,
     proIntroduce: row.pro_introduce,
     attractDetail: row.attract_detail,
+    published: row.published,
   }
 }
 
-/** Brands of the same category, most popular first, in slides of `perSlide`. */
+/** Brands of the same category on the shelf, most popular first, in slides of `perSlide`. */
 export function similarBrands(
   db: Database,
   brandId: number,
@@ -347,7 +351,7 @@ export function similarBrands(
   const rows = sql(
     db,
     `SELECT ${brandColumns} FROM brands b INDEXED BY brands_cat_by_hot JOIN categories c ON c.id = b.cat_id
-      WHERE b.cat_id = ? AND b.id <> ? ORDER BY b.hot DESC, b.id DESC LIMIT ?`,
+      WHERE b.cat_id = ? AND b.id <> ? AND b.published = 1 ORDER BY b.hot DESC, b.id DESC LIMIT ?`,
   ).all(catId, brandId, count) as BrandRow[]
   const slides: BrandRecord[][] = []
   rows.forEach((r, i) => {
@@ -357,12 +361,12 @@ export function similarBrands(
   return slides
 }
 
-/** The brands the platform puts forward as searches, in their order. */
+/** The brands the platform puts forward as searches, in their order (those on the shelf). */
 export function searchPicks(db: Database, limit = 10): BrandRecord[] {
   const rows = sql(
     db,
     `SELECT ${brandColumns} FROM search_picks p JOIN brands b ON b.id = p.brand_id
-       JOIN categories c ON c.id = b.cat_id ORDER BY p.sort, p.brand_id LIMIT ?`,
+       JOIN categories c ON c.id = b.cat_id WHERE b.published = 1 ORDER BY p.sort, p.brand_id LIMIT ?`,
   ).all(limit) as BrandRow[]
   return rows.map(toBrand)
 }
@@ -389,7 +393,7 @@ const collectedOrderSql: Record<CollectedOrder, string> = {
   time: 'f.created_at DESC, b.id DESC',
 }
 
-/** One page of the member's own favourites. */
+/** One page of the member's own favourites, those taken off the shelf too. */
 export function listCollected(
   db: Database,
   memberId: number,

@@ -13,8 +13,10 @@ import { sql } from '../../db/statements.js'
  */
 export const hotPer = { view: 1, collection: 10, signing: 50 } as const
 
-const brandExists = (db: Database, brandId: number): boolean =>
-  sql(db, 'SELECT 1 FROM brands WHERE id = ?').get(brandId) !== undefined
+/** The brand's shelf state: 1 on the shelf, 0 taken off; undefined when there is no such brand. */
+const shelfOf = (db: Database, brandId: number): number | undefined =>
+  (sql(db, 'SELECT published FROM brands WHERE id = ?').get(brandId) as { published: number } | undefined)
+    ?.published
 
 export function isCollected(db: Database, memberId: number, brandId: number): boolean {
   return (
@@ -25,7 +27,8 @@ export function isCollected(db: Database, memberId: number, brandId: number): bo
 
 /**
  * Adds the brand to the member's favourites or removes it, with its collection count. Asking for the state the
- * favourites already have changes nothing, however often it is asked.
+ * favourites already have changes nothing, however often it is asked. A brand taken off the shelf can still be
+ * removed, but not added.
  */
 export function setCollected(
   ctx: ServiceContext,
@@ -35,7 +38,9 @@ export function setCollected(
 ): void {
   const { db } = ctx
   db.transaction(() => {
-    if (!brandExists(db, brandId)) refuse('项目不存在或已下架')
+    const shelf = shelfOf(db, brandId)
+    if (shelf === undefined) refuse('项目不存在或已下架')
+    if (collected && shelf === 0 && !isCollected(db, memberId, brandId)) refuse('该项目已下架')
     const changed = collected
       ? sql(db, 'INSERT OR IGNORE INTO collections (member_id, brand_id, created_at) VALUES (?, ?, ?)').run(
           memberId,

@@ -11,7 +11,8 @@ interface RegionRow {
   level: number
 }
 
-const fullNameSql = `trim(coalesce(g.name || ' ', '') || coalesce(nullif(p.name, g.name) || ' ', '') ||
+/** "广东省 深圳市 南山区" of `regions r` with its parent `p` and grandparent `g` (a municipality's name once). */
+export const fullNameSql = `trim(coalesce(g.name || ' ', '') || coalesce(nullif(p.name, g.name) || ' ', '') ||
   CASE WHEN r.name = p.name THEN '' ELSE r.name END)`
 
 interface EntryRow {

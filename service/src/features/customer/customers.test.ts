@@ -240,7 +240,12 @@ describe('signing', () => {
     await t.call(m, 'add', lead())
     const id = onlyId()
     takeUp(t.ctx, id, { desc: '已联系' })
-    expect(sign(t.ctx, id)).toEqual({ recommendFen: 500_000, teamFen: 50_000, inviterId: inviter.id })
+    expect(sign(t.ctx, id)).toEqual({
+      recommendFen: 500_000,
+      teamFen: 50_000,
+      inviterId: inviter.id,
+      rate: '品牌佣金 5000.00 元',
+    })
     expect(() => sign(t.ctx, id)).toThrow('不能重复')
     expect(() => sign(t.ctx, id, { amountFen: 1 })).toThrow('不能重复')
 
@@ -270,6 +275,7 @@ describe('signing', () => {
       recommendFen: 12_345,
       teamFen: 0,
       inviterId: null,
+      rate: '指定佣金 123.45 元，品牌佣金 5000.00 元',
     })
     expect(t.count('SELECT COUNT(*) FROM commissions')).toBe(1)
     expect(t.count(`SELECT COUNT(*) FROM member_messages WHERE msg_type = 2`)).toBe(0)

@@ -47,8 +47,11 @@ interface CheckedInput {
   brand: BrandRow
 }
 
-/** The form's checks, in the form's order, then the district and the brand open there. */
-function checkInput(ctx: ServiceContext, input: CustomerInput): CheckedInput {
+/**
+ * The form's checks, in the form's order, then the district and the brand open there. A recommendation being
+ * changed may keep its brand (`keptBrandId`) though it is off the shelf by now.
+ */
+function checkInput(ctx: ServiceContext, input: CustomerInput, keptBrandId?: number): CheckedInput {
   // A name of blanks is no name; blanks around a name are not part of it.
   const cusName = (input.cusName ?? '').trim()
   const cusPhone = input.cusPhone ?? ''
@@ -60,7 +63,7 @@ function checkInput(ctx: ServiceContext, input: CustomerInput): CheckedInput {
   const brandId = Number(input.brandId)
   if (!Number.isSafeInteger(brandId) || brandId <= 0) refuse('请选择品牌')
   const district = districtOf(ctx, input.region)
-  const brand = brandOpenIn(ctx, brandId, district)
+  const brand = brandOpenIn(ctx, brandId, district, keptBrandId)
   return { cusName, cusPhone, cusDesc: input.cusDesc ?? '', district, brand }
 }
 
@@ -239,7 +242,7 @@ export function editRecommendation(
       if (row.cus_state !== CusState.waiting) {
         refuse(`该推荐当前为“${cusStateValues[row.cus_state]}”，平台受理后不能再修改`)
       }
-      const c = checkInput(ctx, input)
+      const c = checkInput(ctx, input, row.brand_id)
       checkNotRepeated(ctx, c.cusPhone, c.brand.id, id)
       const changed = [
         c.cusName !== row.cus_name && '客户姓名',

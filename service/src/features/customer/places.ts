@@ -88,21 +88,35 @@ export interface BrandRow {
   cat_name: string
   platform: number
   max_commission_fen: number
+  /** 0 once the platform has taken the brand off the shelf. */
+  published: number
 }
+
+/** What the app and the service say of a brand taken off the shelf. */
+export const offShelf = '该项目已下架'
 
 export function brandById(ctx: ServiceContext, brandId: number): BrandRow {
   const brand = sql(
     ctx.db,
-    `SELECT b.id, b.brand_name, b.cat_id, c.cat_name, b.platform, b.max_commission_fen
+    `SELECT b.id, b.brand_name, b.cat_id, c.cat_name, b.platform, b.max_commission_fen, b.published
        FROM brands b JOIN categories c ON c.id = b.cat_id WHERE b.id = ?`,
   ).get(brandId) as BrandRow | undefined
   if (!brand) return refuse('意向品牌不存在，请重新选择')
   return brand
 }
 
-/** The brand, refused when it does not take franchisees in the district. */
-export function brandOpenIn(ctx: ServiceContext, brandId: number, district: District): BrandRow {
+/**
+ * The brand, refused when it is off the shelf or does not take franchisees in the district. `keptBrandId` is
+ * the brand a recommendation being changed already has: it may stay with it though it is off the shelf now.
+ */
+export function brandOpenIn(
+  ctx: ServiceContext,
+  brandId: number,
+  district: District,
+  keptBrandId?: number,
+): BrandRow {
   const brand = brandById(ctx, brandId)
+  if (brand.published !== 1 && brand.id !== keptBrandId) refuse(offShelf)
   const open = sql(ctx.db, `SELECT 1 FROM brands b WHERE b.id = ? AND ${openIn}`).get(
     brandId,
     district.districtId,
@@ -130,16 +144,17 @@ function catTree(rows: CatBrandRow[]): CatNode[] {
   return cats
 }
 
+// the picker offers brands on the shelf only
 const catBrandColumns = `SELECT c.id AS cat_id, c.cat_name, b.id AS brand_id, b.brand_name, b.platform
-   FROM categories c JOIN brands b ON b.cat_id = c.id`
-const catBrandOrder = 'ORDER BY c.sort, c.id, b.hot DESC, b.id'
+   FROM categories c JOIN brands b ON b.cat_id = c.id AND b.published = 1`
+const catBrandOrder = 'ORDER BY c.sort, c.id, b.sort, b.hot DESC, b.id'
 
 /** Every category with its brands (categories without brands are left out: nothing to pick there). */
 export function allCatBrands(ctx: ServiceContext): CatNode[] {
   return catTree(sql(ctx.db, `${catBrandColumns} ${catBrandOrder}`).all() as CatBrandRow[])
 }
 
-/** The categories and brands open in a district. */
+/** The categories and brands open in a district, in the staff's order of brands, then the popular first. */
 export function catBrandsIn(ctx: ServiceContext, districtId: number): CatNode[] {
   const row = sql(ctx.db, `${districtQuery} AND d.id = ?`).get(districtId) as DistrictRow | undefined
   if (!row) return refuse('所选区域不存在，请重新选择')

@@ -1,6 +1,7 @@
 import { CusState, cusStateValues, MsgType } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
 import { refuse } from '../../shared/refusal.js'
+import { signingRate } from '../catalogue/commissions.js'
 import { noteSigning } from '../catalogue/figures.js'
 import { recomputeGrade } from '../member/grade.js'
 import { sendMessage } from '../messages/messages.js'
@@ -160,7 +161,22 @@ export function addFeedback(
     .immediate()
 }
 
-export type SignedCredit = SigningCredit
+export interface SignedCredit extends SigningCredit {
+  /** Which rate applied: "品牌佣金 296.00 元（2027-01-02 起）", or "指定佣金 …，品牌佣金 …" for an amount the staff gave. */
+  rate: string
+}
+
+/**
+ * What signing the recommendation now would credit the member, and which rate that is: the amount the staff
+ * give, else the brand's commission as it stands (a change applies to the deals signed after it).
+ */
+export function signingRateOf(
+  ctx: ServiceContext,
+  customerId: number,
+  amountFen?: number,
+): { fen: number; rate: string } {
+  return signingRate(ctx, customerRow(ctx, customerId).brand_id, amountFen)
+}
 
 /**
  * The customer signed (处理中 → 签约成功). In one transaction: the status, the signing result, the change log
@@ -178,10 +194,7 @@ export function sign(
       const row = customerRow(ctx, customerId)
       if (row.cus_state === CusState.signed) refuse('该推荐已签约，佣金已发放，不能重复签约')
       refuseUnless(row.cus_state, [CusState.handling], '签约（请先受理）')
-      const brand = sql(ctx.db, 'SELECT max_commission_fen FROM brands WHERE id = ?').get(row.brand_id) as {
-        max_commission_fen: number
-      }
-      const recommendFen = input.amountFen ?? brand.max_commission_fen
+      const { fen: recommendFen, rate } = signingRate(ctx, row.brand_id, input.amountFen)
       if (!Number.isSafeInteger(recommendFen) || recommendFen <= 0) {
         refuse('该品牌未设置佣金，请指定佣金金额')
       }
@@ -194,14 +207,16 @@ export function sign(
       addEntry(ctx, customerId, 'result', desc, cusStateValues[CusState.signed], at)
       writeLog(ctx, customerId, '签约成功', row.brand_name, `推荐佣金${yuan(recommendFen)}元`, at)
 
-      return creditSigning(ctx, {
+      const credit = creditSigning(ctx, {
         customerId,
         memberId: row.member_id,
         cusName: row.cus_name,
         brandName: row.brand_name,
         recommendFen,
         at,
+        rate,
       })
+      return { ...credit, rate }
     })
     .immediate()
 }

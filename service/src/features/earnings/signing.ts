@@ -19,6 +19,8 @@ export interface Deal {
   brandName: string
   recommendFen: number
   at: number
+  /** Which rate the commission took ("品牌佣金 296.00 元（2027-01-02 起）"), kept on its ledger record. */
+  rate?: string
 }
 
 export interface SigningCredit {
@@ -55,6 +57,7 @@ export function creditSigning(ctx: ServiceContext, deal: Deal): SigningCredit {
       customerId,
       subject: cusName,
       describes: `客户${cusName}签约${brandName}`,
+      note: deal.rate,
     })
     sendMessage(ctx, member.id, {
       msgType: MsgType.recommendCommission,

@@ -147,6 +147,25 @@ describe('brand detail', () => {
     ])
   })
 
+  it.each([
+    ['on the shelf', { published: 1 }, false],
+    ['from a service that does not say', {}, false],
+  ])('lets 立即推荐 push the form for a brand %s', async (_, over, off) => {
+    const { t, page } = await opened(answer(over))
+    expect(page.state.offShelf).toBe(off)
+    page.tuijian()
+    expect(t.nav.calls).toHaveLength(1)
+    expect(t.toasts).toEqual([])
+  })
+
+  it('says a brand taken off the shelf is off, and refuses 立即推荐 with that text', async () => {
+    const { t, page } = await opened(answer({ published: 0 }, 2, 1))
+    expect(page.state).toMatchObject({ loaded: true, offShelf: true, collectLabel: '取消收藏' })
+    page.tuijian()
+    expect(t.toasts).toEqual(['该项目已下架'])
+    expect(t.nav.calls).toEqual([])
+  })
+
   it('opens a similar brand as another detail', async () => {
     const { t, page } = await opened()
     page.toDetail(5)

@@ -6,6 +6,9 @@ import { splitTags } from '@/common/brand'
 
 export type ShownBrand = BrandDetail & { tags: string[] }
 
+/** What the page and its toast say of a brand the platform has taken off the shelf. */
+export const offShelfText = '该项目已下架'
+
 /** One project: its figures, three introductions, similar brands, collecting and recommending. */
 export default definePage((ctx) => {
   const { nav } = ctx.platform
@@ -28,6 +31,8 @@ export default definePage((ctx) => {
     /** A way back where this detail lies over another page. */
     canGoBack: computed((): boolean => nav.pages().length > 1),
     loaded: computed((): boolean => 'id' in state.brand),
+    /** The platform has taken the brand off the shelf: the page says so and nothing can be recommended to it. */
+    offShelf: computed((): boolean => (state.brand as Partial<ShownBrand>).published === 0),
   })
 
   const page = {
@@ -76,10 +81,11 @@ export default definePage((ctx) => {
       state.collect = before === 0 ? 1 : 0
     },
 
-    /** "立即推荐": the brand form with this brand preset, the values as they are. */
+    /** "立即推荐": the brand form with this brand preset, the values as they are; refused once it is off. */
     tuijian() {
       const brand = state.brand as Partial<ShownBrand>
       if (brand.id === undefined) return
+      if (state.offShelf) return ctx.app.toast(offShelfText)
       nav.push(to.recommendBrand({ ...brand, id: brand.id }))
     },
 

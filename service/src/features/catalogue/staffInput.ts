@@ -1,0 +1,31 @@
+import { refuse } from '../../shared/refusal.js'
+
+/**
+ * What a staff change of the catalogue answers: the record changed (or made), as it was before (null for a
+ * new one) and as it is after, read inside the change's own transaction. The audit entry records the same
+ * two snapshots (each module's `…Snapshot` reads one by id for `audited`).
+ */
+export interface Change<T> {
+  id: number
+  before: T | null
+  after: T
+}
+
+/** Text the staff type: blanks around it are not part of it; refused when longer than `max` characters. */
+export function checkText(text: unknown, title: string, max: number, required = false): string {
+  const t = typeof text === 'string' ? text.trim() : ''
+  if (required && !t) refuse(`请输入${title}`)
+  if ([...t].length > max) refuse(`${title}不能超过${max}个字符`)
+  return t
+}
+
+/** A whole number within bounds, for sort orders and figures. */
+export function checkWhole(value: unknown, title: string, min: number, max: number): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < min || value > max)
+    refuse(`${title}须为 ${min} 到 ${max} 之间的整数`)
+  return value as number
+}
+
+/** The fields of a patch that are given; the rest keep the record's values. */
+export const givenFields = <T extends object>(patch: Partial<T>): Partial<T> =>
+  Object.fromEntries(Object.entries(patch).filter(([, v]) => v !== undefined)) as Partial<T>
