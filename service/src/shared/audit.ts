@@ -3,6 +3,7 @@
  * changes.ts, and the staff accounts' own), and its reader for the console. Below the features, so that each
  * feature writes the entries of its own changes.
  */
+import type { AuditRow } from '@lanli/contract/console'
 import type { ServiceContext } from '../context.js'
 import { sql, valueSql } from '../db/statements.js'
 import { chinaDayStart, dayMs, formatTime } from './time.js'
@@ -106,27 +107,12 @@ export interface AuditFilter {
   to?: string
 }
 
-/** One entry as the console's audit screen shows it. */
-export interface AuditRecord {
-  id: number
-  time: string
-  staffName: string
-  staffRole: string
-  action: string
-  actionName: string
-  targetType: string
-  targetId: number | null
-  summary: string
-  before: string
-  after: string
-}
-
 /** The entries a filter finds, newest first, one page of them. */
 export function listAudit(
   ctx: ServiceContext,
   filter: AuditFilter,
   page: { limit: number; offset: number },
-): { rows: AuditRecord[]; total: number } {
+): { rows: AuditRow[]; total: number } {
   const where: string[] = []
   const args: unknown[] = []
   const add = (condition: string, value: unknown) => {
