@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { migrations } from './migrations/index.js'
+import { migrations, type Migration } from './migrations/index.js'
 
 export type Db = Database.Database
 
@@ -17,10 +17,11 @@ export function openDatabase(file: string): Db {
   return db
 }
 
-export function migrate(db: Db): void {
+/** Runs the migrations of `list` (all of them unless told) that the database has not run yet, in order. */
+export function migrate(db: Db, list: readonly Migration[] = migrations): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL)')
   const applied = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[])
-  for (const m of migrations) {
+  for (const m of list) {
     if (applied.has(m.version)) continue
     // A table that others reference is rebuilt with foreign keys off (they can't be turned off inside a
     // transaction), and every reference is checked again before the migration commits.

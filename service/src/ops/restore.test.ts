@@ -215,20 +215,23 @@ describe('restore of a backup from older code', () => {
   it('brings it up to this code’s migrations', async () => {
     // as a database was before the console's migration: no staff, no audit log, nor what came after
     const folder = await backupOf((db) => {
-      const tables = () =>
-        db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]
+      const objects = (of: Db, type: string) =>
+        of.prepare('SELECT name FROM sqlite_master WHERE type = ?').pluck().all(type) as string[]
       const before = new Database(':memory:')
       before.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL)')
       for (const m of migrations.filter((m) => m.version < consoleStaff.version)) m.up(before)
-      const older = new Set(
-        before.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all(),
-      )
+      // the tables of the later migrations, and their triggers and indexes on the older tables
+      const newer = (type: string) => {
+        const older = new Set(objects(before, type))
+        return objects(db, type).filter((name) => !older.has(name))
+      }
+      const [triggers, indexes, tables] = ['trigger', 'index', 'table'].map(newer)
       before.close()
       db.pragma('foreign_keys = OFF')
-      for (const table of tables()
-        .filter((t) => !older.has(t))
-        .reverse())
-        db.exec(`DROP TABLE ${table}`)
+      for (const trigger of triggers!) db.exec(`DROP TRIGGER ${trigger}`)
+      for (const index of indexes!.filter((i) => !i.startsWith('sqlite_')))
+        db.exec(`DROP INDEX IF EXISTS ${index}`)
+      for (const table of tables!.reverse()) db.exec(`DROP TABLE ${table}`)
       db.prepare('DELETE FROM schema_migrations WHERE version >= ?').run(consoleStaff.version)
       db.pragma('foreign_keys = ON')
     })

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { migrate } from '../database.js'
 import { ledgerKinds } from './050-ledger-kinds.js'
+import { migrations } from './index.js'
 import { Lane, ledgerKindsMigration, schemaFaults, withKindChecks, type KindSchemas } from './ledger-kinds.js'
 import { databaseAt } from './testing.js'
 
@@ -159,7 +160,10 @@ describe('the migration that writes the kind lists', () => {
   it('keeps every record, every figure kept from them, and every index, trigger and reference', () => {
     const db = databaseWithRecords()
     const before = { contents: contents(db), names: names(db) }
-    migrate(db)
+    migrate(
+      db,
+      migrations.filter((m) => m.version <= ledgerKinds.version),
+    )
     expect(db.prepare('SELECT max(version) FROM schema_migrations').pluck().get()).toBe(ledgerKinds.version)
     expect(contents(db)).toEqual(before.contents)
     expect(names(db)).toEqual(before.names)

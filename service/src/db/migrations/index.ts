@@ -13,6 +13,7 @@ import { throttles } from './040-throttles.js'
 import { consoleStaff } from './045-console.js'
 import { loginClients } from './046-login-clients.js'
 import { ledgerKinds } from './050-ledger-kinds.js'
+import { rankFigures } from './070-rank-figures.js'
 
 export interface Migration {
   version: number
@@ -38,4 +39,5 @@ export const migrations: Migration[] = [
   consoleStaff,
   loginClients,
   ledgerKinds,
+  rankFigures,
 ]
