@@ -14,6 +14,8 @@ import { consoleStaff } from './045-console.js'
 import { loginClients } from './046-login-clients.js'
 import { ledgerKinds } from './050-ledger-kinds.js'
 import { rankFigures } from './070-rank-figures.js'
+import { billSearch } from './071-bill-search.js'
+import { frozenOrder } from './074-frozen-order.js'
 
 export interface Migration {
   version: number
@@ -40,4 +42,6 @@ export const migrations: Migration[] = [
   loginClients,
   ledgerKinds,
   rankFigures,
+  billSearch,
+  frozenOrder,
 ]
