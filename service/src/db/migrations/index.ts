@@ -15,6 +15,7 @@ import { loginClients } from './046-login-clients.js'
 import { ledgerKinds } from './050-ledger-kinds.js'
 import { rankFigures } from './070-rank-figures.js'
 import { billSearch } from './071-bill-search.js'
+import { listPlaces } from './072-list-places.js'
 import { frozenOrder } from './074-frozen-order.js'
 
 export interface Migration {
@@ -43,5 +44,6 @@ export const migrations: Migration[] = [
   ledgerKinds,
   rankFigures,
   billSearch,
+  listPlaces,
   frozenOrder,
 ]
