@@ -16,6 +16,7 @@ import { ledgerKinds } from './050-ledger-kinds.js'
 import { rankFigures } from './070-rank-figures.js'
 import { billSearch } from './071-bill-search.js'
 import { listPlaces } from './072-list-places.js'
+import { feedbackHistory } from './073-feedback-history.js'
 import { frozenOrder } from './074-frozen-order.js'
 
 export interface Migration {
@@ -45,5 +46,6 @@ export const migrations: Migration[] = [
   rankFigures,
   billSearch,
   listPlaces,
+  feedbackHistory,
   frozenOrder,
 ]
