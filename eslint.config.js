@@ -34,8 +34,7 @@ export const featureRows = [
 // @lanli/contract/console, as they do the app's from @lanli/contract.
 const doorFolders = ['http', 'console', 'admin', 'audit', 'seed', 'pages', 'ops', 'testing']
 const doorPattern = (folders, up) =>
-  `^(\\.\\./)${up}(${folders.map((f) => `${f}/`).join('|')})` +
-  `|^(\\.\\./)${up}(service|main)\\.js$`
+  `^(\\.\\./)${up}(${folders.map((f) => `${f}/`).join('|')})` + `|^(\\.\\./)${up}(service|main)\\.js$`
 const doorImports = (folders) => ({
   regex: doorPattern(folders, '{2,}'),
   message: 'A feature never imports a door (http/, console/, admin/, seed/, pages/, ops/, the service).',

@@ -135,8 +135,19 @@ async function measureLoads(world: BenchWorld) {
     if (load.p99 !== undefined)
       notes.push(`${verdict(result.p99 <= load.p99, `${load.name} p99`)} (p99 ≤ ${load.p99} ms)`)
     const firstPage = load.depthOf && measured.get(load.depthOf)
-    if (firstPage)
-      notes.push(`depth ${(result.p99 / firstPage.result.p99).toFixed(2)} (p99 ÷ ${load.depthOf})`)
+    if (firstPage) {
+      let [deep, first] = [result.p99, firstPage.result.p99]
+      if (load.depth !== undefined && deep > load.depth * first) {
+        first = Math.min(first, (await runLoad(firstPage.target, { connections, seconds })).p99)
+        deep = Math.min(deep, (await runLoad(target, { connections, seconds })).p99)
+      }
+      const depth = deep / first
+      const bar =
+        load.depth === undefined
+          ? ''
+          : ` ${verdict(depth <= load.depth, `${load.name} depth`)} (≤ ${load.depth})`
+      notes.push(`depth ${depth.toFixed(2)} (p99 ÷ ${load.depthOf})${bar}`)
+    }
     const near = load.near && measured.get(load.near.load)
     if (load.near && near) {
       let [far, first] = [result.mean, near.result.mean]

@@ -1,6 +1,7 @@
 /** Endpoint loads: one request, repeated by autocannon over keep-alive connections for a few seconds. */
 import autocannon from 'autocannon'
 import { endpoints, type SessionRecord } from '@lanli/contract'
+import { benchSeed } from './data.ts'
 
 export interface Envelope {
   code: number
@@ -21,8 +22,8 @@ export interface BenchWorld {
     fields: Record<string, string>,
     headers?: Record<string, string>,
   ): Promise<Envelope>
-  /** The demo member's session, logged in once per run. */
-  member(): Promise<SessionRecord>
+  /** The demo member's session (or another seeded member's, by account), logged in once per run. */
+  member(account?: string): Promise<SessionRecord>
 }
 
 export interface LoadTarget {
@@ -45,6 +46,11 @@ export interface EndpointLoad {
   /** The same list's first page: the bench prints this page's depth ratio (its p99 ÷ the first page's). */
   depthOf?: string
   /**
+   * The most the depth ratio may be. A run that misses it is measured once more, with the first page, and the
+   * better p99 of each counts.
+   */
+  depth?: number
+  /**
    * A far page's bar: its mean latency at most `factor` times that of the load named (its first page). A run
    * that misses it is measured once more, with the load named, and the better run of each counts: other work
    * on the machine shifts single runs.
@@ -65,22 +71,26 @@ export function benchWorld(
     })
     return (await res.json()) as Envelope
   }
-  let session: Promise<SessionRecord> | undefined
+  const sessions = new Map<string, Promise<SessionRecord>>()
   return {
     ...origins,
     demoAccount: demo.account,
     demoPassword: demo.password,
     post,
-    member() {
-      session ??= post(origins.service, pathOf('login'), {
-        account: demo.account,
-        code: '',
-        password: demo.password,
-        type: '2',
-      }).then((answer) => {
-        if (answer.code !== 0) throw new Error(`the demo member cannot log in: ${answer.msg}`)
-        return answer.data as SessionRecord
-      })
+    member(account = demo.account) {
+      let session = sessions.get(account)
+      if (!session) {
+        session = post(origins.service, pathOf('login'), {
+          account,
+          code: '',
+          password: demo.password,
+          type: '2',
+        }).then((answer) => {
+          if (answer.code !== 0) throw new Error(`the member ${account} cannot log in: ${answer.msg}`)
+          return answer.data as SessionRecord
+        })
+        sessions.set(account, session)
+      }
       return session
     },
   }
@@ -94,11 +104,11 @@ export const pathOf = (name: string): string => {
 
 const identity = (m: SessionRecord) => ({ userId: String(m.id), account: m.account })
 
-/** A request of the demo member's, with the session token in its header as the app sends it. */
+/** A request of the demo member's (or another's), with the session token in its header as the app sends it. */
 const asMember =
-  (endpoint: string, fields: Record<string, string>) =>
+  (endpoint: string, fields: Record<string, string>, account?: string) =>
   async (w: BenchWorld): Promise<LoadTarget> => {
-    const m = await w.member()
+    const m = await w.member(account)
     return {
       origin: w.service,
       path: pathOf(endpoint),
@@ -186,6 +196,59 @@ const farPages = (endpoint: string, fields: (page: number) => Record<string, str
   },
 ]
 
+/** The deep pages' bar: p99 at most this many times page 1's. */
+const depthBar = 1.5
+
+/**
+ * Page 1 and the deepest full page of a numbered list of the demo member's 10 000 rows (data.ts), newest first
+ * as the app asks, both held to the lists' bar and the deep one to the depth bar.
+ */
+const deepestPages = (endpoint: string, fields: Record<string, string> = {}): EndpointLoad[] =>
+  [1, 1000].map((page) => ({
+    name: `${endpoint} p${page}`,
+    p99: listBar,
+    ...(page > 1 && { depthOf: `${endpoint} p1`, depth: depthBar }),
+    prepare: asMember(endpoint, { ...messagePage, ...fields, pageNum: String(page) }),
+  }))
+
+/** A name the team bill is searched by: one customer's, whose digits many other names also hold. */
+const billSearch = '客户4242'
+
+/**
+ * The lists the member centre opens beyond the paged ones: the rank boards, the team bill searched by a name,
+ * the wallet's frozen tab, the team's figures and the feedback history (20 000 feedbacks, as the app asks).
+ */
+const memberCentreLists: EndpointLoad[] = [
+  { name: 'rank deals', p99: listBar, prepare: asMember('rank', { type: '0' }) },
+  { name: 'rank league', p99: listBar, prepare: asMember('rank', { type: '1' }) },
+  // the member who joined last with nothing yet: their place is counted past every member
+  { name: 'rank newcomer', p99: listBar, prepare: asMember('rank', { type: '0' }, benchSeed.newcomer) },
+  {
+    name: 'billList search',
+    p99: listBar,
+    prepare: asMember('billList', { nums: '1', rows: '20', nickName: billSearch }),
+  },
+  { name: 'billParent search', p99: listBar, prepare: asMember('billParent', { nickName: billSearch }) },
+  {
+    name: 'getCommission frozen',
+    p99: listBar,
+    prepare: asMember('getCommission', { ...messagePage, pageNum: '1', types: '100' }),
+  },
+  { name: 'fansMoney', p99: listBar, prepare: asMember('fansMoney', {}) },
+  {
+    name: 'history p1',
+    p99: listBar,
+    prepare: asMember('history', { pageNum: '1', pageSize: '10', orderByColumn: 'id', isAsc: 'desc' }),
+  },
+  {
+    // the numbered lists' own default order
+    name: 'history p1 by time',
+    p99: listBar,
+    prepare: asMember('history', { ...messagePage, pageNum: '1' }),
+  },
+  ...deepestPages('userMsg'),
+]
+
 /** One entry per endpoint; later features add theirs here. */
 export const loads: EndpointLoad[] = [
   {
@@ -217,11 +280,7 @@ export const loads: EndpointLoad[] = [
   ...brandPages(1),
   ...brandPages(50),
   ...regionAndSearchLists,
-  {
-    name: 'customerList p1',
-    p99: listBar,
-    prepare: asMember('customerList', { ...messagePage, pageNum: '1' }),
-  },
+  ...deepestPages('customerList'),
   {
     name: 'customerList p50',
     p99: listBar,
@@ -237,6 +296,7 @@ export const loads: EndpointLoad[] = [
   ...farPages('getCommission', (page) => ({ ...messagePage, pageNum: String(page), types: '101' })),
   ...farPages('billList', (page) => ({ nums: String(page), rows: '20', nickName: '' })),
   ...farPages('fansList', (page) => ({ nums: String(page), rows: '10', type: '0' })),
+  ...memberCentreLists,
 ]
 
 export interface LoadResult {

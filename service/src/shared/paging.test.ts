@@ -7,6 +7,7 @@ import {
   numberedFields,
   orderOf,
   pageOf,
+  placeRange,
   rowsFields,
   rowsSlice,
 } from './paging.js'
@@ -45,5 +46,22 @@ describe('the three request styles', () => {
     ['nickName', 'sideways', 'created_at DESC, id DESC'],
   ])('orders the numbered style by %s %s as %s', (orderByColumn, isAsc, order) => {
     expect(orderOf(pageOf({ pageNum: 1, pageSize: 10, orderByColumn, isAsc }))).toBe(order)
+  })
+})
+
+describe('the places of a page', () => {
+  it.each([
+    // 25 rows kept with places 1–25 (1 the oldest)
+    [25, 0, 10, true, { first: 16, last: 25, descending: true }],
+    [25, 20, 10, true, { first: 1, last: 5, descending: true }],
+    [25, 24, 10, true, { first: 1, last: 1, descending: true }],
+    [25, 25, 10, true, null],
+    [25, 0, 10, false, { first: 1, last: 10, descending: false }],
+    [25, 20, 10, false, { first: 21, last: 25, descending: false }],
+    [25, 25, 10, false, null],
+    [0, 0, 10, true, null],
+    [0, 0, 10, false, null],
+  ])('of %i rows from %i, %i of them, newest first %s: %j', (total, offset, limit, descending, range) => {
+    expect(placeRange(total, { offset, limit, descending })).toEqual(range)
   })
 })

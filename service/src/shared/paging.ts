@@ -93,3 +93,23 @@ export function orderOf(page: Page, alias = ''): string {
   const a = alias ? `${alias}.` : ''
   return page.byId ? `${a}id ${dir}` : `${a}created_at ${dir}, ${a}id ${dir}`
 }
+
+/** The places (1 = first in the list's own order) of a page's rows, and the order to read them in. */
+export interface PlaceRange {
+  first: number
+  last: number
+  descending: boolean
+}
+
+/**
+ * The places of a page in a list of `total` rows kept with their places (1 = the first in its ascending order),
+ * newest first unless the page asks otherwise; null past the end.
+ */
+export function placeRange(total: number, page: Slice & { descending: boolean }): PlaceRange | null {
+  if (page.descending) {
+    const last = total - page.offset
+    return last < 1 ? null : { first: Math.max(1, last - page.limit + 1), last, descending: true }
+  }
+  const first = page.offset + 1
+  return first > total ? null : { first, last: Math.min(total, page.offset + page.limit), descending: false }
+}

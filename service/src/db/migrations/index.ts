@@ -15,6 +15,11 @@ import { loginClients } from './046-login-clients.js'
 import { ledgerKinds } from './050-ledger-kinds.js'
 import { brandPublishing } from './060-brand-publishing.js'
 import { memberState } from './061-member-state.js'
+import { rankFigures } from './070-rank-figures.js'
+import { billSearch } from './071-bill-search.js'
+import { listPlaces } from './072-list-places.js'
+import { feedbackHistory } from './073-feedback-history.js'
+import { frozenOrder } from './074-frozen-order.js'
 
 export interface Migration {
   version: number
@@ -42,4 +47,9 @@ export const migrations: Migration[] = [
   ledgerKinds,
   brandPublishing,
   memberState,
+  rankFigures,
+  billSearch,
+  listPlaces,
+  feedbackHistory,
+  frozenOrder,
 ]

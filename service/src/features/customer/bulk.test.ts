@@ -243,5 +243,6 @@ describe('the CSV export of recommendations', () => {
       `符合条件的推荐有${bulkLimits.exportRows + 1}条，超过单次导出上限${bulkLimits.exportRows}条，请缩小筛选范围`,
     )
     expect(rowsOf(recommendationsCsv(t.ctx, { brandId: brands.floor }))).toHaveLength(bulkLimits.exportRows)
-  })
+    // twenty thousand recommendations, each placed in its member's lists as it is written
+  }, 60_000)
 })

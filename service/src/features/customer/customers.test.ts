@@ -398,6 +398,77 @@ describe('the member’s list and figures', () => {
     expect((await t.call(m, 'customerCount')).data.count.succ).toBe(1)
   })
 
+  it('answers every page of every filter and order as a scan of the whole table would', async () => {
+    const m = t.addMember()
+    const other = t.addMember()
+    const add = t.ctx.db.prepare(
+      `INSERT INTO customers (member_id, cus_name, cus_phone, region, district_id, cat_id, brand_id, cus_state,
+                              created_at, updated_at) VALUES (?, ?, ?, ?, 110101, 1, 1, ?, ?, 0)`,
+    )
+    const start = t.ctx.clock.now()
+    // written out of time order, some at the same moment, another member's in between
+    for (let i = 0; i < 41; i++) {
+      const at = start - ((i * 17) % 23) * 60_000
+      add.run(
+        i % 9 === 0 ? other.id : m.id,
+        `客户${i}`,
+        `139${String(i).padStart(8, '0')}`,
+        places.beijing,
+        i % 4,
+        at,
+      )
+    }
+    const ids = (who: number) =>
+      t.ctx.db
+        .prepare('SELECT id FROM customers WHERE member_id = ? ORDER BY id')
+        .pluck()
+        .all(who) as number[]
+    const mine = ids(m.id)
+    // then taken up, signed, failed, given to another member, moved in time, removed
+    const [first, second] = mine.filter((id) => stateOf(id) === 0)
+    takeUp(t.ctx, first!, { desc: '已联系' })
+    sign(t.ctx, first!, { amountFen: 1000 })
+    reject(t.ctx, second!, { reason: '无意向' })
+    const change = (set: string, id: number) =>
+      t.ctx.db.prepare(`UPDATE customers SET ${set} WHERE id = ?`).run(id)
+    change('cus_state = 1', mine[0]!)
+    change('cus_state = 0', mine[5]!)
+    change(`member_id = ${other.id}`, mine[6]!)
+    change(`created_at = ${start + 60_000}`, mine[10]!)
+    change(`created_at = ${start - 99 * 60_000}, cus_state = 2`, mine[11]!)
+    t.ctx.db.prepare('DELETE FROM customers WHERE id = ?').run(mine[12])
+
+    const scan = (who: number, state: number | null, byId: boolean, dir: string) =>
+      t.ctx.db
+        .prepare(
+          `SELECT id FROM customers WHERE member_id = ? AND (? IS NULL OR cus_state = ?)
+            ORDER BY ${byId ? `id ${dir}` : `created_at ${dir}, id ${dir}`}`,
+        )
+        .pluck()
+        .all(who, state, state) as number[]
+    for (const who of [m, other])
+      for (const cusState of [null, 0, 1, 2, 3])
+        for (const orderByColumn of ['createTime', 'id'])
+          for (const isAsc of ['desc', 'asc']) {
+            const want = scan(who.id, cusState, orderByColumn === 'id', isAsc)
+            for (const pageSize of [4, 10]) {
+              const got: number[] = []
+              for (let pageNum = 1; pageNum <= Math.ceil(want.length / pageSize) + 1; pageNum++) {
+                const page = await t.call(who, 'customerList', {
+                  pageNum,
+                  pageSize,
+                  orderByColumn,
+                  isAsc,
+                  ...(cusState !== null && { cusState }),
+                })
+                expect(page.total).toBe(want.length)
+                got.push(...page.rows.map((r: { id: number }) => r.id))
+              }
+              expect(got).toEqual(want)
+            }
+          }
+  })
+
   it.each([
     ['a status out of range', { cusState: 7 }],
     ['a status that is not a number', { cusState: 'x' }],

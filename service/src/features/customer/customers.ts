@@ -7,11 +7,12 @@ import {
   type CustomerDetailData,
   type CustomerRecord,
 } from '@lanli/contract'
+import type { Database, Transaction } from 'better-sqlite3'
 import type { ServiceContext } from '../../context.js'
 import { refuse } from '../../shared/refusal.js'
 import { noteRecommendation } from '../catalogue/figures.js'
 import { dayMs, formatTime } from '../../shared/time.js'
-import { orderOf, type Page } from '../../shared/paging.js'
+import { placeRange, type Page } from '../../shared/paging.js'
 import { rawSql, sql, valueSql } from '../../db/statements.js'
 import { yuan } from '../../shared/money.js'
 import { brandOpenIn, districtOf, type BrandRow, type District } from './places.js'
@@ -289,6 +290,45 @@ function stateCounts(ctx: ServiceContext, memberId: number): (state: number) => 
   return (state) => counts.find((c) => c.cus_state === state)?.n ?? 0
 }
 
+/**
+ * The lanes of `customer_places` (db/migrations/072-list-places.ts): 0–3 the recommendations of one state and
+ * 4 all of them, in (created_at, id) order; 10 more, the same in id order.
+ */
+const customerLane = (state: CusState | null, byId: boolean) => (byId ? 10 : 0) + (state ?? 4)
+
+type CustomerPage = (memberId: number, state: CusState | null, page: Page) => unknown[][]
+const customerPages = new WeakMap<Database, Transaction<CustomerPage>>()
+
+/**
+ * A page's rows, found by their places in the list, so that a far page costs what the first costs. The lane's
+ * length and its rows are read in one transaction, so they agree whoever writes meanwhile.
+ */
+function customerPageOf(db: Database): Transaction<CustomerPage> {
+  let read = customerPages.get(db)
+  if (read) return read
+  read = db.transaction((memberId: number, state: CusState | null, page: Page) => {
+    const lane = customerLane(state, page.byId)
+    const total = valueSql(
+      db,
+      'SELECT coalesce(max(pos), 0) FROM customer_places WHERE member_id = ? AND lane = ?',
+    ).get(memberId, lane) as number
+    const range = placeRange(total, page)
+    if (!range) return []
+    return rawSql(
+      db,
+      `SELECT ${columnList}
+         FROM customer_places p
+         CROSS JOIN customers cu ON cu.id = p.customer_id
+         JOIN brands b ON b.id = cu.brand_id
+         JOIN categories c ON c.id = cu.cat_id
+        WHERE p.member_id = ? AND p.lane = ? AND p.pos BETWEEN ? AND ?
+        ORDER BY p.pos ${range.descending ? 'DESC' : 'ASC'}`,
+    ).all(memberId, lane, range.first, range.last)
+  }) as Transaction<CustomerPage>
+  customerPages.set(db, read)
+  return read
+}
+
 /** The member's recommendations, newest first, optionally of one status. */
 export function listCustomers(
   ctx: ServiceContext,
@@ -296,18 +336,7 @@ export function listCustomers(
   state: CusState | null,
   page: Page,
 ): { rows: CustomerRecord[]; total: number } {
-  const where = state === null ? 'member_id = ?' : 'member_id = ? AND cus_state = ?'
-  const args = state === null ? [memberId] : [memberId, state]
-  // the page's ids come from the covering index alone, so far pages skip index entries, not rows
-  const rows = rawSql(
-    ctx.db,
-    `SELECT ${columnList}
-       FROM (SELECT id FROM customers WHERE ${where} ORDER BY ${orderOf(page)} LIMIT ? OFFSET ?) page
-       CROSS JOIN customers cu ON cu.id = page.id
-       JOIN brands b ON b.id = cu.brand_id
-       JOIN categories c ON c.id = cu.cat_id
-      ORDER BY ${orderOf(page, 'cu')}`,
-  ).all(...args, page.limit, page.offset)
+  const rows = customerPageOf(ctx.db)(memberId, state, page)
   const n = stateCounts(ctx, memberId)
   const total = state === null ? [0, 1, 2, 3].reduce((sum, s) => sum + n(s), 0) : n(state)
   return { rows: rows.map((r) => toRecord(withRegionName(ctx, rowOf(r)))), total }

@@ -15,37 +15,21 @@ import {
   type TeamFiguresDetail,
   type TeamMemberRow,
 } from '@lanli/contract'
+import type { Database, Transaction } from 'better-sqlite3'
 import type { ServiceContext } from '../../context.js'
 import { rawSql, sql, valueSql } from '../../db/statements.js'
 import { refuse } from '../../shared/refusal.js'
 import { yuan } from '../../shared/money.js'
-import type { Page } from '../../shared/paging.js'
+import { placeRange, type Page, type PlaceRange } from '../../shared/paging.js'
 import { formatTime } from '../../shared/time.js'
 import { containing } from '../../shared/like.js'
 import { cashoutStateName } from './cashouts.js'
 import { kindsIn, Lane, moneyKindText, sqlList, teamKinds, type MoneyKind } from './kinds.js'
-import { walletOf } from './wallet.js'
 
 /** A team kind list's kinds, as SQL: 联盟签约, 联盟拉新, and both. */
 const teamSigningKinds = sqlList(kindsIn(Lane.teamSigning))
 const teamRewardKinds = sqlList(kindsIn(Lane.teamReward))
 const teamKindList = sqlList(teamKinds)
-
-interface LaneRange {
-  first: number
-  last: number
-  descending: boolean
-}
-
-/** The places of a page in a lane of `total` records, newest first unless asked otherwise. */
-function rangeOf(total: number, page: Page): LaneRange | null {
-  if (page.descending) {
-    const last = total - page.offset
-    return last < 1 ? null : { first: Math.max(1, last - page.limit + 1), last, descending: true }
-  }
-  const first = page.offset + 1
-  return first > total ? null : { first, last: Math.min(total, page.offset + page.limit), descending: false }
-}
 
 const laneTotal = (ctx: ServiceContext, memberId: number, lane: Lane) =>
   valueSql(ctx.db, 'SELECT coalesce(max(pos), 0) FROM ledger_lanes WHERE member_id = ? AND lane = ?').get(
@@ -69,7 +53,7 @@ const entryColumns = `l.id, l.kind, l.amount_fen, l.created_at, l.available_at, 
   s.avatar, s.nick_name`
 const entryJoins = `LEFT JOIN cashouts c ON c.id = l.cashout_id LEFT JOIN members s ON s.id = l.source_id`
 
-function laneEntries(ctx: ServiceContext, memberId: number, lane: Lane, range: LaneRange): EntryTuple[] {
+function laneEntries(ctx: ServiceContext, memberId: number, lane: Lane, range: PlaceRange): EntryTuple[] {
   return rawSql(
     ctx.db,
     `SELECT ${entryColumns}
@@ -95,24 +79,65 @@ function commissionRecord(e: EntryTuple, now: number, frozenTab: boolean): Commi
   }
 }
 
+type FrozenPage = (memberId: number, page: Page, now: number) => { rows: EntryTuple[]; total: number }
+const frozenPages = new WeakMap<Database, Transaction<FrozenPage>>()
+
+/**
+ * What is frozen now, a page of it in (created_at, id) order: signing commission in its hold and cash-outs
+ * awaiting the staff. The held records are walked back from the newest through `ledger_held_order` (those
+ * still in their hold are the newest) until the page is full, never past the last of them, so the walk costs
+ * at most what is held; the unary plus keeps the planner from gathering every held record through
+ * `ledger_held` to sort them. An oldest-first page is the newest-first page at the other end, reversed. The
+ * counts and the page are read in one transaction.
+ */
+function frozenPageOf(db: Database): Transaction<FrozenPage> {
+  let read = frozenPages.get(db)
+  if (read) return read
+  read = db.transaction((memberId: number, page: Page, now: number) => {
+    const held = valueSql(
+      db,
+      'SELECT count(*) FROM ledger WHERE member_id = ? AND available_at > ? AND available_at > created_at',
+    ).get(memberId, now) as number
+    const pending = valueSql(db, 'SELECT count(*) FROM cashouts WHERE member_id = ? AND state = 0').get(
+      memberId,
+    ) as number
+    const total = held + pending
+    const newest = page.descending
+      ? { offset: page.offset, limit: page.limit }
+      : {
+          offset: Math.max(0, total - page.offset - page.limit),
+          limit: Math.min(page.limit, total - page.offset),
+        }
+    if (newest.limit <= 0) return { rows: [], total }
+    const rows = rawSql(
+      db,
+      `SELECT ${entryColumns}
+         FROM (SELECT created_at, id FROM (
+                 SELECT * FROM (SELECT created_at, id FROM ledger
+                                 WHERE member_id = :member AND +available_at > :now AND available_at > created_at
+                                 ORDER BY created_at DESC, id DESC LIMIT :held)
+                 UNION ALL
+                 SELECT l.created_at, l.id FROM cashouts c
+                   CROSS JOIN ledger l ON l.cashout_id = c.id AND l.kind = 'cashout'
+                  WHERE c.member_id = :member AND c.state = 0)
+                ORDER BY created_at DESC, id DESC LIMIT :limit OFFSET :offset) page
+         CROSS JOIN ledger l ON l.id = page.id ${entryJoins}
+        ORDER BY l.created_at DESC, l.id DESC`,
+    ).all({
+      member: memberId,
+      now,
+      held: Math.min(held, newest.offset + newest.limit),
+      ...newest,
+    }) as EntryTuple[]
+    return { rows: page.descending ? rows : rows.reverse(), total }
+  }) as Transaction<FrozenPage>
+  frozenPages.set(db, read)
+  return read
+}
+
 /** What is frozen now: signing commission in its hold and cash-outs awaiting the staff, newest first. */
 function frozenPage(ctx: ServiceContext, memberId: number, page: Page, now: number) {
-  const rows = rawSql(
-    ctx.db,
-    `SELECT * FROM (
-       SELECT ${entryColumns} FROM ledger l ${entryJoins}
-        WHERE l.member_id = ? AND l.available_at > ? AND l.available_at > l.created_at
-       UNION ALL
-       SELECT ${entryColumns} FROM cashouts c CROSS JOIN ledger l ON l.cashout_id = c.id AND l.kind = 'cashout'
-         LEFT JOIN members s ON s.id = l.source_id
-        WHERE c.member_id = ? AND c.state = 0)
-      ORDER BY 4 ${page.descending ? 'DESC' : 'ASC'}, 1 ${page.descending ? 'DESC' : 'ASC'} LIMIT ? OFFSET ?`,
-  ).all(memberId, now, memberId, page.limit, page.offset) as EntryTuple[]
-  const total = valueSql(
-    ctx.db,
-    `SELECT (SELECT count(*) FROM ledger WHERE member_id = ? AND available_at > ? AND available_at > created_at)
-          + (SELECT count(*) FROM cashouts WHERE member_id = ? AND state = 0)`,
-  ).get(memberId, now, memberId) as number
+  const { rows, total } = frozenPageOf(ctx.db)(memberId, page, now)
   return { rows: rows.map((e) => commissionRecord(e, now, true)), total }
 }
 
@@ -134,7 +159,7 @@ export function commissionPage(
   const lane = walletLanes[types]
   if (lane === undefined) return refuse('佣金类型不正确')
   const total = laneTotal(ctx, memberId, lane)
-  const range = rangeOf(total, page)
+  const range = placeRange(total, page)
   const rows = range
     ? laneEntries(ctx, memberId, lane, range).map((e) => commissionRecord(e, now, false))
     : []
@@ -173,15 +198,23 @@ export function coinPage(
 /** Team levels: 0 主团队, 1 副团队. */
 export type TeamLevel = 0 | 1
 
+/**
+ * The team's commission and sizes: the commission from the kept sums, each size the last place of its level
+ * (places run from 1 without gaps), read at the end of the index rather than counted.
+ */
 export function teamFigures(ctx: ServiceContext, memberId: number): TeamFigures {
-  const counts = sql(
+  const size = valueSql(
     ctx.db,
-    'SELECT level, max(place) AS n FROM team_members WHERE member_id = ? GROUP BY level',
-  ).all(memberId) as { level: TeamLevel; n: number }[]
+    'SELECT coalesce(max(place), 0) FROM team_members WHERE member_id = ? AND level = ?',
+  )
+  const teamFen = valueSql(
+    ctx.db,
+    `SELECT coalesce(sum(fen), 0) FROM ledger_sums WHERE member_id = ? AND kind IN ${teamKindList}`,
+  ).get(memberId) as number
   return {
-    money: yuan(walletOf(ctx, memberId).teamFen),
-    mainNum: counts.find((c) => c.level === 0)?.n ?? 0,
-    secondNum: counts.find((c) => c.level === 1)?.n ?? 0,
+    money: yuan(teamFen),
+    mainNum: size.get(memberId, 0) as number,
+    secondNum: size.get(memberId, 1) as number,
   }
 }
 
@@ -284,6 +317,56 @@ const groupOf = ([date, fen]: [string, number]): BillGroup => ({
   recMoney: yuan(fen),
 })
 
+/** ASCII letters in lower case, as SQLite's lower() and LIKE fold them; everything else as it is. */
+const foldAscii = (text: string): string => text.replace(/[A-Z]+/g, (s) => s.toLowerCase())
+
+/** How far a key's records are counted when choosing the key to search by: past it, they are many. */
+export const gramCountCap = 1000
+
+interface Candidates {
+  /** A subquery of `entry_id`. */
+  sql: string
+  params: unknown[]
+  /** Whether the key has more records than were counted (the word is common among the subjects). */
+  many: boolean
+}
+
+/**
+ * The team commission records whose subjects may contain `word`, through `ledger_subject_triples`
+ * (db/migrations/071-bill-search.ts): for a word of one or two characters the records with a triple starting
+ * with it, for a longer one those holding its rarest triple. Null when some triple of the word is in no
+ * subject, and nothing can match. Each candidate is then matched by the LIKE.
+ */
+function subjectCandidates(ctx: ServiceContext, memberId: number, word: string): Candidates | null {
+  const chars = Array.from(foldAscii(word))
+  const where = ['first = ?', 'first = ? AND second = ?', 'first = ? AND second = ? AND third = ?'][
+    Math.min(chars.length, 3) - 1
+  ]!
+  // counted up to a cap, and past the rarest so far not at all: beyond it any key will do
+  const count = valueSql(
+    ctx.db,
+    `SELECT count(*) FROM (SELECT 1 FROM ledger_subject_triples WHERE member_id = ? AND ${where} LIMIT ?)`,
+  )
+  let rarest: { key: string[]; n: number } | null = null
+  const seen = new Set<string>()
+  // from the word's end: the ends of names tell them apart more often than their beginnings
+  for (let i = Math.max(0, chars.length - 3); i >= 0; i--) {
+    const key = chars.slice(i, i + 3)
+    const text = key.join('\u0000')
+    if (seen.has(text)) continue
+    seen.add(text)
+    const n = count.get(memberId, ...key, rarest ? rarest.n : gramCountCap) as number
+    if (n === 0) return null
+    if (!rarest || n < rarest.n) rarest = { key, n }
+  }
+  return {
+    sql: `SELECT ${chars.length < 3 ? 'DISTINCT ' : ''}entry_id FROM ledger_subject_triples
+           WHERE member_id = ? AND ${where}`,
+    params: [memberId, ...rarest!.key],
+    many: rarest!.n >= gramCountCap,
+  }
+}
+
 /** The team bill's months, newest first, each with its team commission; with a search, of what it finds. */
 export function billGroups(
   ctx: ServiceContext,
@@ -301,14 +384,17 @@ export function billGroups(
       ).all(memberId) as [string, number][]
     ).map(groupOf)
   }
+  const candidates = subjectCandidates(ctx, memberId, search)
+  if (!candidates) return []
   return (
     rawSql(
       ctx.db,
-      `SELECT ${monthSql} AS month, sum(l.amount_fen) FROM ledger l
+      `SELECT ${monthSql} AS month, sum(l.amount_fen)
+         FROM (${candidates.sql}) c CROSS JOIN ledger l ON l.id = c.entry_id
         WHERE l.member_id = ? AND l.source_id IS NOT NULL AND l.kind IN ${commKinds(commType)}
           AND l.subject LIKE ? ESCAPE '\\'
         GROUP BY month ORDER BY month DESC`,
-    ).all(memberId, containing(search)) as [string, number][]
+    ).all(...candidates.params, memberId, containing(search)) as [string, number][]
   ).map(groupOf)
 }
 
@@ -325,16 +411,35 @@ export function billPage(
   let entries: EntryTuple[]
   if (!search) {
     const total = laneTotal(ctx, memberId, lane)
-    const range = rangeOf(total, { limit: rows, offset: (nums - 1) * rows, byId: false, descending: true })
+    const range = placeRange(total, { limit: rows, offset: (nums - 1) * rows, descending: true })
     entries = range ? laneEntries(ctx, memberId, lane, range) : []
   } else {
-    entries = rawSql(
-      ctx.db,
-      `SELECT ${entryColumns}
-         FROM ledger_lanes p CROSS JOIN ledger l ON l.id = p.entry_id ${entryJoins}
-        WHERE p.member_id = ? AND p.lane = ? AND l.subject LIKE ? ESCAPE '\\'
-        ORDER BY p.pos DESC LIMIT ? OFFSET ?`,
-    ).all(memberId, lane, containing(search), rows, (nums - 1) * rows) as EntryTuple[]
+    const candidates = subjectCandidates(ctx, memberId, search)
+    const like = containing(search)
+    const offset = (nums - 1) * rows
+    if (!candidates) entries = []
+    else if (candidates.many)
+      // a common word: the lane walked newest first fills a page soonest
+      entries = rawSql(
+        ctx.db,
+        `SELECT ${entryColumns}
+           FROM ledger_lanes p CROSS JOIN ledger l ON l.id = p.entry_id ${entryJoins}
+          WHERE p.member_id = ? AND p.lane = ? AND l.subject LIKE ? ESCAPE '\\'
+          ORDER BY p.pos DESC LIMIT ? OFFSET ?`,
+      ).all(memberId, lane, like, rows, offset) as EntryTuple[]
+    // else the records found, in the lane's order: their places through the lane's index of times
+    else
+      entries = rawSql(
+        ctx.db,
+        `SELECT ${entryColumns}
+           FROM (${candidates.sql}) f
+           CROSS JOIN ledger l ON l.id = f.entry_id
+           CROSS JOIN ledger_lanes p
+             ON p.member_id = l.member_id AND p.lane = ? AND p.created_at = l.created_at AND p.entry_id = l.id
+           ${entryJoins}
+          WHERE l.subject LIKE ? ESCAPE '\\'
+          ORDER BY p.pos DESC LIMIT ? OFFSET ?`,
+      ).all(...candidates.params, lane, like, rows, offset) as EntryTuple[]
   }
   const collect: Record<string, BillRecord[]> = {}
   for (const [id, , fen, createdAt, , describes, , avatar, nickName] of entries) {

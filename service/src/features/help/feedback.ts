@@ -85,7 +85,10 @@ const toRecord = (r: FeedbackRow): FeedbackRecord => {
   }
 }
 
-/** The member's feedback, newest first unless the page asks otherwise. */
+/**
+ * The member's feedback, newest first unless the page asks otherwise: through the index of either order
+ * (`feedback_member`, `feedback_member_time`), with the total kept per member (`feedback_counts`).
+ */
 export function listFeedback(
   ctx: ServiceContext,
   memberId: number,
@@ -95,8 +98,11 @@ export function listFeedback(
     ctx.db,
     `SELECT ${columns} FROM feedback WHERE member_id = ? ORDER BY ${orderOf(page)} LIMIT ? OFFSET ?`,
   ).all(memberId, page.limit, page.offset) as FeedbackRow[]
-  const total = valueSql(ctx.db, 'SELECT COUNT(*) FROM feedback WHERE member_id = ?').get(memberId)
-  return { rows: rows.map(toRecord), total: total as number }
+  const total = valueSql(
+    ctx.db,
+    'SELECT coalesce((SELECT n FROM feedback_counts WHERE member_id = ?), 0)',
+  ).get(memberId) as number
+  return { rows: rows.map(toRecord), total }
 }
 
 /** One feedback of the member; another member's is as unknown as a missing one. */

@@ -266,6 +266,41 @@ describe('feedback', () => {
     expect(pages[2]!.rows!.at(-1).content).toBe('第1条')
   })
 
+  it('pages the history in either order as a scan of the whole table would, with each member’s total', async () => {
+    const other = s.addMember()
+    const add = s.ctx.db.prepare(
+      `INSERT INTO feedback (member_id, fk_type, fk_type_name, content, created_at) VALUES (?, '1', '功能异常', ?, ?)`,
+    )
+    // written out of time order, some at the same moment, another member's in between
+    for (let i = 0; i < 29; i++) add.run(i % 4 ? m.id : other.id, `第${i}条`, ((i * 11) % 13) * minute)
+    for (const [who, ids] of [
+      [m, me()],
+      [other, { account: other.account, userId: other.id }],
+    ] as const)
+      for (const orderByColumn of ['id', 'createTime'])
+        for (const isAsc of ['desc', 'asc']) {
+          const dir = isAsc.toUpperCase()
+          const want = s.ctx.db
+            .prepare(
+              `SELECT id FROM feedback WHERE member_id = ?
+                ORDER BY ${orderByColumn === 'id' ? `id ${dir}` : `created_at ${dir}, id ${dir}`}`,
+            )
+            .pluck()
+            .all(who.id)
+          const got: unknown[] = []
+          for (let pageNum = 1; pageNum <= 4; pageNum++) {
+            const page = await s.post(
+              '/api/v1/mine/history',
+              { ...ids, pageNum, pageSize: 7, orderByColumn, isAsc },
+              who.token,
+            )
+            expect(page.total).toBe(want.length)
+            got.push(...page.rows!.map((r: { id: number }) => r.id))
+          }
+          expect(got).toEqual(want)
+        }
+  })
+
   it("shows a member neither another member's history nor its detail", async () => {
     await s.post('/api/v1/mine/addFeed', form(), m.token)
     const other = s.addMember()

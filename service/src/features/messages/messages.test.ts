@@ -116,6 +116,47 @@ describe('personal messages', () => {
     expect(t.count('SELECT read_state FROM member_messages WHERE id = ?', theirs)).toBe(0)
   })
 
+  it('answer every page in either order as a scan of the whole table would', async () => {
+    const [a, b] = [t.addMember(), t.addMember()]
+    const start = t.ctx.clock.now()
+    // sent out of time order, some at the same moment, another member's in between
+    for (let i = 0; i < 37; i++)
+      sendMessage(t.ctx, i % 5 === 0 ? b.id : a.id, {
+        msgType: MsgType.system,
+        content: `消息${i}`,
+        at: start - ((i * 13) % 17) * 1000,
+      })
+    // then one read, one moved in time, one removed
+    const ids = t.ctx.db.prepare('SELECT id FROM member_messages WHERE member_id = ? ORDER BY id').pluck()
+    const [first, second, third] = ids.all(a.id) as number[]
+    await t.call(a, 'getUserMsgDetail', { id: first })
+    const change = (sql: string, id: number) => t.ctx.db.prepare(sql).run(id)
+    change(`UPDATE member_messages SET created_at = ${start - 60_000} WHERE id = ?`, second!)
+    change('DELETE FROM member_messages WHERE id = ?', third!)
+
+    for (const who of [a, b])
+      for (const orderByColumn of ['createTime', 'id'])
+        for (const isAsc of ['desc', 'asc']) {
+          const dir = isAsc.toUpperCase()
+          const want = t.ctx.db
+            .prepare(
+              `SELECT id FROM member_messages WHERE member_id = ?
+                ORDER BY ${orderByColumn === 'id' ? `id ${dir}` : `created_at ${dir}, id ${dir}`}`,
+            )
+            .pluck()
+            .all(who.id) as number[]
+          for (const pageSize of [3, 10]) {
+            const got: number[] = []
+            for (let pageNum = 1; pageNum <= Math.ceil(want.length / pageSize) + 1; pageNum++) {
+              const answer = await t.call(who, 'userMsg', { pageNum, pageSize, orderByColumn, isAsc })
+              expect(answer.total).toBe(want.length)
+              got.push(...answer.rows.map((r: { id: number }) => r.id))
+            }
+            expect(got).toEqual(want)
+          }
+        }
+  })
+
   it('carry the money of a movement in yuan with its sign kind', async () => {
     const m = t.addMember()
     const id = sendMessage(t.ctx, m.id, {

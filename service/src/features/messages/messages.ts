@@ -7,10 +7,11 @@ import {
   type SystemNotice,
   type SystemNoticeDetail,
 } from '@lanli/contract'
+import type { Database, Transaction } from 'better-sqlite3'
 import type { ServiceContext } from '../../context.js'
 import { refuse } from '../../shared/refusal.js'
 import { formatTime } from '../../shared/time.js'
-import { orderOf, type Page } from '../../shared/paging.js'
+import { orderOf, placeRange, type Page } from '../../shared/paging.js'
 import { rawSql, sql, valueSql } from '../../db/statements.js'
 import { yuan } from '../../shared/money.js'
 
@@ -82,21 +83,44 @@ const toMessage = (r: MessageRow): PersonalMessage => ({
   readState: r.read_state,
 })
 
+type MessagePage = (memberId: number, page: Page) => [number, MsgType, string, number, number][]
+const messagePages = new WeakMap<Database, Transaction<MessagePage>>()
+
+/**
+ * A page of messages found by their places in the member's list (`message_places`, lane 1 in (created_at, id)
+ * order, 2 in id order: db/migrations/072-list-places.ts), so that a far page costs what the first costs; the
+ * list's length and its rows are read in one transaction.
+ */
+function messagePageOf(db: Database): Transaction<MessagePage> {
+  let read = messagePages.get(db)
+  if (read) return read
+  read = db.transaction((memberId: number, page: Page) => {
+    const lane = page.byId ? 2 : 1
+    const total = valueSql(
+      db,
+      'SELECT coalesce(max(pos), 0) FROM message_places WHERE member_id = ? AND lane = ?',
+    ).get(memberId, lane) as number
+    const range = placeRange(total, page)
+    if (!range) return []
+    return rawSql(
+      db,
+      `SELECT m.id, m.msg_type, m.content, m.created_at, m.read_state
+         FROM message_places p CROSS JOIN member_messages m ON m.id = p.message_id
+        WHERE p.member_id = ? AND p.lane = ? AND p.pos BETWEEN ? AND ?
+        ORDER BY p.pos ${range.descending ? 'DESC' : 'ASC'}`,
+    ).all(memberId, lane, range.first, range.last)
+  }) as Transaction<MessagePage>
+  messagePages.set(db, read)
+  return read
+}
+
 export function listMessages(
   ctx: ServiceContext,
   memberId: number,
   page: Page,
 ): { rows: PersonalMessage[]; total: number } {
-  // the page's ids come from the covering index alone, so far pages skip index entries, not rows
-  const rows = rawSql(
-    ctx.db,
-    `SELECT m.id, m.msg_type, m.content, m.created_at, m.read_state
-       FROM (SELECT id FROM member_messages WHERE member_id = ? ORDER BY ${orderOf(page)} LIMIT ? OFFSET ?) page
-       CROSS JOIN member_messages m ON m.id = page.id
-      ORDER BY ${orderOf(page, 'm')}`,
-  ).all(memberId, page.limit, page.offset) as [number, MsgType, string, number, number][]
   return {
-    rows: rows.map(([id, msgType, content, createdAt, readState]) => ({
+    rows: messagePageOf(ctx.db)(memberId, page).map(([id, msgType, content, createdAt, readState]) => ({
       id,
       msgType,
       content,

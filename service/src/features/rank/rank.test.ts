@@ -1,7 +1,10 @@
-import type { RankData } from '@lanli/contract'
+import { RankType, type RankData } from '@lanli/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ledgerKindsMigration, schemasOf } from '../../db/migrations/ledger-kinds.js'
+import { yuan } from '../../shared/money.js'
 import { setups, testService, type Caller, type TestService } from '../../testing/service.js'
-import { boardSize } from './rank.js'
+import { earningKinds, moneyKinds, sqlList } from '../earnings/kinds.js'
+import { boardSize, rankBoard } from './rank.js'
 
 let svc: TestService
 
@@ -110,5 +113,89 @@ describe('rank boards', () => {
   it.each([2, -1, 'x'])('refuses the board %j', async (type) => {
     const res = await svc.call(svc.addMember(), 'rank', { type })
     expect(res.code).not.toBe(0)
+  })
+})
+
+/** The figures kept per member, and the same figures counted and summed from the tables themselves. */
+const keptFigures = () =>
+  db().prepare('SELECT member_id, deals, team, fen FROM rank_figures ORDER BY 1').all()
+const countedFigures = () =>
+  db()
+    .prepare(
+      `SELECT m.id AS member_id,
+              (SELECT count(*) FROM customers c WHERE c.member_id = m.id AND c.cus_state = 2) AS deals,
+              (SELECT count(*) FROM members t WHERE t.inviter_id = m.id) AS team,
+              (SELECT coalesce(sum(amount_fen), 0) FROM ledger k
+                WHERE k.member_id = m.id AND k.kind IN ${sqlList(earningKinds)}) AS fen
+         FROM members m ORDER BY 1`,
+    )
+    .all()
+
+describe('the kept figures', () => {
+  it.each([RankType.deals, RankType.league])(
+    'put every member on board %i where the whole-table order does',
+    (type) => {
+      const want = expectedBoard(type)
+      expect(want.length).toBeGreaterThan(boardSize)
+      expect(
+        want.map((r) => {
+          const { rank, signNum, allIncome } = rankBoard(db(), type, r.id).user
+          return [r.id, rank, signNum, allIncome]
+        }),
+      ).toEqual(want.map((r, i) => [r.id, i + 1, r.n, yuan(r.fen)]))
+    },
+  )
+
+  it('follow every change of deals, teams and records, whoever writes it', () => {
+    const [a, b, c] = [svc.addMember(), svc.addMember(), svc.addMember()]
+    signDeals(a.id, 3, 1000)
+    signDeals(b.id, 2, 500)
+    svc.addMember(a.id)
+    svc.addMember(a.id)
+    const fan = svc.addMember(b.id)
+    const book = db().prepare(
+      'INSERT INTO ledger (member_id, kind, amount_fen, created_at, available_at, cashout_id) VALUES (?, ?, ?, 0, 0, ?)',
+    )
+    db().exec(`INSERT INTO cashouts (id, member_id, amount_fen, pay_account, pay_name, created_at)
+               VALUES (9001, ${c.id}, 700, 'a@example.com', '丙', 0)`)
+    book.run(c.id, 'reward', 900, null)
+    book.run(c.id, 'cashout', -700, 9001)
+    book.run(c.id, 'refund', 700, 9001)
+    book.run(c.id, 'adjust', -150, null)
+    book.run(b.id, 'exchange', 30, null)
+    expect(keptFigures()).toEqual(countedFigures())
+    // a deal that falls through, one signed again, one moved to another member; a member moved to another team
+    const deals = db().prepare('SELECT id FROM customers WHERE member_id = ? ORDER BY id').pluck()
+    const [first, second] = deals.all(a.id) as number[]
+    db().prepare('UPDATE customers SET cus_state = 3 WHERE id = ?').run(first)
+    db().prepare('UPDATE customers SET cus_state = 2 WHERE id = ?').run(first)
+    db().prepare('UPDATE customers SET cus_state = 1 WHERE id = ?').run(second)
+    db().prepare('UPDATE customers SET member_id = ? WHERE id = ?').run(c.id, deals.all(b.id)[0])
+    db().prepare('UPDATE members SET inviter_id = ? WHERE id = ?').run(c.id, fan.id)
+    db().prepare('UPDATE members SET inviter_id = NULL WHERE inviter_id = ?').run(a.id)
+    expect(keptFigures()).toEqual(countedFigures())
+    expect(rankBoard(db(), RankType.deals, c.id).user.rank).toBe(
+      expectedBoard(0).findIndex((r) => r.id === c.id) + 1,
+    )
+  })
+
+  it('count the earning kinds the table of kinds names, and stay kept through a ledger kinds migration', () => {
+    expect(db().prepare('SELECT kind FROM rank_income_kinds ORDER BY kind').pluck().all()).toEqual(
+      [...earningKinds].sort(),
+    )
+    db().pragma('foreign_keys = OFF')
+    db()
+      .transaction(() => ledgerKindsMigration(schemasOf({ money: moneyKinds }))(db()))
+      .immediate()
+    db().pragma('foreign_keys = ON')
+    const me = svc.addMember()
+    signDeals(me.id, 1, 4321)
+    db()
+      .prepare(
+        `INSERT INTO ledger (member_id, kind, amount_fen, created_at, available_at) VALUES (?, 'adjust', 79, 0, 0)`,
+      )
+      .run(me.id)
+    expect(keptFigures()).toEqual(countedFigures())
+    expect(rankBoard(db(), RankType.deals, me.id).user.allIncome).toBe('44.00')
   })
 })

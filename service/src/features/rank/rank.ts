@@ -1,61 +1,76 @@
 import { RankType, type OwnRankEntry, type RankData, type RankEntry } from '@lanli/contract'
 import type { Database } from 'better-sqlite3'
-import { sql } from '../../db/statements.js'
+import { rawSql, sql, valueSql } from '../../db/statements.js'
 import { yuan } from '../../shared/money.js'
-import { earningKinds } from '../earnings/kinds.js'
 
 /** How many members a board lists. */
 export const boardSize = 20
 
-// Per member: signed deals, invited members and the total commission earned (the same total the member's own
-// figures show), in one order for each board that ends with the member's id, so that places are total and the
-// own place agrees with the list.
-const figures = `
-  WITH deals AS (SELECT member_id, COUNT(*) AS n FROM customers WHERE cus_state = 2 GROUP BY member_id),
-       team AS (SELECT inviter_id AS member_id, COUNT(*) AS n FROM members WHERE inviter_id IS NOT NULL
-                 GROUP BY inviter_id),
-       income AS (SELECT member_id, SUM(fen) AS fen FROM ledger_sums
-                   WHERE kind IN (${earningKinds.map((k) => `'${k}'`).join(', ')}) GROUP BY member_id),
-       scored AS (
-         SELECT m.id, m.nick_name, m.avatar, coalesce(%COUNT%.n, 0) AS sign_num, coalesce(income.fen, 0) AS fen
-           FROM members m LEFT JOIN %COUNT% ON %COUNT%.member_id = m.id LEFT JOIN income ON income.member_id = m.id),
-       placed AS (SELECT *, ROW_NUMBER() OVER (ORDER BY sign_num DESC, fen DESC, id) AS place FROM scored)`
+/**
+ * Each board's figure column in `rank_figures`: signed deals, or invited members. The figures are kept by
+ * triggers in the transactions that change them (db/migrations/070-rank-figures.ts), with an index per board in
+ * its order: the figure, then the total commission, both highest first, then the member's id. The order is
+ * total, so places never tie and the own place agrees with the list.
+ */
+const figureColumn = { [RankType.deals]: 'deals', [RankType.league]: 'team' } as const
 
-const boardSql = (count: 'deals' | 'team') => {
-  const base = figures.replaceAll('%COUNT%', count)
-  return {
-    top: `${base} SELECT * FROM placed WHERE sign_num > 0 ORDER BY place LIMIT ?`,
-    own: `${base} SELECT * FROM placed WHERE id = ?`,
-  }
+type TopTuple = [nickName: string, avatar: string, signNum: number, fen: number]
+
+const boardStatements = (column: 'deals' | 'team') => ({
+  top: `SELECT m.nick_name, m.avatar, f.${column}, f.fen
+          FROM rank_figures f CROSS JOIN members m ON m.id = f.member_id
+         WHERE f.${column} > 0
+         ORDER BY f.${column} DESC, f.fen DESC, f.member_id LIMIT ?`,
+  own: `SELECT m.nick_name, m.avatar, f.${column} AS sign_num, f.fen
+          FROM rank_figures f CROSS JOIN members m ON m.id = f.member_id WHERE f.member_id = ?`,
+  // the members ahead, in three ranges of the board's index: more of the figure; as many and more
+  // commission; as many of both and an earlier id
+  ahead: `SELECT (SELECT count(*) FROM rank_figures WHERE ${column} > :n)
+               + (SELECT count(*) FROM rank_figures WHERE ${column} = :n AND fen > :fen)
+               + (SELECT count(*) FROM rank_figures WHERE ${column} = :n AND fen = :fen AND member_id < :id)`,
+})
+const boards = {
+  [RankType.deals]: boardStatements(figureColumn[RankType.deals]),
+  [RankType.league]: boardStatements(figureColumn[RankType.league]),
 }
-const boards = { [RankType.deals]: boardSql('deals'), [RankType.league]: boardSql('team') }
 
-interface PlacedRow {
-  id: number
+interface OwnRow {
   nick_name: string
   avatar: string
   sign_num: number
   fen: number
-  place: number
 }
 
-const toEntry = (r: PlacedRow): RankEntry => ({
-  avatar: r.avatar,
-  nickName: r.nick_name,
-  signNum: r.sign_num,
-  allIncome: yuan(r.fen),
+const toEntry = ([nickName, avatar, signNum, fen]: TopTuple): RankEntry => ({
+  avatar,
+  nickName,
+  signNum,
+  allIncome: yuan(fen),
 })
+
+const boardReads = new WeakMap<Database, (type: RankType, memberId: number) => RankData>()
 
 /**
  * A board: the members with at least one deal (board 0) or one invited member (board 1), best first, and the
- * member's own place among all members in the same order.
+ * member's own place among all members in the same order. The list and the place are read in one transaction,
+ * so they agree whoever writes meanwhile.
  */
 export function rankBoard(db: Database, type: RankType, memberId: number): RankData {
-  const board = boards[type]
-  const top = sql(db, board.top).all(boardSize) as PlacedRow[]
-  const own = sql(db, board.own).get(memberId) as PlacedRow | undefined
-  const user: OwnRankEntry = own
-    ? { ...toEntry(own), rank: own.place }
-    : { avatar: '', nickName: '', signNum: 0, allIncome: '0.00', rank: 0 }
-  return { topList: top.map(toEntry), user }
+  let read = boardReads.get(db)
+  if (!read) {
+    read = db.transaction((t: RankType, id: number): RankData => {
+      const board = boards[t]
+      const top = rawSql(db, board.top).all(boardSize) as TopTuple[]
+      const own = sql(db, board.own).get(id) as OwnRow | undefined
+      const user: OwnRankEntry = own
+        ? {
+            ...toEntry([own.nick_name, own.avatar, own.sign_num, own.fen]),
+            rank: 1 + (valueSql(db, board.ahead).get({ n: own.sign_num, fen: own.fen, id }) as number),
+          }
+        : { avatar: '', nickName: '', signNum: 0, allIncome: '0.00', rank: 0 }
+      return { topList: top.map(toEntry), user }
+    })
+    boardReads.set(db, read)
+  }
+  return read(type, memberId)
 }
