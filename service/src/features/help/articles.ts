@@ -4,6 +4,9 @@ import { sql, valueSql } from '../../db/statements.js'
 import { refuse } from '../../shared/refusal.js'
 import { containing } from '../../shared/like.js'
 
+/** The business-contact number as typed, with its blanks and dashes. */
+export const contactPhoneLimit = 20
+
 export const articleLimits = { title: 50, content: 20_000, search: 50 } as const
 
 /** The text of an HTML body without its markup, for the search. */

@@ -63,6 +63,8 @@ export const realNameOf = (ctx: ServiceContext, memberId: number): 0 | 1 =>
 
 /** The longest real name a reviewer can enter (names of several parts joined by "·" included). */
 export const realNameLimit = 32
+/** The length of a reviewer's reason for refusing an upload. */
+export const rejectReasonLimit = 200
 
 /**
  * The name on the member's ID card as the reviewer entered it when the real-name verification passed; null

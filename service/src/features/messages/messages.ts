@@ -14,6 +14,10 @@ import { orderOf, type Page } from '../../shared/paging.js'
 import { rawSql, sql, valueSql } from '../../db/statements.js'
 import { yuan } from '../../shared/money.js'
 
+/** The lengths of a notice's texts and of a personal message the staff send. */
+export const noticeLimits = { title: 100, introduce: 200, content: 20_000 } as const
+export const messageLimit = 500
+
 export const msgTypeNames: Record<MsgType, string> = {
   [MsgType.recommendCommission]: '推荐佣金',
   [MsgType.teamCommission]: '团队佣金',
