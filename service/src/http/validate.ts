@@ -8,6 +8,11 @@ const Ajv = AjvModule.default ?? AjvModule
 interface RuleBase {
   /** The field's name for the member, used in messages ("请输入{title}", "{title}格式不正确"). */
   title: string
+  /**
+   * Messages of this field's own, by the rule that fails ("maxLength", "pattern", …), where the form words it
+   * otherwise than "{title}不能超过…" or "{title}格式不正确".
+   */
+  messages?: { readonly [keyword: string]: string }
 }
 
 /**
@@ -150,6 +155,8 @@ function message(schema: FieldsSchema, error: ErrorObject, wording: Wording): st
   }
   const name = error.instancePath.replace(/^\//, '')
   const rule = schema.properties[name]
+  const own = rule?.messages?.[error.keyword]
+  if (own) return own
   const title = rule?.title ?? name
   if (error.keyword === 'maxLength') return `${title}不能超过${rule?.maxLength}个字符`
   if (error.keyword === 'minLength' && rule?.minLength === 1) return wording.missing(name, title)

@@ -89,6 +89,5 @@ export function memberOrRefuse(ctx: ServiceContext, id: number) {
 export function operatorOf(operator: string): string {
   const name = operator.trim()
   if (!name) return refuse('请注明操作人')
-  if ([...name].length > limits.operator) return refuse(`操作人不能超过${limits.operator}个字符`)
   return name
 }

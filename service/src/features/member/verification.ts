@@ -314,7 +314,6 @@ export function passVerification(
 export function rejectVerification(ctx: ServiceContext, id: number, reason: string): void {
   const text = reason.trim()
   if (!text) refuse('请输入驳回原因')
-  if (text.length > 200) refuse('驳回原因不能超过200个字符')
   ctx.db
     .transaction(() => {
       const row = pendingRow(ctx, id)

@@ -149,7 +149,6 @@ export interface NewNotice {
 export function publishNotice(ctx: ServiceContext, notice: NewNotice): number {
   const title = notice.title.trim()
   if (!title) refuse('请输入通知标题')
-  if (title.length > 100) refuse('通知标题不能超过100个字符')
   if (!notice.content.trim()) refuse('请输入通知内容')
   const introduce = notice.introduce.trim() || summaryOf(notice.content)
   const result = sql(
