@@ -1,13 +1,13 @@
-import type { Command } from './command.js'
+import { command, type Command } from './command.js'
 import { versionAnnounce, versionWithdraw } from '../features/account/changes.js'
 import { commandActor } from './actor.js'
 import { refuse } from '../shared/refusal.js'
 import { listMembers } from '../features/account/staffReads.js'
-import { listVersions, systemNames, type SystemType } from '../features/account/versions.js'
+import { listVersions, systemNames, versionLimits, type SystemType } from '../features/account/versions.js'
 import { formatTime } from '../shared/time.js'
 
 export const accountCommands: Command[] = [
-  {
+  command({
     name: 'version:announce',
     summary: '发布新版本：启动页检查更新时提示手机升级',
     flags: {
@@ -17,13 +17,27 @@ export const accountCommands: Command[] = [
         hint: '<版本号>',
         required: true,
         type: 'integer',
-        min: 1,
-        max: 2_000_000_000,
+        minimum: 1,
+        maximum: 2_000_000_000,
       },
-      name: { title: '版本名称', description: '版本名称，如 3.0.9', hint: '<版本名>', required: true },
-      info: { title: '更新说明', hint: '<说明>', required: true },
+      name: {
+        title: '版本名称',
+        type: 'string',
+        maxLength: versionLimits.name,
+        description: '版本名称，如 3.0.9',
+        hint: '<版本名>',
+        required: true,
+      },
+      info: {
+        title: '更新说明',
+        type: 'string',
+        maxLength: versionLimits.info,
+        hint: '<说明>',
+        required: true,
+      },
       type: {
         title: '系统',
+        type: 'string',
         description: '系统：1 Android，2 iOS',
         hint: '1|2',
         required: true,
@@ -31,11 +45,13 @@ export const accountCommands: Command[] = [
       },
       url: {
         title: '下载地址',
+        type: 'string',
+        maxLength: versionLimits.url,
         description: '下载地址：Android 为服务内路径，iOS 为商店地址',
         hint: '<地址>',
         required: true,
       },
-      force: { title: '是否强制更新', hint: 'N|Y', enum: ['N', 'Y'], default: 'N' },
+      force: { title: '是否强制更新', type: 'string', hint: 'N|Y', enum: ['N', 'Y'], default: 'N' },
     },
     notes: [
       'Android 安装包放在数据目录的 upload/app/ 下，下载地址写作 /profile/upload/app/<文件名>；安装包不存在时不能发布。',
@@ -45,19 +61,19 @@ export const accountCommands: Command[] = [
     run(ctx, flags, io) {
       const systemType = Number(flags.type) as SystemType
       versionAnnounce(ctx, commandActor(), {
-        versionCode: flags.code as number,
-        versionName: String(flags.name),
-        versionInfo: String(flags.info),
+        versionCode: flags.code,
+        versionName: flags.name,
+        versionInfo: flags.info,
         systemType,
-        downloadUrl: String(flags.url),
+        downloadUrl: flags.url,
         forceUpdate: flags.force === 'Y' ? 'Y' : 'N',
       })
       io.out(
         `已发布 ${systemNames[systemType]} 版本 V${flags.name}（${flags.code}），${flags.force === 'Y' ? '强制更新' : '可选更新'}`,
       )
     },
-  },
-  {
+  }),
+  command({
     name: 'version:withdraw',
     summary: '撤回已发布的版本：启动页不再提示该版本',
     flags: {
@@ -67,11 +83,12 @@ export const accountCommands: Command[] = [
         hint: '<版本号>',
         required: true,
         type: 'integer',
-        min: 1,
-        max: 2_000_000_000,
+        minimum: 1,
+        maximum: 2_000_000_000,
       },
       type: {
         title: '系统',
+        type: 'string',
         description: '系统：1 Android，2 iOS；两个系统都发布了该版本号时必填',
         hint: '1|2',
         enum: ['1', '2'],
@@ -82,13 +99,13 @@ export const accountCommands: Command[] = [
       const v = versionWithdraw(
         ctx,
         commandActor(),
-        flags.code as number,
+        flags.code,
         flags.type === undefined ? undefined : (Number(flags.type) as SystemType),
       )
       io.out(`已撤回 ${systemNames[v.systemType]} 版本 V${v.versionName}（${v.versionCode}）`)
     },
-  },
-  {
+  }),
+  command({
     name: 'version:list',
     summary: '列出已发布的版本',
     run(ctx, _flags, io) {
@@ -101,20 +118,33 @@ export const accountCommands: Command[] = [
         )
       }
     },
-  },
-  {
+  }),
+  command({
     name: 'member:list',
     summary: '列出会员（最新注册的在前）',
     flags: {
-      account: { title: '手机号', description: '手机号，可只写其中一段', hint: '<手机号>' },
-      limit: { title: '最多显示条数', hint: '<条数>', type: 'integer', min: 1, max: 1000, default: '50' },
+      account: {
+        title: '手机号',
+        type: 'string',
+        maxLength: 11,
+        description: '手机号，可只写其中一段',
+        hint: '<手机号>',
+      },
+      limit: {
+        title: '最多显示条数',
+        hint: '<条数>',
+        type: 'integer',
+        minimum: 1,
+        maximum: 1000,
+        default: 50,
+      },
     },
     run(ctx, flags, io) {
-      const search = flags.account === undefined ? null : String(flags.account)
+      const search = flags.account === undefined ? null : flags.account
       if (search !== null && !/^\d{1,11}$/.test(search)) {
         refuse('手机号（--account）只能包含数字，最多 11 位')
       }
-      const { rows, total } = listMembers(ctx, search, flags.limit as number)
+      const { rows, total } = listMembers(ctx, search, flags.limit)
       if (rows.length === 0) return io.out('没有符合条件的会员')
       io.out('编号    手机号        邀请码  邀请人        直属成员  注册时间          昵称')
       for (const r of rows) {
@@ -125,5 +155,5 @@ export const accountCommands: Command[] = [
       }
       io.out(`共 ${total} 位会员${total > rows.length ? `，显示最新的 ${rows.length} 位` : ''}`)
     },
-  },
+  }),
 ]

@@ -1,41 +1,79 @@
 /** What a staff command is and how a command line runs; the commands themselves are listed in commands.ts. */
 import type { ServiceContext } from '../context.js'
 import { Refusal } from '../shared/refusal.js'
+import {
+  validateFields,
+  type Checked,
+  type FieldsSchema,
+  type NumberRule,
+  type TextRule,
+  type Wording,
+} from '../http/validate.js'
 
-/** One `--flag value` of a command. Flags are text unless `type` says integer. */
-export interface FlagRule {
-  /** The flag's name for staff, used in messages. */
-  title: string
+/** Help for one flag: shown in the usage line and by `help <命令>`. */
+interface FlagHelp {
   /** Shown after the flag in the usage line, e.g. "<版本号>" or "N|Y". */
   hint: string
   /** A longer explanation for `help <命令>`. */
   description?: string
   required?: boolean
-  type?: 'string' | 'integer'
-  enum?: readonly string[]
-  min?: number
-  max?: number
-  default?: string
 }
 
-export type FlagValues = Record<string, string | number | undefined>
+/**
+ * One `--flag value` of a command: a rule of the endpoints' and the console's rule language (`validate.ts`,
+ * checked by the same checker, so a text flag has its length limit, an integer its bounds) with its help.
+ * Values are trimmed first; an empty value is no value.
+ */
+export type FlagRule = (TextRule | NumberRule) & FlagHelp
+
+/** The flags of a command by name. */
+export type FlagRules = Readonly<Record<string, FlagRule>>
+
+type RequiredFlag<F extends FlagRules> = {
+  [K in keyof F]: F[K] extends { required: true } ? K : never
+}[keyof F]
+
+/**
+ * The flags `run` receives once `F`'s rules have passed: an integer flag is a number, a text flag its text (or
+ * one of its `enum`), present when it is required or has a default.
+ */
+export type CheckedFlags<F extends FlagRules> = Checked<
+  { [K in keyof F]: string | number },
+  { properties: F; required: readonly (RequiredFlag<F> & string)[] }
+>
 
 export interface CommandIo {
   out(line: string): void
   err(line: string): void
 }
 
+/** A staff command as the command line runs it (`command()` makes one with its flags typed). */
 export interface Command {
   /** "area:verb", e.g. "version:announce". */
   name: string
   /** One line in Chinese for the command list. */
   summary: string
-  flags?: Record<string, FlagRule>
+  flags?: FlagRules
   /** A single optional word after the command name (for example `help <命令>`). */
   argument?: { title: string; hint: string }
   /** Further help lines: notes, examples. */
   notes?: string[]
-  run(ctx: ServiceContext, flags: FlagValues, io: CommandIo, argument?: string): void | Promise<void>
+  run(ctx: ServiceContext, flags: never, io: CommandIo, argument?: string): void | Promise<void>
+}
+
+/**
+ * A staff command whose `run` receives its flags as their rules leave them (see `CheckedFlags`): a flag
+ * without a rule, a text rule without `maxLength` or a value of the wrong type fails the type check.
+ */
+export function command<const F extends FlagRules = Record<never, FlagRule>>(definition: {
+  name: string
+  summary: string
+  flags?: F
+  argument?: { title: string; hint: string }
+  notes?: string[]
+  run(ctx: ServiceContext, flags: CheckedFlags<F>, io: CommandIo, argument?: string): void | Promise<void>
+}): Command {
+  return definition as Command
 }
 
 /** Every staff command by name. */
@@ -88,30 +126,42 @@ function parseArgv(argv: string[]): { raw: Map<string, string>; words: string[] 
   return { raw, words }
 }
 
-function checkFlags(command: Command, raw: Map<string, string>): FlagValues {
+const schemas = new WeakMap<Command, FieldsSchema>()
+
+/** The command's flags as the checker reads them: the rules without their help. */
+function schemaOf(command: Command): FieldsSchema {
+  let schema = schemas.get(command)
+  if (!schema) {
+    const entries = Object.entries(command.flags ?? {})
+    schema = {
+      properties: Object.fromEntries(
+        entries.map(([name, { hint: _h, description: _d, required: _r, ...rule }]) => [name, rule]),
+      ),
+      required: entries.filter(([, rule]) => rule.required).map(([name]) => name),
+    }
+    schemas.set(command, schema)
+  }
+  return schema
+}
+
+/** How the admin command words a broken flag: by title and flag, with the usage line where one is missing. */
+const flagWording = (command: Command): Wording => ({
+  missing: (name, title) => `缺少参数 --${name}（${title}），用法：${usageOf(command)}`,
+  label: (name, title) => `${title}（--${name}）`,
+  detailed: true,
+})
+
+function checkFlags(command: Command, raw: Map<string, string>): Record<string, unknown> {
   const rules = command.flags ?? {}
   for (const key of raw.keys()) {
     if (!(key in rules)) fail(`命令 ${command.name} 没有参数 --${key}，用法：${usageOf(command)}`)
   }
-  const values: FlagValues = {}
-  for (const [name, rule] of Object.entries(rules)) {
-    const text = raw.get(name)?.trim() ?? rule.default
-    if (text === undefined || text === '') {
-      if (rule.required) fail(`缺少参数 --${name}（${rule.title}），用法：${usageOf(command)}`)
-      continue
-    }
-    if (rule.enum && !rule.enum.includes(text))
-      fail(`${rule.title}（--${name}）只能是 ${rule.enum.join('、')} 之一`)
-    if (rule.type === 'integer') {
-      if (!/^-?\d{1,15}$/.test(text)) fail(`${rule.title}（--${name}）须为整数`)
-      const n = Number(text)
-      if (rule.min !== undefined && n < rule.min) fail(`${rule.title}（--${name}）不能小于 ${rule.min}`)
-      if (rule.max !== undefined && n > rule.max) fail(`${rule.title}（--${name}）不能大于 ${rule.max}`)
-      values[name] = n
-    } else {
-      values[name] = text
-    }
+  const values: Record<string, unknown> = {}
+  for (const [name, value] of raw) {
+    const text = value.trim()
+    if (text) values[name] = text
   }
+  validateFields(schemaOf(command), values, flagWording(command))
   return values
 }
 
@@ -130,7 +180,7 @@ export async function runCommandIn(
     if (words.length > (command.argument ? 1 : 0))
       fail(`多余的内容：${words.join(' ')}，用法：${usageOf(command)}`)
     const flags = checkFlags(command, raw)
-    await command.run(ctx, flags, io, words[0])
+    await command.run(ctx, flags as never, io, words[0])
     return 0
   } catch (error) {
     if (error instanceof Refusal) io.err(error.message)
@@ -141,7 +191,7 @@ export async function runCommandIn(
 
 /** `help`, and `help <命令>`, over the commands of `map`. */
 function helpCommand(map: CommandMap): Command {
-  return {
+  return command({
     name: 'help',
     summary: '列出全部命令，或查看一个命令的用法',
     argument: { title: '命令', hint: '<命令>' },
@@ -173,5 +223,5 @@ function helpCommand(map: CommandMap): Command {
       io.out('')
       io.out('查看一个命令的参数说明：npm run admin -- help <命令>')
     },
-  }
+  })
 }

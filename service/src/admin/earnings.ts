@@ -1,4 +1,5 @@
-import type { Command, FlagRule } from './command.js'
+import { adjustAmountLength, limits } from '../features/earnings/book.js'
+import { command, type Command, type FlagRule } from './command.js'
 import { cashoutPay, cashoutReject, ledgerAdjust } from '../features/earnings/changes.js'
 import { commandActor, commandUser } from './actor.js'
 import type { ServiceContext } from '../context.js'
@@ -12,34 +13,44 @@ import { cashoutStateName } from '../features/earnings/cashouts.js'
 import { type Wallet } from '../features/earnings/wallet.js'
 
 /** The name kept on the record as who handled it: the one `--by` names, or the command's system user. */
-function operatorOf(flag: unknown): string {
-  return typeof flag === 'string' && flag.trim() ? flag.trim() : commandUser()
+function operatorOf(flag: string | undefined): string {
+  return flag ?? commandUser()
 }
 
-const byFlag: FlagRule = {
+const byFlag = {
   title: '操作人',
+  type: 'string',
+  maxLength: limits.operator,
   description: '记录在案的操作人；不填时为当前系统用户',
   hint: '<姓名>',
-}
-const cashoutId: FlagRule = {
+} satisfies FlagRule
+const cashoutId = {
   title: '提现编号',
   description: '提现编号（cashout:list 列出的 #编号）',
   hint: '<编号>',
   required: true,
   type: 'integer',
-  min: 1,
-}
-const accountFlag: FlagRule = { title: '会员手机号', hint: '<手机号>', required: true }
-const noteFlag: FlagRule = {
+  minimum: 1,
+} satisfies FlagRule
+const accountFlag = {
+  title: '会员手机号',
+  type: 'string',
+  maxLength: 11,
+  hint: '<手机号>',
+  required: true,
+} satisfies FlagRule
+const noteFlag = {
   title: '调整说明',
+  type: 'string',
+  maxLength: limits.note,
   description: '调整说明，会员在记录和消息中看到',
   hint: '<说明>',
   required: true,
-}
+} satisfies FlagRule
 
-function memberIdOf(ctx: ServiceContext, account: unknown): number {
-  const member = memberByAccount(ctx, String(account))
-  if (!member) return refuse(`会员 ${String(account)} 不存在`)
+function memberIdOf(ctx: ServiceContext, account: string): number {
+  const member = memberByAccount(ctx, account)
+  if (!member) return refuse(`会员 ${account} 不存在`)
   return member.id
 }
 
@@ -48,13 +59,15 @@ const walletLine = (w: Wallet) =>
 
 /** The staff's commands over cash-outs, corrections and the ledger's check. */
 export const earningsCommands: Command[] = [
-  {
+  command({
     name: 'cashout:list',
     summary: '列出待处理的提现申请（最早的在前）',
-    flags: { limit: { title: '条数', hint: '<条数>', type: 'integer', min: 1, max: 1000, default: '50' } },
+    flags: {
+      limit: { title: '条数', hint: '<条数>', type: 'integer', minimum: 1, maximum: 1000, default: 50 },
+    },
     notes: ['例：npm run admin -- cashout:list'],
     run(ctx, flags, io) {
-      const rows = pendingCashoutList(ctx, flags.limit as number)
+      const rows = pendingCashoutList(ctx, flags.limit)
       if (rows.length === 0) return io.out('暂无待处理的提现申请')
       for (const r of rows) {
         io.out(
@@ -63,24 +76,26 @@ export const earningsCommands: Command[] = [
         )
       }
     },
-  },
-  {
+  }),
+  command({
     name: 'cashout:pay',
     summary: '提现已打款：确认支付宝转账完成，并通知会员',
     flags: { id: cashoutId, by: byFlag },
     notes: ['先在支付宝向申请中的账号转账，再运行本命令。', '例：npm run admin -- cashout:pay --id 3'],
     run(ctx, flags, io) {
-      const row = cashoutPay(ctx, commandActor(flags.by), flags.id as number, operatorOf(flags.by))
+      const row = cashoutPay(ctx, commandActor(flags.by), flags.id, operatorOf(flags.by))
       io.out(`提现 #${row.id} ${yuan(row.amount_fen)} 元已标记为${cashoutStateName(row.state)}，已通知会员`)
     },
-  },
-  {
+  }),
+  command({
     name: 'cashout:reject',
     summary: '驳回提现申请：金额退回会员余额，原因以消息通知会员',
     flags: {
       id: cashoutId,
       reason: {
         title: '驳回原因',
+        type: 'string',
+        maxLength: limits.reason,
         description: '驳回原因，会员在消息中看到',
         hint: '<原因>',
         required: true,
@@ -89,23 +104,19 @@ export const earningsCommands: Command[] = [
     },
     notes: ['例：npm run admin -- cashout:reject --id 3 --reason "支付宝账号与收款人姓名不一致"'],
     run(ctx, flags, io) {
-      const row = cashoutReject(
-        ctx,
-        commandActor(flags.by),
-        flags.id as number,
-        String(flags.reason),
-        operatorOf(flags.by),
-      )
+      const row = cashoutReject(ctx, commandActor(flags.by), flags.id, flags.reason, operatorOf(flags.by))
       io.out(`提现 #${row.id} 已驳回，${yuan(row.amount_fen)} 元已退回会员余额`)
     },
-  },
-  {
+  }),
+  command({
     name: 'money:adjust',
     summary: '调整会员佣金：记一笔带说明和操作人的调整记录（可为负）',
     flags: {
       account: accountFlag,
       amount: {
         title: '调整金额',
+        type: 'string',
+        maxLength: adjustAmountLength,
         description: '调整金额（元，最多两位小数），负数为扣减，扣减不超过可提现余额',
         hint: '<元>',
         required: true,
@@ -117,19 +128,19 @@ export const earningsCommands: Command[] = [
       '例：npm run admin -- money:adjust --account 13800138000 --amount -20 --note "重复发放的活动奖励"',
     ],
     run(ctx, flags, io) {
-      const fen = parseSignedYuan(String(flags.amount))
+      const fen = parseSignedYuan(flags.amount)
       if (fen === null || fen === 0) return refuse('调整金额（--amount）须为非零金额，单位元，最多两位小数')
       const wallet = ledgerAdjust(
         ctx,
         commandActor(flags.by),
-        { kind: 'money', memberId: memberIdOf(ctx, flags.account), amount: fen, note: String(flags.note) },
+        { kind: 'money', memberId: memberIdOf(ctx, flags.account), amount: fen, note: flags.note },
         operatorOf(flags.by),
       )
-      io.out(`已为 ${String(flags.account)} 调整佣金 ${fen > 0 ? '+' : '-'}${yuan(Math.abs(fen))} 元`)
+      io.out(`已为 ${flags.account} 调整佣金 ${fen > 0 ? '+' : '-'}${yuan(Math.abs(fen))} 元`)
       io.out(walletLine(wallet))
     },
-  },
-  {
+  }),
+  command({
     name: 'coins:adjust',
     summary: '调整会员金币：记一笔带说明和操作人的调整记录（可为负）',
     flags: {
@@ -140,26 +151,26 @@ export const earningsCommands: Command[] = [
         hint: '<金币>',
         required: true,
         type: 'integer',
-        min: -1_000_000_000,
-        max: 1_000_000_000,
+        minimum: -1_000_000_000,
+        maximum: 1_000_000_000,
       },
       note: noteFlag,
       by: byFlag,
     },
     notes: ['例：npm run admin -- coins:adjust --account 13800138000 --coins 500 --note "五一活动奖励"'],
     run(ctx, flags, io) {
-      const coins = flags.coins as number
+      const coins = flags.coins
       const wallet = ledgerAdjust(
         ctx,
         commandActor(flags.by),
-        { kind: 'coins', memberId: memberIdOf(ctx, flags.account), amount: coins, note: String(flags.note) },
+        { kind: 'coins', memberId: memberIdOf(ctx, flags.account), amount: coins, note: flags.note },
         operatorOf(flags.by),
       )
-      io.out(`已为 ${String(flags.account)} 调整金币 ${coins > 0 ? '+' : ''}${coins}`)
+      io.out(`已为 ${flags.account} 调整金币 ${coins > 0 ? '+' : ''}${coins}`)
       io.out(walletLine(wallet))
     },
-  },
-  {
+  }),
+  command({
     name: 'ledger:check',
     summary: '核对账本：每个汇总数与其记录是否一致，余额与金币是否为负',
     notes: ['发现不一致时逐条列出并以 1 退出。', '例：npm run admin -- ledger:check'],
@@ -179,5 +190,5 @@ export const earningsCommands: Command[] = [
       }
       refuse(`账本不一致：${faults.length} 处`)
     },
-  },
+  }),
 ]

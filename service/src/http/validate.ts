@@ -8,6 +8,11 @@ const Ajv = AjvModule.default ?? AjvModule
 interface RuleBase {
   /** The field's name for the member, used in messages ("请输入{title}", "{title}格式不正确"). */
   title: string
+  /**
+   * Messages of this field's own, by the rule that fails ("maxLength", "pattern", …), where the form words it
+   * otherwise than "{title}不能超过…" or "{title}格式不正确".
+   */
+  messages?: { readonly [keyword: string]: string }
 }
 
 /**
@@ -106,24 +111,68 @@ function compile(schema: FieldsSchema): ValidateFunction {
   return fn
 }
 
-function message(schema: FieldsSchema, error: ErrorObject): string {
+/**
+ * How a door words a broken rule. The endpoints and the console name a field by its title and say "格式不正确"
+ * of any other fault (a member needs no more); the admin command names the flag too and spells the rule out.
+ * A length past the limit reads the same at every door.
+ */
+export interface Wording {
+  /** The message for a required field that is missing. */
+  missing(name: string, title: string): string
+  /** The field as a message names it. */
+  label(name: string, title: string): string
+  /** Whether enum, type and bounds are spelled out ("只能是 …", "须为整数", "不能小于 …"). */
+  detailed: boolean
+}
+
+export const memberWording: Wording = {
+  missing: (_name, title) => `请输入${title}`,
+  label: (_name, title) => title,
+  detailed: false,
+}
+
+function detail(rule: FieldRule | undefined, error: ErrorObject, label: string): string | undefined {
+  switch (error.keyword) {
+    case 'enum':
+      return `${label}只能是 ${(rule?.enum ?? []).join('、')} 之一`
+    case 'type':
+      return rule?.type === 'integer' ? `${label}须为整数` : `${label}须为数字`
+    case 'minimum':
+      return `${label}不能小于 ${rule?.minimum}`
+    case 'maximum':
+      return `${label}不能大于 ${rule?.maximum}`
+    case 'minLength':
+      return `${label}不能少于${rule?.minLength}个字符`
+    default:
+      return undefined
+  }
+}
+
+function message(schema: FieldsSchema, error: ErrorObject, wording: Wording): string {
   if (error.keyword === 'required') {
     const name = (error.params as { missingProperty: string }).missingProperty
-    return `请输入${schema.properties[name]?.title ?? name}`
+    return wording.missing(name, schema.properties[name]?.title ?? name)
   }
   const name = error.instancePath.replace(/^\//, '')
   const rule = schema.properties[name]
+  const own = rule?.messages?.[error.keyword]
+  if (own) return own
   const title = rule?.title ?? name
   if (error.keyword === 'maxLength') return `${title}不能超过${rule?.maxLength}个字符`
-  if (error.keyword === 'minLength' && rule?.minLength === 1) return `请输入${title}`
-  return `${title}格式不正确`
+  if (error.keyword === 'minLength' && rule?.minLength === 1) return wording.missing(name, title)
+  const label = wording.label(name, title)
+  return (wording.detailed ? detail(rule, error, label) : undefined) ?? `${label}格式不正确`
 }
 
 /**
  * Checks the request's fields in place (types coerced from form text, defaults filled in); a field that breaks
- * a rule refuses the request with a message naming it.
+ * a rule refuses the request with a message naming it, worded as the door words it.
  */
-export function validateFields(schema: FieldsSchema, fields: Record<string, unknown>): void {
+export function validateFields(
+  schema: FieldsSchema,
+  fields: Record<string, unknown>,
+  wording: Wording = memberWording,
+): void {
   const fn = compile(schema)
-  if (!fn(fields)) throw new Refusal(message(schema, fn.errors![0]!))
+  if (!fn(fields)) throw new Refusal(message(schema, fn.errors![0]!, wording))
 }

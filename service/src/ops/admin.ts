@@ -1,5 +1,5 @@
 import { resolve } from 'node:path'
-import type { Command } from '../admin/command.js'
+import { command, type Command } from '../admin/command.js'
 import { commandActor } from '../admin/actor.js'
 import { refuse } from '../http/envelope.js'
 import { makeBackup, megabytes } from './backup.js'
@@ -9,13 +9,18 @@ import { backupDirOf } from './settings.js'
 /** A folder given on the command line, taken from where the command was started (npm runs it elsewhere). */
 const fromWhereStarted = (path: string) => resolve(process.env.INIT_CWD ?? process.cwd(), path)
 
+/** A folder's path on the command line. */
+const pathLimit = 1000
+
 export const opsCommands: Command[] = [
-  {
+  command({
     name: 'backup',
     summary: '备份数据库与图片文件（服务运行中也可备份）',
     flags: {
       to: {
         title: '备份目录',
+        type: 'string',
+        maxLength: pathLimit,
         hint: '<目录>',
         description:
           '在其中新建 lanli-backup-年月日-时分秒（北京时间）；不填时为 BACKUP_DIR，未设置则为数据目录下的 backups',
@@ -27,8 +32,7 @@ export const opsCommands: Command[] = [
       '例：npm run admin -- backup --to /mnt/backup/lanli',
     ],
     async run(ctx, flags, io) {
-      const to =
-        typeof flags.to === 'string' ? fromWhereStarted(flags.to) : backupDirOf(ctx.settings, ctx.dataDir)
+      const to = flags.to !== undefined ? fromWhereStarted(flags.to) : backupDirOf(ctx.settings, ctx.dataDir)
       const { folder, manifest } = await makeBackup(ctx, { to, trigger: 'command', say: io.out })
       const pictures = manifest.totalBytes - manifest.database.bytes
       io.out(`备份完成：${folder}`)
@@ -42,24 +46,33 @@ export const opsCommands: Command[] = [
             '请运行 npm run admin -- ledger:check 查看',
         )
     },
-  },
-  {
+  }),
+  command({
     name: 'restore',
     summary: '从备份恢复数据库与图片文件（须先停止服务）',
     flags: {
       from: {
         title: '备份',
+        type: 'string',
+        maxLength: pathLimit,
         hint: '<备份目录>',
         description: 'backup 生成的 lanli-backup-… 目录',
         required: true,
       },
       force: {
         title: '替换现有数据',
+        type: 'string',
         hint: 'Y',
         enum: ['Y'],
         description: '数据目录中已有会员数据时须加 --force Y',
       },
-      by: { title: '操作人', hint: '<姓名>', description: '记入审计日志的操作人；不填时为当前系统用户' },
+      by: {
+        title: '操作人',
+        type: 'string',
+        maxLength: 50,
+        hint: '<姓名>',
+        description: '记入审计日志的操作人；不填时为当前系统用户',
+      },
     },
     notes: [
       '恢复前在数据目录旁的副本上逐项核对：文件大小与校验和、数据库完整性（PRAGMA integrity_check）、' +
@@ -69,10 +82,9 @@ export const opsCommands: Command[] = [
       '例：npm run admin -- restore --from data/backups/lanli-backup-20260302-033000 --force Y',
     ],
     async run(ctx, flags, io) {
-      if (typeof flags.by === 'string' && flags.by.length > 50) refuse('操作人（--by）不能超过 50 个字')
       // This command's own connection is closed first: the database it holds is the one to be replaced.
       ctx.db.close()
-      const from = fromWhereStarted(String(flags.from))
+      const from = fromWhereStarted(flags.from)
       const { manifest, kept } = await restoreBackup(ctx, {
         from,
         force: flags.force === 'Y',
@@ -83,5 +95,5 @@ export const opsCommands: Command[] = [
       if (kept.length > 0) io.out(`原数据保留在 ${ctx.dataDir}：${kept.join('、')}`)
       io.out('现在可以启动服务；确认无误后可删除这些 .before-restore 文件')
     },
-  },
+  }),
 ]

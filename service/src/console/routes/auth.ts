@@ -7,7 +7,7 @@ import {
   startStaffSession,
   type SessionStaff,
 } from '../sessions.js'
-import { changeOwnPassword, staffPasswordLength } from '../../features/staff/accounts.js'
+import { changeOwnPassword, staffNameLimit, staffPasswordLength } from '../../features/staff/accounts.js'
 import { authenticate } from '../../features/staff/authenticate.js'
 import { permissionsOf, roleNames, type SessionData } from '@lanli/contract/console'
 
@@ -27,7 +27,10 @@ const sessionData = (staff: SessionStaff, token: string): SessionData => ({
 export const authRoutes = [
   route('login', {
     fields: {
-      properties: { name: text('账号', 30, 1), password: text('密码', staffPasswordLength.max * 4, 1) },
+      properties: {
+        name: text('账号', staffNameLimit, 1),
+        password: text('密码', staffPasswordLength.max * 4, 1),
+      },
       required: ['name', 'password'],
     },
     async handle({ ctx, fields, request, reply }) {

@@ -1,12 +1,14 @@
 import { refuse } from '../../http/envelope.js'
 import { bannerLimits, keepBannerImage, listStaffBanners } from '../../features/catalogue/banners.js'
 import { bannerAdd, bannerEdit, bannerRemove } from '../../features/catalogue/changes.js'
-import { articleLimits, businessContact } from '../../features/help/articles.js'
+import { articleLimits, businessContact, contactPhoneLimit } from '../../features/help/articles.js'
 import { contactSet, feedbackReply, helpAdd, helpEdit, helpRemove } from '../../features/help/changes.js'
 import { feedbackLimits } from '../../features/help/feedback.js'
 import { listFeedback, staffArticles } from '../../features/help/staffReads.js'
 import { noticePublish } from '../../features/messages/changes.js'
 import { listNotices } from '../../features/messages/staffReads.js'
+import { noticeLimits } from '../../features/messages/messages.js'
+import { picturePathLength } from '../../features/catalogue/pictures.js'
 import { integer, pageFields, paged, route, sliceOf, text } from '../route.js'
 
 const articleFields = {
@@ -17,7 +19,7 @@ const articleFields = {
 
 const bannerFields = {
   title: text('轮播图标题', bannerLimits.title),
-  img: text('图片', 200),
+  img: text('图片', picturePathLength),
   penetrate: { type: 'integer', title: '点击方式', enum: [1, 2, 3] },
   url: text('链接', bannerLimits.url),
   content: text('详情内容', bannerLimits.content),
@@ -60,9 +62,9 @@ export const contentRoutes = [
   route('noticePublish', {
     fields: {
       properties: {
-        title: text('通知标题', 100, 1),
-        introduce: text('摘要', 200),
-        content: text('通知正文', 20_000, 1),
+        title: text('通知标题', noticeLimits.title, 1),
+        introduce: text('摘要', noticeLimits.introduce),
+        content: text('通知正文', noticeLimits.content, 1),
       },
       required: ['title', 'content'],
     },
@@ -92,7 +94,7 @@ export const contentRoutes = [
     },
   }),
   route('contact', {
-    fields: { properties: { phone: text('商务合作号码', 20, 1) }, required: ['phone'] },
+    fields: { properties: { phone: text('商务合作号码', contactPhoneLimit, 1) }, required: ['phone'] },
     handle: ({ ctx, actor, fields }) => contactSet(ctx, actor, fields.phone),
   }),
   route('banners', {

@@ -1,4 +1,5 @@
 import { searchBrandNames } from '../../features/catalogue/brands.js'
+import { progressLimits } from '../../features/customer/progress.js'
 import {
   customerFeedback,
   customerReject,
@@ -14,7 +15,7 @@ import {
 import { day, integer, paged, pageFields, route, sliceOf, text } from '../route.js'
 
 const idField = { id: integer('推荐编号') }
-const statusName = text('状态名称', 20)
+const statusName = text('状态名称', progressLimits.statusName)
 
 export const customerRoutes = [
   route('customers', {
@@ -44,12 +45,12 @@ export const customerRoutes = [
     handle: ({ ctx, fields }) => detailOf(ctx, fields.id),
   }),
   route('signPreview', {
-    fields: { properties: { ...idField, amount: text('佣金金额', 12) }, required: ['id'] },
+    fields: { properties: { ...idField, amount: text('佣金金额', progressLimits.amount) }, required: ['id'] },
     handle: ({ ctx, fields }) => previewSigning(ctx, fields.id, fields.amount),
   }),
   route('customerTake', {
     fields: {
-      properties: { ...idField, desc: text('平台反馈', 500, 1), statusName },
+      properties: { ...idField, desc: text('平台反馈', progressLimits.feedback, 1), statusName },
       required: ['id', 'desc'],
     },
     handle({ ctx, actor, fields }) {
@@ -62,7 +63,7 @@ export const customerRoutes = [
       properties: {
         ...idField,
         kind: { type: 'string', title: '反馈类型', enum: ['platform', 'brand'] },
-        desc: text('反馈内容', 500, 1),
+        desc: text('反馈内容', progressLimits.feedback, 1),
         statusName,
       },
       required: ['id', 'kind', 'desc'],
@@ -77,7 +78,11 @@ export const customerRoutes = [
   }),
   route('customerSign', {
     fields: {
-      properties: { ...idField, amount: text('佣金金额', 12), desc: text('签约说明', 200) },
+      properties: {
+        ...idField,
+        amount: text('佣金金额', progressLimits.amount),
+        desc: text('签约说明', progressLimits.signDesc),
+      },
       required: ['id'],
     },
     handle({ ctx, actor, fields }) {
@@ -86,7 +91,10 @@ export const customerRoutes = [
     },
   }),
   route('customerReject', {
-    fields: { properties: { ...idField, reason: text('失败原因', 200, 1) }, required: ['id', 'reason'] },
+    fields: {
+      properties: { ...idField, reason: text('失败原因', progressLimits.reason, 1) },
+      required: ['id', 'reason'],
+    },
     handle({ ctx, actor, fields }) {
       customerReject(ctx, actor, fields.id, fields.reason)
       return detailOf(ctx, fields.id)

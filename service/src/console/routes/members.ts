@@ -1,7 +1,7 @@
 import type { ServiceContext } from '../../context.js'
 import { refuse } from '../../http/envelope.js'
 import { parseSignedYuan } from '../../shared/money.js'
-import { limits } from '../../features/earnings/book.js'
+import { adjustAmountLength, limits } from '../../features/earnings/book.js'
 import { invitedMembers, memberSummary, searchMembers } from '../../features/account/staffReads.js'
 import { listAllCustomers } from '../../features/customer/staffReads.js'
 import { ledgerAdjust } from '../../features/earnings/changes.js'
@@ -45,7 +45,7 @@ export const memberRoutes = [
       properties: {
         id: integer('会员编号'),
         kind: { type: 'string', title: '调整类型', enum: ['money', 'coins'] },
-        amount: text('调整数额', 13, 1),
+        amount: text('调整数额', adjustAmountLength, 1),
         note: text('调整说明', limits.note, 1),
       },
       required: ['id', 'kind', 'amount', 'note'],

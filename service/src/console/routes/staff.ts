@@ -5,6 +5,7 @@ import {
   resetStaffPassword,
   setStaffDisabled,
   setStaffRole,
+  staffNameLimit,
 } from '../../features/staff/accounts.js'
 import { roles } from '@lanli/contract/console'
 
@@ -13,7 +14,7 @@ const role = { type: 'string', title: '角色', enum: roles } as const
 export const staffRoutes = [
   route('staff', { handle: ({ ctx }) => listStaff(ctx) }),
   route('staffAdd', {
-    fields: { properties: { name: text('员工账号', 30, 1), role }, required: ['name', 'role'] },
+    fields: { properties: { name: text('员工账号', staffNameLimit, 1), role }, required: ['name', 'role'] },
     handle: ({ ctx, actor, fields }) => addStaff(ctx, actor, fields),
   }),
   route('staffReset', {

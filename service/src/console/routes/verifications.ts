@@ -1,5 +1,6 @@
 import { verificationPass, verificationReject } from '../../features/member/changes.js'
 import { listVerifications } from '../../features/member/staffReads.js'
+import { rejectReasonLimit } from '../../features/member/verification.js'
 import { integer, pageFields, paged, route, sliceOf, text } from '../route.js'
 
 export const verificationRoutes = [
@@ -24,7 +25,7 @@ export const verificationRoutes = [
   }),
   route('verificationReject', {
     fields: {
-      properties: { id: integer('认证编号'), reason: text('驳回原因', 200, 1) },
+      properties: { id: integer('认证编号'), reason: text('驳回原因', rejectReasonLimit, 1) },
       required: ['id', 'reason'],
     },
     handle({ ctx, actor, fields }) {

@@ -6,6 +6,9 @@ import type { ServiceContext } from '../../context.js'
 import { refuse } from '../../shared/refusal.js'
 import { assetsDir } from '../../paths.js'
 
+/** The lengths of a version's texts. */
+export const versionLimits = { name: 20, info: 500, url: 500 } as const
+
 /** 1 = Android package (a path under the service), 2 = iOS (the store address). */
 export type SystemType = 1 | 2
 export const systemNames: Record<SystemType, string> = { 1: 'Android', 2: 'iOS' }

@@ -34,19 +34,15 @@ export interface StaffBanner {
 function checkBanner(input: BannerInput): BannerInput {
   const title = input.title.trim()
   if (!title) refuse('请输入轮播图标题')
-  if ([...title].length > bannerLimits.title) refuse(`轮播图标题不能超过${bannerLimits.title}个字符`)
   if (!/^\/profile\/upload\/[\w./-]+$/.test(input.img) || input.img.includes('..'))
     refuse('轮播图图片须为服务中的图片（/profile/upload/ 下的路径）')
   if (!Object.values(penetrates).includes(input.penetrate as 1))
     refuse('点击方式只能是 1 无、2 应用页面、3 网页')
   const url = input.url.trim()
-  if (url.length > bannerLimits.url) refuse(`链接不能超过${bannerLimits.url}个字符`)
   if (input.penetrate === penetrates.page && !/^\/pages\/[\w/-]+(\?\S*)?$/.test(url))
     refuse('应用页面须为 /pages/ 开头的页面路径')
   if (input.penetrate === penetrates.web && !/^https?:\/\/\S+$/i.test(url))
     refuse('网页地址须以 http:// 或 https:// 开头')
-  if ([...input.content].length > bannerLimits.content)
-    refuse(`详情内容不能超过${bannerLimits.content}个字符`)
   return { ...input, title, url: input.penetrate === penetrates.none ? '' : url }
 }
 

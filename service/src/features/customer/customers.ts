@@ -57,7 +57,6 @@ function checkInput(ctx: ServiceContext, input: CustomerInput, keptBrandId?: num
   const cusName = (input.cusName ?? '').trim()
   const cusPhone = input.cusPhone ?? ''
   if (!cusName) refuse('请输入推荐姓名')
-  if ([...cusName].length > maxNameLength) refuse(`推荐姓名不能超过${maxNameLength}个字符`)
   if (!cusPhone) refuse('请输入联系人电话')
   if (!isPhone(cusPhone)) refuse('请输入正确的手机号码')
   if (!input.region) refuse('请选择区域')

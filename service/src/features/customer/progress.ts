@@ -12,6 +12,15 @@ import { creditSigning, type SigningCredit } from '../earnings/signing.js'
 import { earningsDefaults } from '../earnings/settings.js'
 import { customerRow, writeLog } from './customers.js'
 
+/** The lengths of what the staff type when they advance a recommendation. */
+export const progressLimits = {
+  feedback: 500,
+  statusName: 20,
+  signDesc: 200,
+  reason: 200,
+  amount: 12,
+} as const
+
 /**
  * The inviter's team commission by default, in percent of the recommendation commission (rounded down to the
  * fen); the setting TEAM_SHARE_PERCENT decides (features/earnings/settings.ts).

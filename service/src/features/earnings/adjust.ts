@@ -4,14 +4,13 @@ import type { ServiceContext } from '../../context.js'
 import { refuse } from '../../shared/refusal.js'
 import { yuan } from '../../shared/money.js'
 import { sendMessage } from '../messages/messages.js'
-import { book, bookCoins, immediate, limits, memberOrRefuse, operatorOf } from './book.js'
+import { book, bookCoins, immediate, memberOrRefuse, operatorOf } from './book.js'
 import { coinKinds } from './kinds.js'
 import { walletOf, type Wallet } from './wallet.js'
 
 function noteOf(note: string): string {
   const text = note.trim()
   if (!text) return refuse('请输入调整说明')
-  if ([...text].length > limits.note) return refuse(`调整说明不能超过${limits.note}个字符`)
   return text
 }
 

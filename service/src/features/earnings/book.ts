@@ -11,6 +11,8 @@ import type { CoinKind, MoneyKind } from './kinds.js'
 
 /** The texts that go with a movement, in characters: the cash-out's account, name and rejection, a correction's note, who handled it. */
 export const limits = { payAccount: 64, payName: 32, note: 200, reason: 200, operator: 64 }
+/** A signed amount in yuan as typed for an adjustment ("-12345678.90"). */
+export const adjustAmountLength = 13
 
 /** Runs `fn` in an immediate transaction: several worker processes write the one database. */
 export const immediate = <T>(ctx: ServiceContext, fn: () => T): T => ctx.db.transaction(fn).immediate()
@@ -87,6 +89,5 @@ export function memberOrRefuse(ctx: ServiceContext, id: number) {
 export function operatorOf(operator: string): string {
   const name = operator.trim()
   if (!name) return refuse('请注明操作人')
-  if ([...name].length > limits.operator) return refuse(`操作人不能超过${limits.operator}个字符`)
   return name
 }

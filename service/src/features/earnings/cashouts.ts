@@ -5,7 +5,7 @@ import { sql } from '../../db/statements.js'
 import { refuse } from '../../shared/refusal.js'
 import { parseYuan, yuan } from '../../shared/money.js'
 import { sendMessage } from '../messages/messages.js'
-import { book, immediate, limits, operatorOf } from './book.js'
+import { book, immediate, operatorOf } from './book.js'
 import { walletOf } from './wallet.js'
 
 /** The app's fixed cash-out minimum, in yuan. */
@@ -23,12 +23,11 @@ export function maskAccount(account: string): string {
   return `${chars.slice(0, keep).join('')}****${chars.slice(-(chars.length >= 8 ? 4 : 2)).join('')}`
 }
 
-const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value))
-
+/** A cash-out request as the member typed it: the amount in yuan, the Alipay account and the payee's name. */
 export interface CashoutInput {
-  money: unknown
-  payAccount: unknown
-  payName: unknown
+  money: string
+  payAccount: string
+  payName: string
 }
 
 /**
@@ -40,17 +39,13 @@ export function requestCashout(
   memberId: number,
   input: CashoutInput,
 ): { id: number; fen: number } {
-  const typed = textOf(input.money).trim()
+  const typed = input.money.trim()
   const fen = /^\d{1,9}(\.\d{1,2})?$/.test(typed) ? parseYuan(typed) : null
   if (fen === null) return refuse('请输入正确的提现金额（元，最多两位小数）')
   if (fen < minCashoutFen) return refuse(`提现金额不能少于${minCashoutYuan}元`)
-  const payAccount = textOf(input.payAccount)
-  const payName = textOf(input.payName)
+  const { payAccount, payName } = input
   if (!payAccount.trim()) return refuse('请输入支付宝账号')
-  if ([...payAccount].length > limits.payAccount)
-    return refuse(`支付宝账号不能超过${limits.payAccount}个字符`)
   if (!payName.trim()) return refuse('请输入收款人姓名')
-  if ([...payName].length > limits.payName) return refuse(`收款人姓名不能超过${limits.payName}个字符`)
   return immediate(ctx, () => {
     const at = ctx.clock.now()
     const { balanceFen } = walletOf(ctx, memberId)
@@ -135,7 +130,6 @@ export function payCashout(ctx: ServiceContext, id: number, operator: string): C
 export function rejectCashout(ctx: ServiceContext, id: number, reason: string, operator: string): CashoutRow {
   const why = reason.trim()
   if (!why) return refuse('请输入驳回原因')
-  if ([...why].length > limits.reason) return refuse(`驳回原因不能超过${limits.reason}个字符`)
   const by = operatorOf(operator)
   return immediate(ctx, () => {
     const row = waiting(ctx, id)

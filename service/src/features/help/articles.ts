@@ -4,6 +4,9 @@ import { sql, valueSql } from '../../db/statements.js'
 import { refuse } from '../../shared/refusal.js'
 import { containing } from '../../shared/like.js'
 
+/** The business-contact number as typed, with its blanks and dashes. */
+export const contactPhoneLimit = 20
+
 export const articleLimits = { title: 50, content: 20_000, search: 50 } as const
 
 /** The text of an HTML body without its markup, for the search. */
@@ -60,12 +63,9 @@ export interface ArticleInput {
 function checkArticle(input: { title?: string; content?: string }): void {
   if (input.title !== undefined) {
     if (!input.title.trim()) refuse('请输入帮助标题')
-    if ([...input.title].length > articleLimits.title) refuse(`帮助标题不能超过${articleLimits.title}个字符`)
   }
   if (input.content !== undefined) {
     if (!plainText(input.content) && !/<img\b/i.test(input.content)) refuse('请输入帮助内容')
-    if ([...input.content].length > articleLimits.content)
-      refuse(`帮助内容不能超过${articleLimits.content}个字符`)
   }
 }
 

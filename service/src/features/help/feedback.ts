@@ -27,8 +27,6 @@ export function checkFeedback(ctx: ServiceContext, input: FeedbackInput): string
   const type = dictEntry(ctx, feedbackTypesKey, input.fkType.trim())
   if (!type) refuse('反馈问题类型不存在，请重新选择')
   if (!input.content.trim()) refuse('请填写详情描述')
-  if ([...input.content].length > feedbackLimits.content)
-    refuse(`详情描述最多可填写${feedbackLimits.content}字`)
   const contact = input.linkTel.trim()
   if (contact && !isContact(contact)) refuse('请填写正确的联系方式或邮箱')
   return type!.dictLabel
@@ -172,7 +170,6 @@ export function replyToFeedback(
 ): { memberId: number; messageId: number } {
   const reply = text.trim()
   if (!reply) refuse('请输入回复内容')
-  if ([...reply].length > feedbackLimits.reply) refuse(`回复内容不能超过${feedbackLimits.reply}个字符`)
   const now = ctx.clock.now()
   return ctx.db
     .transaction(() => {

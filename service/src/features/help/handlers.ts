@@ -20,7 +20,13 @@ const feedbackFields = {
   properties: {
     fkType: { type: 'string', title: '反馈问题类型', maxLength: 20, default: '' },
     fkTypeName: { type: 'string', title: '反馈问题类型', maxLength: 50, default: '' },
-    content: { type: 'string', title: '详情描述', maxLength: 2000, default: '' },
+    content: {
+      type: 'string',
+      title: '详情描述',
+      maxLength: feedbackLimits.content,
+      messages: { maxLength: `详情描述最多可填写${feedbackLimits.content}字` },
+      default: '',
+    },
     linkTel: { type: 'string', title: '联系方式', maxLength: feedbackLimits.contact, default: '' },
   },
 } as const

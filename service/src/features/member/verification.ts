@@ -63,6 +63,8 @@ export const realNameOf = (ctx: ServiceContext, memberId: number): 0 | 1 =>
 
 /** The longest real name a reviewer can enter (names of several parts joined by "·" included). */
 export const realNameLimit = 32
+/** The length of a reviewer's reason for refusing an upload. */
+export const rejectReasonLimit = 200
 
 /**
  * The name on the member's ID card as the reviewer entered it when the real-name verification passed; null
@@ -312,7 +314,6 @@ export function passVerification(
 export function rejectVerification(ctx: ServiceContext, id: number, reason: string): void {
   const text = reason.trim()
   if (!text) refuse('请输入驳回原因')
-  if (text.length > 200) refuse('驳回原因不能超过200个字符')
   ctx.db
     .transaction(() => {
       const row = pendingRow(ctx, id)

@@ -15,6 +15,10 @@ import { orderOf, placeRange, type Page } from '../../shared/paging.js'
 import { rawSql, sql, valueSql } from '../../db/statements.js'
 import { yuan } from '../../shared/money.js'
 
+/** The lengths of a notice's texts and of a personal message the staff send. */
+export const noticeLimits = { title: 100, introduce: 200, content: 20_000 } as const
+export const messageLimit = 500
+
 export const msgTypeNames: Record<MsgType, string> = {
   [MsgType.recommendCommission]: '推荐佣金',
   [MsgType.teamCommission]: '团队佣金',
@@ -169,7 +173,6 @@ export interface NewNotice {
 export function publishNotice(ctx: ServiceContext, notice: NewNotice): number {
   const title = notice.title.trim()
   if (!title) refuse('请输入通知标题')
-  if (title.length > 100) refuse('通知标题不能超过100个字符')
   if (!notice.content.trim()) refuse('请输入通知内容')
   const introduce = notice.introduce.trim() || summaryOf(notice.content)
   const result = sql(

@@ -16,6 +16,8 @@ import { roleNames, roles, type OneTimePassword, type Role, type StaffRow } from
 /** A staff login name: 2–30 letters, digits, Chinese characters, "." "_" or "-". */
 const namePattern = /^[\p{L}\p{N}._-]{2,30}$/u
 export const staffPasswordLength = { min: 10, max: 64 }
+/** The longest staff account name (see `namePattern`). */
+export const staffNameLimit = 30
 
 export interface StaffRecord {
   id: number

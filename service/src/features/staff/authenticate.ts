@@ -20,7 +20,7 @@ export async function authenticate(
   input: { name: string; password: string; client: string },
 ): Promise<StaffRecord> {
   const name = input.name.trim()
-  if (!name || [...name].length > 30) refuse('请输入正确的账号')
+  if (!name) refuse('请输入正确的账号')
   const staff = staffByName(ctx, name)
   // the members' throttle, under a key of its own: checks under way count, so parallel guesses wait their turn
   const hash = staff?.password_hash ?? (await (unknownHash ??= hashPassword(oneTimePassword())))

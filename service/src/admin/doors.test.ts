@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest'
+import { consoleService } from '../console/testing.js'
+import { runCommand } from './commands.js'
+
+const long = (n: number) => '字'.repeat(n)
+
+/**
+ * The console and the admin command call the same staff changes; a text past its limit is refused at either
+ * door before the change runs, with the one message, as the change refused it when it checked lengths itself.
+ */
+describe('a text past its limit at the console and at the admin command', async () => {
+  const t = await consoleService()
+  const admin = await t.signIn('admin')
+
+  async function viaCommand(argv: string[]) {
+    const err: string[] = []
+    const code = await runCommand(t.ctx, argv, { out: () => {}, err: (line) => err.push(line) })
+    return { code, err }
+  }
+
+  it.each<[string, string, Record<string, string | number>, string[], string]>([
+    [
+      'a cash-out rejection',
+      '/cashouts/reject',
+      { id: 1, reason: long(201) },
+      ['cashout:reject', '--id', '1', '--reason', long(201)],
+      '驳回原因不能超过200个字符',
+    ],
+    [
+      'a correction note',
+      '/members/adjust',
+      { id: 1, kind: 'money', amount: '5', note: long(201) },
+      ['money:adjust', '--account', '13800000000', '--amount', '5', '--note', long(201)],
+      '调整说明不能超过200个字符',
+    ],
+    [
+      'a verification rejection',
+      '/verifications/reject',
+      { id: 1, reason: long(201) },
+      ['auth:reject', '--id', '1', '--reason', long(201)],
+      '驳回原因不能超过200个字符',
+    ],
+    [
+      'a feedback reply',
+      '/feedback/reply',
+      { id: 1, text: long(501) },
+      ['feedback:reply', '--id', '1', '--text', long(501)],
+      '回复内容不能超过500个字符',
+    ],
+    [
+      'a notice title',
+      '/notices/publish',
+      { title: long(101), content: '<p>正文</p>' },
+      ['notice:publish', '--title', long(101), '--content', '<p>正文</p>'],
+      '通知标题不能超过100个字符',
+    ],
+    [
+      'a help title',
+      '/help/add',
+      { title: long(51), content: '<p>正文</p>' },
+      ['help:add', '--title', long(51), '--content', '<p>正文</p>'],
+      '帮助标题不能超过50个字符',
+    ],
+    [
+      'a recommendation refusal',
+      '/customers/reject',
+      { id: 1, reason: long(201) },
+      ['customer:reject', '--id', '1', '--reason', long(201)],
+      '失败原因不能超过200个字符',
+    ],
+  ])('refuses %s alike', async (_, path, fields, argv, message) => {
+    const before = t.count('SELECT COUNT(*) FROM audit_log')
+    expect(await t.request('POST', path, fields, admin)).toMatchObject({ msg: message })
+    expect(await viaCommand(argv)).toEqual({ code: 1, err: [message] })
+    expect(t.count('SELECT COUNT(*) FROM audit_log')).toBe(before)
+  })
+
+  it('takes a text at its limit at both doors', async () => {
+    const title = long(50)
+    const answer = await t.request('POST', '/help/add', { title, content: '<p>正文</p>' }, admin)
+    expect(answer.code).toBe(0)
+    expect(await viaCommand(['help:add', '--title', title, '--content', '<p>正文</p>'])).toEqual({
+      code: 0,
+      err: [],
+    })
+  })
+})
