@@ -184,7 +184,7 @@ export interface ConsoleEndpoints {
 }
 
 /** The recommendations' filter of the list and its export. */
-export interface RecommendationFilter {
+export type RecommendationFilter = {
   state?: CusState
   brandId?: number
   memberId?: number
