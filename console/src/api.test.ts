@@ -39,7 +39,7 @@ afterEach(() => {
 describe('calls by endpoint name', () => {
   it('asks at the method and path of the table, a GET with a query, a POST with a form, both with the CSRF token', async () => {
     const sent = stubFetch({ code: 0, msg: '查询成功', rows: [], total: 0 })
-    await call('customers', { state: 0, keyword: '', region: undefined, page: 2 })
+    await call('customers', { state: 0, keyword: '', regionId: undefined, page: 2 })
     await call('cashoutReject', { id: 3, reason: '账号 有误&' })
     expect(sent.map((s) => [s.method, s.url, s.body])).toEqual([
       // an empty text and an undefined field are not sent; 0 is

@@ -1,8 +1,9 @@
 /**
  * The operator console at 1280 × 800: the staff made by the admin command sign in with their one-time
  * passwords, a reviewer signs a member's recommendation and the member's wallet shows the commission, finance
- * pays the member's cash-out and the member's message centre shows it, a reviewer cannot open cash-outs, and
- * every step stands in the audit log.
+ * pays the member's cash-out after the pay screen's check of the payee's name against the verified real name,
+ * the member's message centre shows it, a reviewer cannot open cash-outs, every step and sign-in stands in the
+ * audit log, and an admin disables the member (whose app leaves for the login with the reason) and enables them.
  */
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
@@ -10,9 +11,21 @@ import { endpointByName } from '@lanli/contract'
 import axe from 'axe-core'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { accountDisabledText } from '../../service/src/features/account/state.ts'
 import { uploadVerification } from '../../service/src/features/member/photos.ts'
 import { post, useJourneys } from './harness.ts'
-import { logIn, onRoute, routes, shown, storedUser, topPage } from './steps.ts'
+import {
+  atHomeTab,
+  atLogin,
+  logIn,
+  logInByPassword,
+  onRoute,
+  routes,
+  see,
+  shown,
+  storedUser,
+  topPage,
+} from './steps.ts'
 
 const world = useJourneys()
 const walletRoute = '/pages/mine/wallet/wallet'
@@ -49,6 +62,13 @@ const menu = (page: Page) => page.getByRole('menubar')
 const message = (page: Page, text: string | RegExp) =>
   shown(page.locator('.el-message').filter({ hasText: text }))
 const dialog = (page: Page, title: string) => shown(page.getByRole('dialog', { name: title }))
+
+/** One of the app's fixed pictures as an upload's file (an ID card's sides, a business card). */
+const picture = (field: string, name: string) => ({
+  field,
+  filename: name,
+  data: readFileSync(fileURLToPath(new URL(`../../app/public/static/imgs/${name}`, import.meta.url))),
+})
 
 /** A district where a brand is open, for a recommendation of it. */
 function openPlace() {
@@ -132,7 +152,18 @@ describe('the operator console', () => {
     await onRoute(phone, walletRoute)
     await shown(topPage(phone).getByText('2680.00', { exact: true })).waitFor()
 
-    // Out of its hold, the member cashes out; finance pays it.
+    // The member's ID card passed with the name on it, as `auth:pass` takes it.
+    await uploadVerification(world.service.ctx, user.id, 'idcard', [
+      picture('imgFile', 'idcard.png'),
+      picture('bgImgFile', 'idcard1.png'),
+    ])
+    const idcard = world.service.ctx.db
+      .prepare("SELECT MAX(id) FROM verifications WHERE member_id = ? AND kind = 'idcard'")
+      .pluck()
+      .get(user.id) as number
+    await world.admin('auth:pass', '--id', String(idcard), '--name', '冯立新')
+
+    // Out of its hold, the member cashes out to a payee of another name; finance sees it flagged, and pays.
     world.clock.advance(8 * 24 * 3600_000)
     const requested = await post(
       world.service,
@@ -142,7 +173,7 @@ describe('the operator console', () => {
         userId: String(user.id),
         money: '1000',
         payAccount: 'fenglixin@example.com',
-        payName: '冯立新',
+        payName: '冯丽新',
       },
       { token: user.token },
     )
@@ -152,7 +183,14 @@ describe('the operator console', () => {
     const cashout = finance.locator('.el-table__row').filter({ hasText: 'fenglixin@example.com' })
     await cashout.getByText('审核中').waitFor()
     await cashout.getByRole('button', { name: '打款' }).click()
-    await shown(finance.getByRole('dialog')).getByRole('button', { name: '已打款' }).click()
+    const payScreen = shown(finance.getByRole('dialog').filter({ hasText: '实名认证姓名' }))
+    await payScreen.getByText('收款人姓名与实名认证姓名不一致，请核实后再打款').waitFor()
+    await payScreen.getByText('冯丽新', { exact: true }).waitFor()
+    await payScreen.getByText('冯立新', { exact: true }).waitFor()
+    await payScreen.getByRole('button', { name: '确认打款' }).click()
+    const confirmPay = shown(finance.getByRole('dialog').filter({ hasText: /确认已向支付宝/ }))
+    await confirmPay.getByText(/收款人“冯丽新”与实名“冯立新”不一致/).waitFor()
+    await confirmPay.getByRole('button', { name: '已打款', exact: true }).click()
     await message(finance, /已标记为已打款/).waitFor()
     await cashout.getByText('已打款').waitFor()
 
@@ -173,24 +211,73 @@ describe('the operator console', () => {
       .waitFor()
     await log.filter({ hasText: '受理推荐' }).filter({ hasText: 'shenhe' }).waitFor()
     await log.filter({ hasText: '新增员工' }).first().waitFor()
+    await log.filter({ hasText: '员工登录' }).filter({ hasText: 'guanli' }).first().waitFor()
+
+    // The admin disables the member with a reason, confirmed before it is sent.
+    await menu(admin).getByRole('menuitem', { name: '会员' }).click()
+    await admin.getByPlaceholder('手机号或昵称').fill(account)
+    await admin.getByRole('button', { name: '查询' }).click()
+    await admin.locator('.el-table__row').filter({ hasText: account }).click()
+    const member = shown(admin.getByRole('dialog', { name: new RegExp(`（${account}）`) }))
+    await expect.poll(() => member.locator('.el-descriptions').textContent()).toContain('真实姓名冯立新')
+    const nickName = (await storedUser(phone))?.nickName
+    for (const label of ['身份证人像页', '身份证国徽页'])
+      await expect
+        .poll(() =>
+          member
+            .getByAltText(`${String(nickName)}的${label}`)
+            .evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth > 0),
+        )
+        .toBe(true)
+    await member.getByRole('button', { name: '停用会员' }).click()
+    await dialog(admin, '停用会员').getByLabel('停用原因').fill('冒用他人身份推荐')
+    await dialog(admin, '停用会员').getByRole('button', { name: '停用', exact: true }).click()
+    await shown(admin.getByRole('dialog').filter({ hasText: '确认停用？' }))
+      .getByRole('button', { name: '确认停用' })
+      .click()
+    await message(admin, '会员已停用，其登录已结束').waitFor()
+    await member.getByText('账号已停用：冒用他人身份推荐').waitFor()
+
+    // The member's app leaves for the login at its next request, saying why, and cannot log in again.
+    await phone.goto(`${world.baseUrl}/#${walletRoute}`)
+    await see(phone, accountDisabledText)
+    await atLogin(phone)
+    await logInByPassword(phone, account, password)
+    await see(phone, accountDisabledText)
+
+    // Enabled again, the member logs in anew.
+    await member.getByRole('button', { name: '启用会员' }).click()
+    await dialog(admin, '启用会员').getByRole('button', { name: '启用', exact: true }).click()
+    await shown(admin.getByRole('dialog').filter({ hasText: /确认启用/ }))
+      .getByRole('button', { name: '确认启用' })
+      .click()
+    await message(admin, '会员已启用').waitFor()
+    await logInByPassword(phone, account, password)
+    await atHomeTab(phone)
+    await member.getByRole('button', { name: /关闭/ }).click()
+    await member.waitFor({ state: 'hidden' })
+    await menu(admin).getByRole('menuitem', { name: '操作日志' }).click()
+    await log.filter({ hasText: '停用会员' }).filter({ hasText: '冒用他人身份推荐' }).waitFor()
+    await log.filter({ hasText: '启用会员' }).filter({ hasText: 'guanli' }).waitFor()
   })
 
   it('a reviewer sees the ID-card and business-card photos a member sent, at addresses that expire', async () => {
     const { ctx } = world.service
-    const member = ctx.db.prepare('SELECT id, nick_name FROM members ORDER BY id DESC LIMIT 1').get() as {
+    // the newest member whose ID card has not passed (the first journey's member's has)
+    const member = ctx.db
+      .prepare(
+        `SELECT id, nick_name FROM members WHERE id NOT IN
+           (SELECT member_id FROM verifications WHERE kind = 'idcard' AND state = 2) ORDER BY id DESC LIMIT 1`,
+      )
+      .get() as {
       id: number
       nick_name: string
     }
-    const photo = (field: string, name: string) => ({
-      field,
-      filename: name,
-      data: readFileSync(fileURLToPath(new URL(`../../app/public/static/imgs/${name}`, import.meta.url))),
-    })
     await uploadVerification(ctx, member.id, 'idcard', [
-      photo('imgFile', 'idcard.png'),
-      photo('bgImgFile', 'idcard1.png'),
+      picture('imgFile', 'idcard.png'),
+      picture('bgImgFile', 'idcard1.png'),
     ])
-    await uploadVerification(ctx, member.id, 'card', [photo('imgFile', 'mp.png')])
+    await uploadVerification(ctx, member.id, 'card', [picture('imgFile', 'mp.png')])
 
     const page = await firstLogin('shenhe2', await addStaff('shenhe2', 'reviewer'))
     await menu(page).getByRole('menuitem', { name: '认证审核' }).click()
@@ -203,6 +290,28 @@ describe('the operator console', () => {
         .poll(() => loaded(label))
         .toMatch(/^\/profile\/upload\/member\/(idcard|card)\/[0-9a-f]{32}\.png\?t=[\w-]+$/)
     }
+
+    // Passing the ID card takes the name on it, and a confirmation.
+    await page
+      .locator('.el-card')
+      .filter({ hasText: '实名认证' })
+      .filter({ hasText: member.nick_name })
+      .getByRole('button', { name: '通过' })
+      .click()
+    const naming = dialog(page, '实名认证通过')
+    await expect.poll(() => naming.getByRole('button', { name: '通过' }).isDisabled()).toBe(true)
+    await naming.getByLabel('真实姓名').fill('陈晓')
+    await naming.getByRole('button', { name: '通过' }).click()
+    await shown(page.getByRole('dialog').filter({ hasText: '真实姓名为“陈晓”' }))
+      .getByRole('button', { name: '确认通过' })
+      .click()
+    await message(page, `${member.nick_name} 的实名认证已通过`).waitFor()
+    expect(
+      ctx.db
+        .prepare("SELECT real_name FROM verifications WHERE member_id = ? AND kind = 'idcard' AND state = 2")
+        .pluck()
+        .get(member.id),
+    ).toBe('陈晓')
   })
 
   it('shows every screen at 1280 × 800 and 1024 × 768 with no WCAG 2.1 A/AA violation and nothing refused', async () => {

@@ -229,7 +229,8 @@ describe('member centre', () => {
     // The staff pass both, as `auth:pass` does.
     const pending = listPending(world.service.ctx).filter((p) => p.memberId === memberId)
     expect(pending.map((p) => p.kind).sort()).toEqual(['card', 'idcard'])
-    for (const p of pending) passVerification(world.service.ctx, p.id)
+    for (const p of pending)
+      passVerification(world.service.ctx, p.id, p.kind === 'idcard' ? { realName: '张三' } : {})
 
     // With the real-name verification done and the reward still to claim, the member home's "平台认证" opens
     // the verification page.

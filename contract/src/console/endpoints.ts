@@ -6,6 +6,7 @@ import type {
   AuditRow,
   BannerRow,
   BrandOption,
+  CashoutPayCheck,
   CashoutRow,
   CashoutTotals,
   CustomerDetail,
@@ -19,6 +20,7 @@ import type {
   NoticeRow,
   OneTimePassword,
   Permission,
+  RegionOption,
   Role,
   SessionData,
   SignPreview,
@@ -88,19 +90,7 @@ export interface ConsoleEndpoints {
   dashboard: { req: NoFields; res: Answer<DashboardData> }
 
   // recommendations
-  customers: {
-    req: ConsolePageReq & {
-      state?: CusState
-      brandId?: number
-      memberId?: number
-      region?: string
-      keyword?: string
-      /** China-time days "2026-05-01", both included. */
-      from?: string
-      to?: string
-    }
-    res: List<CustomerRow>
-  }
+  customers: { req: ConsolePageReq & RecommendationFilter; res: List<CustomerRow> }
   brands: { req: { keyword?: string }; res: Answer<BrandOption[]> }
   customerDetail: { req: Id; res: Answer<CustomerDetail> }
   /** `amount` in yuan; the brand's commission when not sent. */
@@ -115,7 +105,8 @@ export interface ConsoleEndpoints {
 
   // verifications
   verifications: { req: ConsolePageReq & { state?: 'waiting' | 'all' }; res: List<VerificationRow> }
-  verificationPass: { req: Id; res: Answer<null> }
+  /** `realName`: the name on the ID card, required when passing a real-name verification. */
+  verificationPass: { req: Id & { realName?: string }; res: Answer<null> }
   verificationReject: { req: Id & { reason: string }; res: Answer<null> }
 
   // feedback
@@ -181,6 +172,28 @@ export interface ConsoleEndpoints {
   staffReset: { req: Id; res: Answer<OneTimePassword> }
   staffRole: { req: Id & { role: Role }; res: Answer<StaffRow> }
   staffDisabled: { req: Id & { disabled: 0 | 1 }; res: Answer<StaffRow> }
+
+  // ---- members' account state, paying safely, recommendations in bulk ----
+  /** Ends the member's sessions and refuses their logins until enabled again. */
+  memberDisable: { req: Id & { reason: string }; res: Answer<MemberDetail> }
+  memberEnable: { req: Id & { reason?: string }; res: Answer<MemberDetail> }
+  cashoutPayCheck: { req: Id; res: Answer<CashoutPayCheck> }
+  /** The recommendations the filter finds, as a CSV file. */
+  customerExport: { req: RecommendationFilter; res: FileAnswer }
+  customerRegions: { req: NoFields; res: Answer<RegionOption[]> }
+}
+
+/** The recommendations' filter of the list and its export. */
+export type RecommendationFilter = {
+  state?: CusState
+  brandId?: number
+  memberId?: number
+  /** A province, city or district: the recommendations whose district lies in it. */
+  regionId?: number
+  keyword?: string
+  /** China-time days "2026-05-01", both included. */
+  from?: string
+  to?: string
 }
 
 interface Options {
@@ -250,6 +263,13 @@ const table = {
   staffReset: ['POST', '/staff/reset', 'staff'],
   staffRole: ['POST', '/staff/role', 'staff'],
   staffDisabled: ['POST', '/staff/disabled', 'staff'],
+
+  // ---- members' account state, paying safely, recommendations in bulk ----
+  memberDisable: ['POST', '/members/disable', 'memberState'],
+  memberEnable: ['POST', '/members/enable', 'memberState'],
+  cashoutPayCheck: ['GET', '/cashouts/pay-check', 'cashouts'],
+  customerExport: ['GET', '/customers/export', 'customers'],
+  customerRegions: ['GET', '/customers/regions', 'customers'],
 } as const satisfies { readonly [K in keyof ConsoleEndpoints]: Entry }
 
 type Table = typeof table

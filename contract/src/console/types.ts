@@ -47,6 +47,8 @@ export const permissionRoles = {
   cashouts: ['admin', 'finance'],
   audit: ['admin'],
   staff: ['admin'],
+  // disabling and enabling a member's account
+  memberState: ['admin'],
 } as const satisfies Record<string, readonly Role[]>
 export type Permission = keyof typeof permissionRoles
 
@@ -209,7 +211,9 @@ export interface MemberRow {
 
 export interface MemberDetail extends MemberRow {
   /** Money in yuan, as the wallet shows it; absent without the ledger permission. */
-  figures?: Record<string, string>
+  figures?: MemberFigures
+  /** Verifications, grade, team size and the account state. */
+  standing: MemberStanding
   recommendations: CustomerRow[]
   members: MemberRow[]
 }
@@ -292,4 +296,85 @@ export interface BrandOption {
 export interface ActionOption {
   value: string
   label: string
+}
+
+// ---- members' standing, paying safely, recommendations in bulk ----
+
+/** A member's money in yuan (coins as coins), as the wallet shows it, with what was cashed out. */
+export interface MemberFigures {
+  balance: string
+  frozen: string
+  earned: string
+  recommend: string
+  team: string
+  /** Cash-outs awaiting the staff: how many, and their sum. */
+  pendingCashouts: number
+  pendingCashout: string
+  cashedOut: string
+  coins: string
+}
+
+/** One verification of a member, its photos at addresses that expire, as the review screen shows them. */
+export interface VerificationReview {
+  id: number
+  kind: string
+  kindName: string
+  state: number
+  stateName: string
+  photos: { label: string; src: string }[]
+  reason: string
+  createTime: string
+  reviewTime: string
+  /** The name on the ID card, entered when it passed ('' otherwise). */
+  realName: string
+}
+
+export interface MemberAccountState {
+  disabled: boolean
+  /** "正常" or "已停用". */
+  stateName: string
+  /** Why the account was disabled, or the note of its enabling. */
+  reason: string
+  changedAt: number | null
+  changedTime: string
+  changedBy: string
+}
+
+export interface MemberStanding {
+  inviter: { id: number; account: string; nickName: string } | null
+  verification: {
+    idcard: VerificationReview | null
+    card: VerificationReview | null
+    /** The verified real name, null until the real-name verification passed with one. */
+    realName: string | null
+  }
+  grade: { userLevel: number; levelValue: string }
+  /** Members invited (main team) and members they invited (secondary team). */
+  team: { main: number; second: number }
+  state: MemberAccountState
+}
+
+/** A cash-out as the pay screen shows it: the payee's name beside the member's verified real name. */
+export interface CashoutPayCheck {
+  id: number
+  memberId: number
+  memberAccount: string
+  memberName: string
+  amount: string
+  payAccount: string
+  payName: string
+  realName: string | null
+  /** The same name, a different one, or no verified name to compare with. */
+  payeeCheck: 'match' | 'mismatch' | 'unverified'
+  nameMismatch: boolean
+  state: number
+  stateName: string
+  createTime: string
+}
+
+/** A province, city or district for the recommendations' region filter. */
+export interface RegionOption {
+  id: number
+  name: string
+  children: RegionOption[]
 }

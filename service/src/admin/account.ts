@@ -1,10 +1,22 @@
-import { command, type Command } from './command.js'
-import { versionAnnounce, versionWithdraw } from '../features/account/changes.js'
+import type { ServiceContext } from '../context.js'
+import { command, type Command, type FlagRule } from './command.js'
+import { memberDisable, memberEnable, versionAnnounce, versionWithdraw } from '../features/account/changes.js'
+import { memberByAccount } from '../features/account/members.js'
+import { memberStateLimits } from '../features/account/state.js'
 import { commandActor } from './actor.js'
 import { refuse } from '../shared/refusal.js'
 import { listMembers } from '../features/account/staffReads.js'
 import { listVersions, systemNames, versionLimits, type SystemType } from '../features/account/versions.js'
 import { formatTime } from '../shared/time.js'
+
+const accountFlag = {
+  title: '手机号',
+  type: 'string',
+  maxLength: 11,
+  description: '会员的手机号（11位）',
+  hint: '<手机号>',
+  required: true,
+} as const satisfies FlagRule
 
 export const accountCommands: Command[] = [
   command({
@@ -156,4 +168,55 @@ export const accountCommands: Command[] = [
       io.out(`共 ${total} 位会员${total > rows.length ? `，显示最新的 ${rows.length} 位` : ''}`)
     },
   }),
+  command({
+    name: 'member:disable',
+    summary: '停用会员账号：立即结束其登录，拒绝登录和验证码登录，待处理的提现仍由员工处理',
+    flags: {
+      account: accountFlag,
+      reason: {
+        title: '停用原因',
+        type: 'string',
+        maxLength: memberStateLimits.reason,
+        description: '停用原因，会员登录时不会看到，员工在会员页面和操作记录中看到（最多200字）',
+        hint: '<原因>',
+        required: true,
+      },
+    },
+    notes: ['例：npm run admin -- member:disable --account 13800138000 --reason "冒用他人身份"'],
+    run(ctx, flags, io) {
+      const change = memberDisable(ctx, commandActor(), {
+        memberId: memberOf(ctx, flags.account).id,
+        reason: flags.reason,
+      })
+      io.out(`已停用会员 ${change.account}，其登录已全部结束`)
+    },
+  }),
+  command({
+    name: 'member:enable',
+    summary: '启用已停用的会员账号：会员重新登录后即可使用',
+    flags: {
+      account: accountFlag,
+      reason: {
+        title: '启用说明',
+        type: 'string',
+        maxLength: memberStateLimits.reason,
+        description: '启用说明，可不填（最多200字）',
+        hint: '<说明>',
+      },
+    },
+    notes: ['例：npm run admin -- member:enable --account 13800138000'],
+    run(ctx, flags, io) {
+      const change = memberEnable(ctx, commandActor(), {
+        memberId: memberOf(ctx, flags.account).id,
+        reason: flags.reason,
+      })
+      io.out(`已启用会员 ${change.account}，会员重新登录后即可使用`)
+    },
+  }),
 ]
+
+function memberOf(ctx: ServiceContext, account: unknown) {
+  const text = String(account)
+  if (!/^\d{11}$/.test(text)) refuse('手机号（--account）须为11位数字')
+  return memberByAccount(ctx, text) ?? refuse(`手机号 ${text} 未注册`)
+}

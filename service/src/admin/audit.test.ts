@@ -59,7 +59,7 @@ describe('the admin command in the audit log', async () => {
     ['coins.adjust', 'coins:adjust', () => ['--account', member.account, '--coins', '5', '--note', '活动']],
     ['cashout.pay', 'cashout:pay', () => (t.advance(8 * day), ['--id', cashout('1000'), '--by', '财务小王'])],
     ['cashout.reject', 'cashout:reject', () => ['--id', cashout('500'), '--reason', '账号有误']],
-    ['verification.pass', 'auth:pass', () => ['--id', String(idcard)]],
+    ['verification.pass', 'auth:pass', () => ['--id', String(idcard), '--name', '张三']],
     ['verification.reject', 'auth:reject', () => ['--id', String(card), '--reason', '名片模糊']],
     ['feedback.reply', 'feedback:reply', () => ['--id', String(feedback), '--text', '已处理']],
     ['notice.publish', 'notice:publish', () => ['--title', '五一活动', '--content', '<p>奖励翻倍</p>']],
@@ -92,6 +92,8 @@ describe('the admin command in the audit log', async () => {
     ['staff.role', 'staff:role', () => ['--name', 'zhangsan', '--role', 'finance']],
     ['staff.reset', 'staff:reset', () => ['--name', 'zhangsan']],
     ['staff.disable', 'staff:disable', () => ['--name', 'zhangsan']],
+    ['member.disable', 'member:disable', () => ['--account', member.account, '--reason', '冒用他人身份']],
+    ['member.enable', 'member:enable', () => ['--account', member.account]],
   ]
 
   it('knows every command as one that reads or one of the changes below', () => {

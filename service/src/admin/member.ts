@@ -2,7 +2,7 @@ import { rejectReasonLimit } from '../features/member/verification.js'
 import { command, type Command, type FlagRule } from './command.js'
 import { verificationPass, verificationReject } from '../features/member/changes.js'
 import { commandActor } from './actor.js'
-import { listPending } from '../features/member/verification.js'
+import { listPending, realNameLimit } from '../features/member/verification.js'
 
 const idFlag = {
   title: '认证编号',
@@ -36,10 +36,22 @@ export const memberCommands: Command[] = [
   command({
     name: 'auth:pass',
     summary: '审核通过一条认证，并以个人消息通知会员（实名认证通过时为邀请人发放联盟拉新奖励）',
-    flags: { id: idFlag },
-    notes: ['例：npm run admin -- auth:pass --id 3'],
+    flags: {
+      id: idFlag,
+      name: {
+        title: '真实姓名',
+        type: 'string',
+        maxLength: realNameLimit,
+        description: `身份证上的真实姓名，实名认证必填（最多${realNameLimit}字），提现打款时与收款人姓名核对；名片认证不填`,
+        hint: '<姓名>',
+      },
+    },
+    notes: [
+      '例：npm run admin -- auth:pass --id 3 --name 张三',
+      '例：npm run admin -- auth:pass --id 4（名片认证）',
+    ],
     run(ctx, flags, io) {
-      const result = verificationPass(ctx, commandActor(), flags.id)
+      const result = verificationPass(ctx, commandActor(), flags.id, { realName: flags.name })
       io.out(`认证 #${flags.id} 已通过，已通知会员`)
       if (result.inviterId !== null) io.out(`已为邀请人（会员编号 ${result.inviterId}）发放联盟拉新奖励`)
     },

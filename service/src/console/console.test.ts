@@ -207,7 +207,8 @@ describe('the audit log', () => {
 
     const admin = await t.signIn('admin')
     const log = await t.request('GET', '/audit', { staff: 'wangwu' }, admin)
-    expect(log.total).toBe(3)
+    // the sign-in, the one-time password's change, the take and the signing
+    expect(log.total).toBe(4)
     const [signed, taken] = log.rows as {
       action: string
       summary: string
@@ -302,7 +303,7 @@ describe('the audit log', () => {
 })
 
 describe('the recommendations list', () => {
-  it('narrows by status, brand, region, words and days, a "%" taken as typed', async () => {
+  it('narrows by status, brand, region (a province, city or district), words and days, a "%" taken as typed', async () => {
     const t = await consoleService()
     const member = t.addMember(null, '推荐人')
     const add = async (fields: Parameters<typeof lead>[0]) =>
@@ -330,8 +331,10 @@ describe('the recommendations list', () => {
       [{ state: 0 }, ['李%四', '张三']],
       [{ state: 1 }, []],
       [{ brandId: brands.floor }, ['张三']],
-      [{ region: '北京' }, ['张三']],
-      [{ region: '天河' }, ['李%四']],
+      [{ regionId: 11 }, ['张三']],
+      [{ regionId: 4401 }, ['李%四']],
+      [{ regionId: 440106 }, ['李%四']],
+      [{ regionId: 440105 }, []],
       [{ keyword: '%' }, ['李%四']],
       [{ keyword: '13912340001' }, ['张三']],
       [{ from: today, to: today }, ['李%四']],

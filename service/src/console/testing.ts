@@ -16,6 +16,9 @@ export interface Answer {
   data?: unknown
   rows?: unknown[]
   total?: number
+  /** The text of a file answer (a CSV export), with its headers. */
+  file?: string
+  headers?: Record<string, unknown>
 }
 
 /** How a request reaches the console: with or without the session cookie and the CSRF header. */
@@ -48,6 +51,9 @@ export function consoleCaller(app: FastifyInstance) {
       payload: method === 'POST' ? form.toString() : undefined,
     })
     if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} from ${path}`)
+    // an export answers its file, a refusal of it the envelope
+    if (String(res.headers['content-type']).startsWith('text/csv'))
+      return { code: 0, msg: '', file: res.body, headers: res.headers, cookies: res.cookies as never }
     return { ...(res.json() as Answer), cookies: res.cookies as never }
   }
 }

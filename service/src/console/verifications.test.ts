@@ -24,8 +24,13 @@ describe('verifications', () => {
     const status = async (url: string) => (await t.app.inject({ method: 'GET', url })).statusCode
     expect(await status(src)).toBe(404)
     expect(await status(photo(1))).toBe(403)
-    expect((await t.request('POST', '/verifications/pass', { id: idcard }, reviewer)).code).toBe(0)
-    expect((await t.request('POST', '/verifications/pass', { id: idcard }, reviewer)).code).not.toBe(0)
+    const pass = (fields: Record<string, string | number>) =>
+      t.request('POST', '/verifications/pass', fields, reviewer)
+    expect(await pass({ id: idcard })).toMatchObject({ code: 1400, msg: '请输入身份证上的真实姓名' })
+    expect((await pass({ id: idcard, realName: '名'.repeat(33) })).msg).toBe('真实姓名不能超过32个字符')
+    expect((await pass({ id: idcard, realName: ' 张三 ' })).code).toBe(0)
+    expect(t.count('SELECT real_name FROM verifications WHERE id = ?', idcard)).toBe('张三')
+    expect((await pass({ id: idcard, realName: '张三' })).code).not.toBe(0)
     expect(
       (await t.request('POST', '/verifications/reject', { id: card, reason: '名片模糊' }, reviewer)).code,
     ).toBe(0)

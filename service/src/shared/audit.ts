@@ -57,6 +57,12 @@ export const actionNames: Record<string, string> = {
   'verification.pass': '认证通过',
   'verification.reject': '认证驳回',
   'data.restore': '从备份恢复数据',
+  'member.disable': '停用会员',
+  'member.enable': '启用会员',
+  // the staff's own sign-ins, written by the login (no change of a record)
+  'staff.login': '员工登录',
+  'staff.loginFailed': '员工登录失败',
+  'staff.loginLocked': '员工登录锁定',
 }
 
 const json = (value: unknown) => (value === undefined || value === null ? null : JSON.stringify(value))
@@ -75,26 +81,51 @@ export function audited<T>(ctx: ServiceContext, actor: Actor, entry: AuditEntry<
       const targetId = typeof entry.targetId === 'function' ? entry.targetId(result) : entry.targetId
       const after = targetId !== null && entry.read ? entry.read(targetId) : undefined
       const summary = typeof entry.summary === 'function' ? entry.summary(result) : entry.summary
-      sql(
-        ctx.db,
-        `INSERT INTO audit_log (at, staff_id, staff_name, staff_role, action, target_type, target_id, summary,
-                                before_json, after_json)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        ctx.clock.now(),
-        actor.id,
-        actor.name,
-        actor.role,
-        entry.action,
-        entry.targetType,
-        targetId,
-        summary,
-        json(before),
-        json(after),
-      )
+      writeEntry(ctx, actor, { ...entry, targetId, summary }, json(before), json(after))
       return result
     })
     .immediate()
+}
+
+interface EntryRow {
+  action: string
+  targetType: string
+  targetId: number | null
+  summary: string
+}
+
+function writeEntry(
+  ctx: ServiceContext,
+  actor: Actor,
+  entry: EntryRow,
+  before: string | null,
+  after: string | null,
+): void {
+  sql(
+    ctx.db,
+    `INSERT INTO audit_log (at, staff_id, staff_name, staff_role, action, target_type, target_id, summary,
+                            before_json, after_json)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    ctx.clock.now(),
+    actor.id,
+    actor.name,
+    actor.role,
+    entry.action,
+    entry.targetType,
+    entry.targetId,
+    entry.summary,
+    before,
+    after,
+  )
+}
+
+/**
+ * Writes an entry of something that happened without changing a record (a staff member signing in, or failing
+ * to), in its own transaction.
+ */
+export function recordEvent(ctx: ServiceContext, actor: Actor, entry: EntryRow): void {
+  ctx.db.transaction(() => writeEntry(ctx, actor, entry, null, null)).immediate()
 }
 
 export interface AuditFilter {

@@ -7,6 +7,8 @@ import {
   cashoutTotals as totals,
   listCashouts,
 } from '../../features/earnings/staffReads.js'
+import { cashoutPayRecord } from '../../features/member/payment.js'
+import { csvFile } from './files.js'
 import { day, integer, paged, pageFields, route, sliceOf, text } from '../route.js'
 
 export const cashoutRoutes = [
@@ -28,11 +30,11 @@ export const cashoutRoutes = [
     fields: { properties: { from: day('开始日期'), to: day('结束日期') }, required: ['from', 'to'] },
     handle({ ctx, fields, reply }) {
       if (!fields.from || !fields.to || fields.from > fields.to) return refuse('请选择正确的日期范围')
-      return reply
-        .header('content-type', 'text/csv; charset=utf-8')
-        .header('content-disposition', `attachment; filename="cashouts_${fields.from}_${fields.to}.csv"`)
-        .header('cache-control', 'no-store')
-        .send(cashoutsCsv(ctx, fields.from, fields.to))
+      return csvFile(
+        reply,
+        `cashouts_${fields.from}_${fields.to}.csv`,
+        cashoutsCsv(ctx, fields.from, fields.to),
+      )
     },
   }),
   route('cashoutPay', {
@@ -46,5 +48,11 @@ export const cashoutRoutes = [
     },
     handle: ({ ctx, actor, fields }) =>
       cashoutRow(ctx, cashoutReject(ctx, actor, fields.id, fields.reason).id),
+  }),
+
+  // ---- paying safely: the payee's name beside the verified real name ----
+  route('cashoutPayCheck', {
+    fields: { properties: { id: integer('提现编号') }, required: ['id'] },
+    handle: ({ ctx, fields }) => cashoutPayRecord(ctx, fields.id),
   }),
 ]

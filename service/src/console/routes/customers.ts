@@ -7,32 +7,35 @@ import {
   customerTake,
 } from '../../features/customer/changes.js'
 import {
-  listAllCustomers,
   previewSigning,
   staffCustomerDetail as detailOf,
   typedCommission as amountOf,
 } from '../../features/customer/staffReads.js'
+import { bulkLimits, listRecommendations, recommendationsCsv } from '../../features/customer/bulk.js'
+import { regionTree } from '../../features/customer/places.js'
+import { chinaDay } from '../../shared/time.js'
+import { csvFile } from './files.js'
 import { day, integer, paged, pageFields, route, sliceOf, text } from '../route.js'
 
 const idField = { id: integer('推荐编号') }
 const statusName = text('状态名称', progressLimits.statusName)
 
+/** The recommendations' filter, the same for the list and its export. */
+const filterFields = {
+  state: { type: 'integer', title: '状态', enum: [0, 1, 2, 3] },
+  brandId: integer('品牌'),
+  memberId: integer('会员'),
+  regionId: integer('地区'),
+  keyword: text('关键词', bulkLimits.keyword),
+  from: day('开始日期'),
+  to: day('结束日期'),
+} as const
+
 export const customerRoutes = [
   route('customers', {
-    fields: {
-      properties: {
-        ...pageFields,
-        state: { type: 'integer', title: '状态', enum: [0, 1, 2, 3] },
-        brandId: integer('品牌'),
-        memberId: integer('会员'),
-        region: text('地区', 30),
-        keyword: text('关键词', 30),
-        from: day('开始日期'),
-        to: day('结束日期'),
-      },
-    },
+    fields: { properties: { ...pageFields, ...filterFields } },
     handle: ({ ctx, fields }) => {
-      const { rows, total } = listAllCustomers(ctx, fields, sliceOf(fields))
+      const { rows, total } = listRecommendations(ctx, fields, sliceOf(fields))
       return paged(rows, total)
     },
   }),
@@ -100,4 +103,15 @@ export const customerRoutes = [
       return detailOf(ctx, fields.id)
     },
   }),
+
+  // ---- recommendations in bulk ----
+  route('customerExport', {
+    fields: { properties: filterFields },
+    handle({ ctx, fields, reply }) {
+      const csv = recommendationsCsv(ctx, fields)
+      const days = fields.from || fields.to ? `_${fields.from ?? ''}_${fields.to ?? ''}` : ''
+      return csvFile(reply, `recommendations${days}_${chinaDay(ctx.clock.now())}.csv`, csv)
+    },
+  }),
+  route('customerRegions', { handle: ({ ctx }) => regionTree(ctx) }),
 ]

@@ -5,7 +5,10 @@ import { adjustAmountLength, limits } from '../../features/earnings/book.js'
 import { invitedMembers, memberSummary, searchMembers } from '../../features/account/staffReads.js'
 import { listAllCustomers } from '../../features/customer/staffReads.js'
 import { ledgerAdjust } from '../../features/earnings/changes.js'
-import { memberFigures, memberLedgerPage } from '../../features/earnings/staffReads.js'
+import { memberLedgerPage } from '../../features/earnings/staffReads.js'
+import { memberDisable, memberEnable } from '../../features/account/changes.js'
+import { memberStateLimits } from '../../features/account/state.js'
+import { memberOverview } from '../../features/member/overview.js'
 import { integer, paged, pageFields, route, sliceOf, text } from '../route.js'
 import { can, type MemberDetail, type Role } from '@lanli/contract/console'
 
@@ -60,14 +63,41 @@ export const memberRoutes = [
       return detailOf(ctx, staff.role, member.id)
     },
   }),
+
+  // ---- the account state: admin only ----
+  route('memberDisable', {
+    fields: {
+      properties: { id: integer('会员编号'), reason: text('停用原因', memberStateLimits.reason, 1) },
+      required: ['id', 'reason'],
+    },
+    handle({ ctx, staff, actor, fields }) {
+      memberDisable(ctx, actor, { memberId: fields.id, reason: fields.reason })
+      return detailOf(ctx, staff.role, fields.id)
+    },
+  }),
+  route('memberEnable', {
+    fields: {
+      properties: { id: integer('会员编号'), reason: text('启用说明', memberStateLimits.reason) },
+      required: ['id'],
+    },
+    handle({ ctx, staff, actor, fields }) {
+      memberEnable(ctx, actor, { memberId: fields.id, reason: fields.reason })
+      return detailOf(ctx, staff.role, fields.id)
+    },
+  }),
 ]
 
-/** A member with their figures (for a role that may see the ledger), recommendations and direct team. */
+/**
+ * A member with their standing (verifications, grade, team, account state), their figures (for a role that
+ * may see the ledger), recommendations and direct team.
+ */
 function detailOf(ctx: ServiceContext, role: Role, id: number): MemberDetail {
   const member = memberSummary(ctx, id)
+  const { inviter, verification, grade, team, state, figures } = memberOverview(ctx, id)
   return {
     ...member,
-    ...(can(role, 'ledger') ? { figures: memberFigures(ctx, id) } : {}),
+    standing: { inviter, verification, grade, team, state },
+    ...(can(role, 'ledger') ? { figures } : {}),
     recommendations: listAllCustomers(ctx, { memberId: id }, { limit: 100, offset: 0 }).rows,
     members: invitedMembers(ctx, id, 100),
   }

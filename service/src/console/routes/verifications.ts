@@ -1,6 +1,6 @@
 import { verificationPass, verificationReject } from '../../features/member/changes.js'
 import { listVerifications } from '../../features/member/staffReads.js'
-import { rejectReasonLimit } from '../../features/member/verification.js'
+import { realNameLimit, rejectReasonLimit } from '../../features/member/verification.js'
 import { integer, pageFields, paged, route, sliceOf, text } from '../route.js'
 
 export const verificationRoutes = [
@@ -17,9 +17,13 @@ export const verificationRoutes = [
     },
   }),
   route('verificationPass', {
-    fields: { properties: { id: integer('认证编号') }, required: ['id'] },
+    // the name is required for a real-name verification, which the record's kind decides (passVerification)
+    fields: {
+      properties: { id: integer('认证编号'), realName: text('真实姓名', realNameLimit) },
+      required: ['id'],
+    },
     handle({ ctx, actor, fields }) {
-      verificationPass(ctx, actor, fields.id)
+      verificationPass(ctx, actor, fields.id, { realName: fields.realName })
       return null
     },
   }),

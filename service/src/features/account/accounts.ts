@@ -251,6 +251,12 @@ export async function checkPassword(
   if (!right) refuse(message)
 }
 
+/** Whether the account's password login is locked now for the client (`check.client`, the request's address). */
+export function passwordLocked(ctx: ServiceContext, check: PasswordCheck): boolean {
+  const row = clientFailures(ctx, check.account, clientKey(check.client))
+  return row !== undefined && row.locked_until !== null && row.locked_until > ctx.clock.now()
+}
+
 export interface LoginInput {
   account: string
   /** 1 = SMS code, 2 = password. */

@@ -1,8 +1,9 @@
-/** App versions the staff announce and withdraw, each with its audit entry. */
+/** App versions the staff announce and withdraw, and members' accounts they disable and enable, each with its audit entry. */
 import type { ServiceContext } from '../../context.js'
 import { sql } from '../../db/statements.js'
 import { audited, type Actor } from '../../shared/audit.js'
 import { announceVersion, withdrawVersion, type Announcement, type SystemType } from './versions.js'
+import { disableMember, enableMember, memberState, type MemberStateChange } from './state.js'
 
 /** The releases announced under one version code (one per system at most); the entry's target is the code. */
 const versionSnapshot = (ctx: ServiceContext) => (code: number) => {
@@ -40,4 +41,42 @@ export const versionWithdraw = (ctx: ServiceContext, actor: Actor, code: number,
       read: versionSnapshot(ctx),
     },
     () => withdrawVersion(ctx, code, systemType),
+  )
+
+const stateEntry = (ctx: ServiceContext, action: string, memberId: number) => ({
+  action,
+  targetType: 'member',
+  targetId: memberId,
+  read: (id: number) => memberState(ctx, id),
+})
+
+/** Disables the member's account with a reason (their sessions end at once); the staff member is kept as who did it. */
+export const memberDisable = (
+  ctx: ServiceContext,
+  actor: Actor,
+  input: { memberId: number; reason: string },
+) =>
+  audited(
+    ctx,
+    actor,
+    {
+      ...stateEntry(ctx, 'member.disable', input.memberId),
+      summary: (c: MemberStateChange) => `停用会员 ${c.account}：${c.reason}`,
+    },
+    () => disableMember(ctx, input, actor.name),
+  )
+
+export const memberEnable = (
+  ctx: ServiceContext,
+  actor: Actor,
+  input: { memberId: number; reason?: string },
+) =>
+  audited(
+    ctx,
+    actor,
+    {
+      ...stateEntry(ctx, 'member.enable', input.memberId),
+      summary: (c: MemberStateChange) => `启用会员 ${c.account}${c.reason ? `：${c.reason}` : ''}`,
+    },
+    () => enableMember(ctx, input, actor.name),
   )

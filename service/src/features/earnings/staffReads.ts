@@ -1,39 +1,20 @@
 /**
- * What the staff read of the ledger: a member's figures and records, the cash-outs (their list, totals and
+ * What the staff read of the ledger: a member's records, the cash-outs (their list, totals and
  * export, those waiting), and the dashboard's days.
  */
 // the console's contract: the records its screens show
 import type { CashoutRow, CashoutTotals, LedgerRow } from '@lanli/contract/console'
 import type { ServiceContext } from '../../context.js'
 import { rawSql, sql, valueSql } from '../../db/statements.js'
-import { csvCell } from '../../shared/csv.js'
+import { csvDocument } from '../../shared/csv.js'
 import { containing } from '../../shared/like.js'
 import { yuan } from '../../shared/money.js'
 import type { Slice } from '../../shared/paging.js'
 import { chinaDayColumn, chinaDayStart, dayMs, formatTime } from '../../shared/time.js'
 import { cashoutStateName } from './cashouts.js'
 import { coinKindText, moneyKindText } from './kinds.js'
-import { walletOf } from './wallet.js'
 
 // ── a member's ledger ──────────────────────────────────────────────────────────────────────────────────
-
-/** The member's figures as the wallet shows them, in yuan (coins as coins). */
-export function memberFigures(ctx: ServiceContext, memberId: number): Record<string, string> {
-  const w = walletOf(ctx, memberId)
-  const cashedOut = valueSql(
-    ctx.db,
-    'SELECT COALESCE(SUM(amount_fen), 0) FROM cashouts WHERE member_id = ? AND state = 1',
-  ).get(memberId) as number
-  return {
-    balance: yuan(w.balanceFen),
-    frozen: yuan(w.frozenFen),
-    earned: yuan(w.earnedFen),
-    recommend: yuan(w.recommendFen),
-    team: yuan(w.teamFen),
-    cashedOut: yuan(cashedOut),
-    coins: String(w.coins),
-  }
-}
 
 const byWhom = (note: string, operator: string) => `${note}${operator ? `（${operator}）` : ''}`
 
@@ -242,8 +223,9 @@ export function cashoutsCsv(ctx: ServiceContext, from: string, to: string): stri
     '处理人',
     '驳回原因',
   ]
-  const lines = rows.map((r) =>
-    [
+  return csvDocument(
+    head,
+    rows.map((r) => [
       r.id,
       formatTime(r.created_at),
       r.account,
@@ -255,12 +237,8 @@ export function cashoutsCsv(ctx: ServiceContext, from: string, to: string): stri
       r.handled_at === null ? '' : formatTime(r.handled_at),
       r.handled_by,
       r.reason,
-    ]
-      .map(csvCell)
-      .join(','),
+    ]),
   )
-  // the byte-order mark lets spreadsheet programs read the Chinese text as UTF-8
-  return `\ufeff${[head.join(','), ...lines].join('\r\n')}\r\n`
 }
 
 /** Cash-outs waiting for the staff, for the dashboard. */

@@ -18,9 +18,17 @@ const verificationEntry = (ctx: ServiceContext, action: string, id: number) => {
   }
 }
 
-export function verificationPass(ctx: ServiceContext, actor: Actor, id: number) {
+/** Passes an upload; a real-name verification takes the name on the ID card (kept out of the entry). */
+export function verificationPass(
+  ctx: ServiceContext,
+  actor: Actor,
+  id: number,
+  input: { realName?: string } = {},
+) {
   const { what, ...entry } = verificationEntry(ctx, 'verification.pass', id)
-  return audited(ctx, actor, { ...entry, summary: `${what} 审核通过` }, () => passVerification(ctx, id))
+  return audited(ctx, actor, { ...entry, summary: `${what} 审核通过` }, () =>
+    passVerification(ctx, id, input),
+  )
 }
 
 export function verificationReject(ctx: ServiceContext, actor: Actor, id: number, reason: string): void {

@@ -331,7 +331,8 @@ describe('verification review and reward', () => {
     expect(await state()).toEqual([1, 1, 0])
     expect((await admin('auth:pass', '--id', String(card))).code).toBe(1)
     const newCard = (pendingIds() as number[]).at(-1)!
-    expect((await admin('auth:pass', '--id', String(idcard))).code).toBe(0)
+    expect((await admin('auth:pass', '--id', String(idcard))).code, 'an ID card needs its name').toBe(1)
+    expect((await admin('auth:pass', '--id', String(idcard), '--name', '张三')).code).toBe(0)
     expect((await admin('auth:pass', '--id', String(newCard))).code).toBe(0)
     expect(await state()).toEqual([2, 2, 0])
     expect((await s.call(m, 'getUserInfo')).data.userInfo.realName).toBe(1)
@@ -362,7 +363,9 @@ describe('verification review and reward', () => {
     await admin('auth:pass', '--id', String(pendingIds()[0]))
     expect(s.count("SELECT COUNT(*) FROM ledger WHERE kind = 'invite'")).toBe(0)
     await s.upload('/api/v1/mine/upload', s.me(invitee), await idCardFiles(), invitee.token)
-    expect((await admin('auth:pass', '--id', String(pendingIds()[0]))).out).toContain('联盟拉新')
+    expect((await admin('auth:pass', '--id', String(pendingIds()[0]), '--name', '李四')).out).toContain(
+      '联盟拉新',
+    )
     expect(s.count("SELECT amount_fen FROM ledger WHERE kind = 'invite' AND member_id = ?", m.id)).toBe(1000)
   })
 

@@ -110,7 +110,9 @@ describe('the member screen', () => {
       img: photo('idcard', 3),
       bgImg: photo('idcard', 4),
     })
-    passVerification(t.ctx, passed)
+    // a verification passed before the reviewers entered names
+    passVerification(t.ctx, passed, { realName: '王五' })
+    t.ctx.db.prepare("UPDATE verifications SET real_name = '' WHERE id = ?").run(passed)
     expect(memberOverview(t.ctx, m.id).verification).toMatchObject({
       idcard: { stateName: '已通过' },
       realName: null,

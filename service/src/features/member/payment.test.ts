@@ -65,7 +65,9 @@ describe('the payee check of a cash-out', () => {
       'whose ID card passed before names were taken',
       () => {
         const m = memberNamed(null)
-        passVerification(t.ctx, submitVerification(t.ctx, m.id, 'idcard', { img: photo(1), bgImg: photo(2) }))
+        const id = submitVerification(t.ctx, m.id, 'idcard', { img: photo(1), bgImg: photo(2) })
+        passVerification(t.ctx, id, { realName: '张三' })
+        t.ctx.db.prepare("UPDATE verifications SET real_name = '' WHERE id = ?").run(id)
         return m
       },
     ],
@@ -84,6 +86,7 @@ describe('the real name taken at the real-name verification', () => {
     ['a name past 32 characters', 'idcard', '名'.repeat(33), '真实姓名不能超过32个字符'],
     ['a name with a line break', 'idcard', '张三\n李四', '真实姓名不能包含控制字符'],
     ['a name for a business card', 'card', '张三', '名片认证无需填写真实姓名'],
+    ['no name for an ID card', 'idcard', ' ', '请输入身份证上的真实姓名'],
   ] as const)('refuses %s and leaves the upload to review', (_, kind, realName, msg) => {
     const m = t.addMember()
     const id = submitVerification(t.ctx, m.id, kind, { img: photo(1), bgImg: photo(2) })

@@ -266,9 +266,14 @@ export interface PassResult {
   inviterId: number | null
 }
 
-/** A real name as the reviewer typed it, trimmed; '' when none was typed. */
-function checkedRealName(realName: string | undefined): string {
+/**
+ * A real name as the reviewer typed it, trimmed: required when passing a real-name verification, refused for a
+ * business card.
+ */
+function checkedRealName(realName: string | undefined, kind: VerificationKind): string {
   const name = (realName ?? '').trim()
+  if (kind === 'idcard' && !name) refuse('请输入身份证上的真实姓名')
+  if (kind === 'card' && name) refuse('名片认证无需填写真实姓名')
   if ([...name].length > realNameLimit) refuse(`真实姓名不能超过${realNameLimit}个字符`)
   // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(name)) refuse('真实姓名不能包含控制字符')
@@ -286,11 +291,10 @@ export function passVerification(
   id: number,
   input: { realName?: string } = {},
 ): PassResult {
-  const realName = checkedRealName(input.realName)
   return ctx.db
     .transaction((): PassResult => {
       const row = pendingRow(ctx, id)
-      if (row.kind === 'card' && realName) refuse('名片认证无需填写真实姓名')
+      const realName = checkedRealName(input.realName, row.kind)
       const at = ctx.clock.now()
       sql(ctx.db, 'UPDATE verifications SET state = ?, reviewed_at = ?, real_name = ? WHERE id = ?').run(
         ReviewState.passed,
