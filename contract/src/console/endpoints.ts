@@ -114,7 +114,7 @@ interface BrandFields {
   brandDetail?: string
   proIntroduce?: string
   attractDetail?: string
-  /** Tag ids joined by commas: "1,4". */
+  /** Tag ids joined by commas: "1,4"; "-" for none (an empty field is not sent). */
   tagIds?: string
   sort?: number
 }
@@ -240,7 +240,10 @@ export interface ConsoleEndpoints {
   catalogueBrandPublish: { req: Id; res: Answer<CatalogueBrand> }
   catalogueBrandUnpublish: { req: Id; res: Answer<CatalogueBrand> }
   catalogueBrandRegions: { req: Id; res: Answer<CatalogueBrandRegions> }
-  /** `regionIds`: provinces, cities and districts joined by commas ("330100,330106"); a province is all its cities. */
+  /**
+   * `regionIds`: provinces, cities and districts joined by commas ("330100,330106"), "-" for none; a province
+   * is all its cities.
+   */
   catalogueBrandRegionsSet: { req: Id & { regionIds: string }; res: Answer<CatalogueBrandRegions> }
   catalogueCommissions: { req: Id; res: Answer<CommissionEntry[]> }
   /** Every province with its cities and their districts, for choosing a brand's regions. */

@@ -205,6 +205,11 @@ describe('the catalogue in the console', async () => {
     expect((await entries('tag', tagId)).map((e) => e.actionName)).toEqual(['新增标签'])
   })
 
+  it('an edit changes only the fields sent; "-" clears a list, as an empty field is not sent', async () => {
+    const edited = await ok<CatalogueBrand>('POST', '/catalogue/brands/edit', { id: brand.id, tagIds: '-' })
+    expect(edited).toMatchObject({ tagIds: [], tagsName: '', brandName: '蓝栎净水', commission: '3200.50' })
+  })
+
   it.each([
     [
       'a name over its limit',

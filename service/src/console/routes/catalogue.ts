@@ -26,13 +26,13 @@ import { refuse } from '../../http/envelope.js'
 import { parseYuan } from '../../shared/money.js'
 import { integer, paged, pageFields, route, sliceOf, text } from '../route.js'
 
-/** Ids joined by commas, as a form sends a list: "330100,330106"; '' is none. */
+/** Ids joined by commas, as a form sends a list: "330100,330106"; "-" (or '') is none. */
 const idList = (title: string, maxLength: number) => ({
   ...text(title, maxLength),
-  pattern: '^(\\d{1,12}(,\\d{1,12})*)?$',
+  pattern: '^(-|\\d{1,12}(,\\d{1,12})*)?$',
 })
 const idsOf = (list: string | undefined): number[] | undefined =>
-  list === undefined ? undefined : list === '' ? [] : list.split(',').map(Number)
+  list === undefined ? undefined : list === '' || list === '-' ? [] : list.split(',').map(Number)
 
 /** A commission typed in yuan ("296", "296.5"); 0 is a brand that pays none. */
 function commissionFenOf(commission: string | undefined): number | undefined {
