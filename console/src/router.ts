@@ -55,6 +55,12 @@ export const screens: (RouteRecordRaw & { meta: { title: string; permission: Per
     meta: { title: '内容管理', permission: 'content' },
   },
   {
+    path: 'catalogue',
+    name: 'catalogue',
+    component: () => import('./views/CatalogueView.vue'),
+    meta: { title: '品牌管理', permission: 'catalogue' },
+  },
+  {
     path: 'audit',
     name: 'audit',
     component: () => import('./views/AuditView.vue'),

@@ -134,7 +134,8 @@ describe('the operator console', () => {
     await drawer.getByRole('button', { name: '签约成功' }).click()
     const signing = dialog(reviewer, '签约成功')
     await signing.getByRole('textbox').fill('2680')
-    await signing.getByText('2680.00 元').waitFor()
+    await signing.getByText('2680.00 元', { exact: true }).waitFor()
+    await signing.getByText(/^指定佣金 2680\.00 元，品牌佣金 \d+\.\d{2} 元/).waitFor()
     await signing.getByRole('button', { name: '确定' }).click()
     await message(reviewer, '签约成功：已完成').waitFor()
     await drawer
@@ -324,6 +325,7 @@ describe('the operator console', () => {
       '意见反馈',
       '会员',
       '内容管理',
+      '品牌管理',
       '操作日志',
       '员工账号',
     ]

@@ -11,7 +11,10 @@ describe("the console's endpoint table", () => {
       files: false,
     })
     expect(consoleEndpointByName.bannerImage).toMatchObject({ method: 'POST', files: true })
-    expect(consoleEndpoints.filter((e) => e.files).map((e) => e.name)).toEqual(['bannerImage'])
+    expect(consoleEndpoints.filter((e) => e.files).map((e) => e.name)).toEqual([
+      'bannerImage',
+      'cataloguePicture',
+    ])
   })
 
   it('gives each endpoint a path of its own', () => {

@@ -7,6 +7,12 @@ import type {
   BannerRow,
   BrandOption,
   CashoutPayCheck,
+  CatalogueBrand,
+  CatalogueBrandRegions,
+  CatalogueBrandRow,
+  CatalogueCategory,
+  CatalogueTag,
+  CommissionEntry,
   CashoutRow,
   CashoutTotals,
   CustomerDetail,
@@ -21,6 +27,7 @@ import type {
   OneTimePassword,
   Permission,
   RegionOption,
+  RegionNode,
   Role,
   SessionData,
   SignPreview,
@@ -76,6 +83,41 @@ interface BannerFields {
   penetrate: 1 | 2 | 3
   url?: string
   content?: string
+  sort?: number
+}
+
+interface CategoryFields {
+  catName: string
+  /** Pictures of the service, as `cataloguePicture` answered them. */
+  img: string
+  bgImg: string
+  introImg: string
+  profit: string
+  baseInv: string
+  marketInc: string
+  sort?: number
+}
+
+interface BrandFields {
+  catId: number
+  brandName: string
+  logo: string
+  bgImg: string
+  introduce?: string
+  profit?: string
+  /** Yuan, e.g. "296.00"; applies to the deals signed after the change. */
+  commission: string
+  platform: 0 | 1
+  hot?: number
+  price?: string
+  money1?: string
+  area?: string
+  money2?: string
+  brandDetail?: string
+  proIntroduce?: string
+  attractDetail?: string
+  /** Tag ids joined by commas: "1,4"; "-" for none (an empty field is not sent). */
+  tagIds?: string
   sort?: number
 }
 
@@ -173,6 +215,31 @@ export interface ConsoleEndpoints {
   staffRole: { req: Id & { role: Role }; res: Answer<StaffRow> }
   staffDisabled: { req: Id & { disabled: 0 | 1 }; res: Answer<StaffRow> }
 
+  // the catalogue: categories, tags, brands, their regions and commissions
+  catalogueCategories: { req: NoFields; res: Answer<CatalogueCategory[]> }
+  catalogueCategoryAdd: { req: CategoryFields; res: Answer<CatalogueCategory> }
+  catalogueCategoryEdit: { req: Id & Partial<CategoryFields>; res: Answer<CatalogueCategory> }
+  catalogueTags: { req: NoFields; res: Answer<CatalogueTag[]> }
+  catalogueTagAdd: { req: { name: string; sort?: number }; res: Answer<CatalogueTag> }
+  catalogueBrands: {
+    req: ConsolePageReq & { keyword?: string; catId?: number; published?: 0 | 1 }
+    res: List<CatalogueBrandRow>
+  }
+  catalogueBrand: { req: Id; res: Answer<CatalogueBrand> }
+  catalogueBrandAdd: { req: BrandFields; res: Answer<CatalogueBrand> }
+  catalogueBrandEdit: { req: Id & Partial<BrandFields>; res: Answer<CatalogueBrand> }
+  catalogueBrandPublish: { req: Id; res: Answer<CatalogueBrand> }
+  catalogueBrandUnpublish: { req: Id; res: Answer<CatalogueBrand> }
+  catalogueBrandRegions: { req: Id; res: Answer<CatalogueBrandRegions> }
+  /**
+   * `regionIds`: provinces, cities and districts joined by commas ("330100,330106"), "-" for none; a province
+   * is all its cities.
+   */
+  catalogueBrandRegionsSet: { req: Id & { regionIds: string }; res: Answer<CatalogueBrandRegions> }
+  catalogueCommissions: { req: Id; res: Answer<CommissionEntry[]> }
+  /** Every province with its cities and their districts, for choosing a brand's regions. */
+  catalogueRegionTree: { req: NoFields; res: Answer<RegionNode[]> }
+  cataloguePicture: { req: { kind: 'brand' | 'category'; file: ConsoleFile }; res: Answer<{ img: string }> }
   // ---- members' account state, paying safely, recommendations in bulk ----
   /** Ends the member's sessions and refuses their logins until enabled again. */
   memberDisable: { req: Id & { reason: string }; res: Answer<MemberDetail> }
@@ -270,6 +337,22 @@ const table = {
   cashoutPayCheck: ['GET', '/cashouts/pay-check', 'cashouts'],
   customerExport: ['GET', '/customers/export', 'customers'],
   customerRegions: ['GET', '/customers/regions', 'customers'],
+  catalogueCategories: ['GET', '/catalogue/categories', 'catalogue'],
+  catalogueCategoryAdd: ['POST', '/catalogue/categories/add', 'catalogue'],
+  catalogueCategoryEdit: ['POST', '/catalogue/categories/edit', 'catalogue'],
+  catalogueTags: ['GET', '/catalogue/tags', 'catalogue'],
+  catalogueTagAdd: ['POST', '/catalogue/tags/add', 'catalogue'],
+  catalogueBrands: ['GET', '/catalogue/brands', 'catalogue'],
+  catalogueBrand: ['GET', '/catalogue/brands/detail', 'catalogue'],
+  catalogueBrandAdd: ['POST', '/catalogue/brands/add', 'catalogue'],
+  catalogueBrandEdit: ['POST', '/catalogue/brands/edit', 'catalogue'],
+  catalogueBrandPublish: ['POST', '/catalogue/brands/publish', 'catalogue'],
+  catalogueBrandUnpublish: ['POST', '/catalogue/brands/unpublish', 'catalogue'],
+  catalogueBrandRegions: ['GET', '/catalogue/brands/regions', 'catalogue'],
+  catalogueBrandRegionsSet: ['POST', '/catalogue/brands/regions/set', 'catalogue'],
+  catalogueCommissions: ['GET', '/catalogue/brands/commissions', 'catalogue'],
+  catalogueRegionTree: ['GET', '/catalogue/regions', 'catalogue'],
+  cataloguePicture: ['POST', '/catalogue/picture', 'catalogue', { files: true }],
 } as const satisfies { readonly [K in keyof ConsoleEndpoints]: Entry }
 
 type Table = typeof table

@@ -49,6 +49,7 @@ export const permissionRoles = {
   staff: ['admin'],
   // disabling and enabling a member's account
   memberState: ['admin'],
+  catalogue: ['admin', 'reviewer'],
 } as const satisfies Record<string, readonly Role[]>
 export type Permission = keyof typeof permissionRoles
 
@@ -142,8 +143,13 @@ export interface CustomerDetail {
   row: CustomerRow
   cusDesc: string
   catName: string
-  /** The brand's commission in yuan: what signing credits unless another amount is given. */
+  /**
+   * In yuan: for a signed deal the commission it booked, otherwise the brand's commission now (what signing
+   * credits unless another amount is given).
+   */
   brandCommission: string
+  /** Which rate `brandCommission` is ("品牌佣金 296.00 元（2027-01-02 起）"). */
+  commissionRate: string
   feedbackList: (TimelineItem & { platformDesc: string })[]
   brandFeedbackList: (TimelineItem & { brandDesc: string })[]
   resultList: (TimelineItem & { resultDesc: string })[]
@@ -158,6 +164,8 @@ export interface SignPreview {
   /** The inviter's inviter's share (副团队), and who gets it; empty when there is none. */
   second: string
   secondInviter: string
+  /** Which rate the member's commission takes: "品牌佣金 296.00 元（2027-01-02 起）" or "指定佣金 …". */
+  rate: string
 }
 
 export interface FeedbackRow {
@@ -377,4 +385,97 @@ export interface RegionOption {
   id: number
   name: string
   children: RegionOption[]
+}
+
+// ── the catalogue: categories, tags, brands, their regions and commissions ─────────────────────────────
+
+/** A trade category as the staff manage it; pictures are paths of the service. */
+export interface CatalogueCategory {
+  id: number
+  catName: string
+  img: string
+  bgImg: string
+  introImg: string
+  /** The three trade figures, as text: 毛利润率, 基础投资, 市场增幅. */
+  profit: string
+  baseInv: string
+  marketInc: string
+  sort: number
+  /** Brands of the category, and those of them on the shelf. */
+  brands: number
+  published: number
+}
+
+export interface CatalogueTag {
+  id: number
+  name: string
+  sort: number
+  brands: number
+}
+
+/** A row of the staff's brand list. */
+export interface CatalogueBrandRow {
+  id: number
+  catId: number
+  catName: string
+  brandName: string
+  logo: string
+  /** Yuan with two decimals. */
+  commission: string
+  /** 1 exclusive stores only, 0 any store. */
+  platform: number
+  hot: number
+  tagsName: string
+  sort: number
+  published: boolean
+  regionCount: number
+  createTime: string
+}
+
+/** Every field of a brand, as its edit drawer shows it. */
+export interface CatalogueBrand extends CatalogueBrandRow {
+  bgImg: string
+  introduce: string
+  profit: string
+  commissionFen: number
+  price: string
+  money1: string
+  area: string
+  money2: string
+  /** HTML introductions: company, products, franchise terms. */
+  brandDetail: string
+  proIntroduce: string
+  attractDetail: string
+  tagIds: number[]
+}
+
+/** A region a brand is open in: a city (all its districts) or a single district. */
+export interface CatalogueBrandRegion {
+  id: number
+  name: string
+  /** 2 city, 3 district. */
+  level: number
+  fullName: string
+}
+
+export interface CatalogueBrandRegions {
+  brandId: number
+  regions: CatalogueBrandRegion[]
+}
+
+/** A node of the region tree: provinces, their cities, the cities' districts. */
+export interface RegionNode {
+  id: number
+  name: string
+  level: number
+  children?: RegionNode[]
+}
+
+/** One commission a brand has had, newest first. */
+export interface CommissionEntry {
+  commission: string
+  fen: number
+  since: number
+  sinceTime: string
+  setBy: string
 }

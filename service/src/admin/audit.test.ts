@@ -15,6 +15,9 @@ const readOnly = [
   'version:list',
   'member:list',
   'banner:list',
+  'category:list',
+  'tag:list',
+  'brand:list',
   'customer:list',
   'cashout:list',
   'ledger:check',
@@ -49,6 +52,10 @@ describe('the admin command in the audit log', async () => {
   const cashout = (money: string) =>
     String(requestCashout(t.ctx, member.id, { money, payAccount: 'pay@example.com', payName: '张三' }).id)
 
+  /** A picture the service holds, and the record a line just made. */
+  const picture = '/profile/upload/logo.png'
+  const newest = (table: string) => t.count(`SELECT MAX(id) FROM ${table}`)
+
   // In order: later lines use what earlier ones made (the signing's commission, the article, the banner).
   const lines: [action: string, command: string, flags: () => string[]][] = [
     ['customer.take', 'customer:take', () => ['--id', signed, '--feedback', '已联系客户']],
@@ -79,6 +86,28 @@ describe('the admin command in the audit log', async () => {
       () => ['--id', String(t.count('SELECT MAX(id) FROM banners')), '--sort', '2'],
     ],
     ['banner.remove', 'banner:remove', () => ['--id', String(t.count('SELECT MAX(id) FROM banners'))]],
+    [
+      'category.add',
+      'category:add',
+      () => [
+        ...['--name', '全屋净水', '--img', picture, '--bg', picture, '--intro', picture],
+        ...['--profit', '30%', '--inv', '20万', '--market', '18%'],
+      ],
+    ],
+    ['category.edit', 'category:edit', () => ['--id', String(newest('categories')), '--sort', '9']],
+    ['tag.add', 'tag:add', () => ['--name', '免加盟费']],
+    [
+      'brand.add',
+      'brand:add',
+      () => [
+        ...['--cat', String(newest('categories')), '--name', '蓝栎净水', '--logo', picture, '--bg', picture],
+        ...['--commission', '2960', '--tags', String(newest('tags'))],
+      ],
+    ],
+    ['brand.regions', 'brand:regions', () => ['--id', String(newest('brands')), '--set', '44,110101']],
+    ['brand.publish', 'brand:publish', () => ['--id', String(newest('brands'))]],
+    ['brand.edit', 'brand:edit', () => ['--id', String(newest('brands')), '--commission', '3000']],
+    ['brand.unpublish', 'brand:unpublish', () => ['--id', String(newest('brands'))]],
     [
       'version.announce',
       'version:announce',

@@ -2,6 +2,7 @@ import { routeTable } from '../route.js'
 import { auditRoutes } from './audit.js'
 import { authRoutes } from './auth.js'
 import { cashoutRoutes } from './cashouts.js'
+import { catalogueRoutes } from './catalogue.js'
 import { contentRoutes, feedbackRoutes } from './content.js'
 import { customerRoutes } from './customers.js'
 import { dashboardRoutes } from './dashboard.js'
@@ -21,4 +22,6 @@ export const consoleRoutes = routeTable([
   ...cashoutRoutes,
   ...auditRoutes,
   ...staffRoutes,
+  // the catalogue: categories, tags, brands, regions, commissions
+  ...catalogueRoutes,
 ])

@@ -162,3 +162,28 @@ export function provincesWithCities(db: Database): FilterProvince[] {
   }
   return provinces
 }
+
+export interface RegionTreeNode {
+  id: number
+  name: string
+  level: number
+  children?: RegionTreeNode[]
+}
+
+/** Every province with its cities and their districts, in code order: the tree staff choose a brand's regions on. */
+export function regionTree(db: Database): RegionTreeNode[] {
+  const rows = sql(
+    db,
+    'SELECT id, parent_id, name, level FROM regions ORDER BY level, id',
+  ).all() as RegionRow[]
+  const nodes = new Map<number, RegionTreeNode>()
+  const roots: RegionTreeNode[] = []
+  for (const r of rows) {
+    const node: RegionTreeNode = { id: r.id, name: r.name, level: r.level }
+    nodes.set(r.id, node)
+    const parent = r.parent_id === null ? undefined : nodes.get(r.parent_id)
+    if (parent) (parent.children ??= []).push(node)
+    else if (r.level === 1) roots.push(node)
+  }
+  return roots
+}

@@ -14,6 +14,7 @@ import { refuse } from '../../shared/refusal.js'
 import { chinaDayColumn, chinaDayStart, dayMs, formatTime } from '../../shared/time.js'
 import { earnings } from '../earnings/settings.js'
 import { customerDetail, customerRow } from './customers.js'
+import { signingRateOf } from './progress.js'
 
 export interface CustomerFilter {
   state?: number
@@ -100,11 +101,18 @@ export function staffCustomerDetail(ctx: ServiceContext, id: number): CustomerDe
     `SELECT ${listColumns}, b.max_commission_fen FROM customers cu JOIN brands b ON b.id = cu.brand_id
        JOIN members m ON m.id = cu.member_id WHERE cu.id = ?`,
   ).get(id) as ListRow & { max_commission_fen: number }
+  // a signed deal keeps the commission it booked, whatever the brand's is now
+  const booked = sql(
+    ctx.db,
+    `SELECT amount_fen, note FROM ledger WHERE customer_id = ? AND kind = 'recommend'`,
+  ).get(id) as { amount_fen: number; note: string | null } | undefined
+  const now = booked ? undefined : signingRateOf(ctx, id)
   return {
     row: toRow(row),
     cusDesc: detail.customer.cusDesc,
     catName: detail.customer.catName,
-    brandCommission: yuan(row.max_commission_fen),
+    brandCommission: yuan(booked ? booked.amount_fen : row.max_commission_fen),
+    commissionRate: booked ? (booked.note ?? '') : now!.rate,
     feedbackList: detail.feedbackList,
     brandFeedbackList: detail.brandFeedbackList,
     resultList: detail.resultList,
@@ -126,9 +134,7 @@ export function typedCommission(amount: string | undefined): number | undefined 
  */
 export function previewSigning(ctx: ServiceContext, id: number, amount: string | undefined): SignPreview {
   const row = customerRow(ctx, id)
-  const fen =
-    typedCommission(amount) ??
-    (valueSql(ctx.db, 'SELECT max_commission_fen FROM brands WHERE id = ?').get(row.brand_id) as number)
+  const { fen, rate } = signingRateOf(ctx, id, typedCommission(amount))
   const inviterOf = (memberId: number) =>
     sql(
       ctx.db,
@@ -146,6 +152,7 @@ export function previewSigning(ctx: ServiceContext, id: number, amount: string |
     inviter: name(inviter),
     second: second ? shareOf(rules.secondSharePercent) : '0.00',
     secondInviter: name(second),
+    rate,
   }
 }
 
