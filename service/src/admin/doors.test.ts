@@ -68,11 +68,77 @@ describe('a text past its limit at the console and at the admin command', async 
       ['customer:reject', '--id', '1', '--reason', long(201)],
       '失败原因不能超过200个字符',
     ],
+    [
+      'a real name at the real-name verification',
+      '/verifications/pass',
+      { id: 1, realName: long(33) },
+      ['auth:pass', '--id', '1', '--name', long(33)],
+      '真实姓名不能超过32个字符',
+    ],
+    [
+      'a reason for disabling a member',
+      '/members/disable',
+      { id: 1, reason: long(201) },
+      ['member:disable', '--account', '13800000000', '--reason', long(201)],
+      '停用原因不能超过200个字符',
+    ],
+    [
+      'a note of enabling a member',
+      '/members/enable',
+      { id: 1, reason: long(201) },
+      ['member:enable', '--account', '13800000000', '--reason', long(201)],
+      '启用说明不能超过200个字符',
+    ],
+    [
+      'a category name',
+      '/catalogue/categories/edit',
+      { id: 1, catName: long(21) },
+      ['category:edit', '--id', '1', '--name', long(21)],
+      '分类名称不能超过20个字符',
+    ],
+    [
+      'a category figure',
+      '/catalogue/categories/edit',
+      { id: 1, profit: '9'.repeat(21) },
+      ['category:edit', '--id', '1', '--profit', '9'.repeat(21)],
+      '毛利润率不能超过20个字符',
+    ],
+    [
+      'a tag name',
+      '/catalogue/tags/add',
+      { name: long(11) },
+      ['tag:add', '--name', long(11)],
+      '标签名称不能超过10个字符',
+    ],
+    [
+      'a brand introduction',
+      '/catalogue/brands/edit',
+      { id: 1, introduce: long(101) },
+      ['brand:edit', '--id', '1', '--introduce', long(101)],
+      '一句话介绍不能超过100个字符',
+    ],
+    [
+      'a brand HTML text',
+      '/catalogue/brands/edit',
+      { id: 1, brandDetail: 'x'.repeat(50_001) },
+      ['brand:edit', '--id', '1', '--detail', 'x'.repeat(50_001)],
+      '公司简介不能超过50000个字符',
+    ],
   ])('refuses %s alike', async (_, path, fields, argv, message) => {
     const before = t.count('SELECT COUNT(*) FROM audit_log')
     expect(await t.request('POST', path, fields, admin)).toMatchObject({ msg: message })
     expect(await viaCommand(argv)).toEqual({ code: 1, err: [message] })
     expect(t.count('SELECT COUNT(*) FROM audit_log')).toBe(before)
+  })
+
+  // the recommendations' filter has no admin command: its keyword is held at the console's list and export
+  it.each([
+    ['GET', '/customers'],
+    ['GET', '/customers/export'],
+  ] as const)('refuses a keyword past its limit at %s %s', async (method, path) => {
+    expect(await t.request(method, path, { keyword: '词'.repeat(31) }, admin)).toMatchObject({
+      msg: '关键词不能超过30个字符',
+    })
   })
 
   it('takes a text at its limit at both doors', async () => {

@@ -21,6 +21,8 @@ describe('the member state migration', () => {
     )
     expect(() => state.run(1, '因'.repeat(201), '管理员')).toThrow(/CHECK/)
     expect(() => state.run(1, '违规', '')).toThrow(/CHECK/)
+    // who made the change is named by the service, not typed: the table alone holds it to 64 characters
+    expect(() => state.run(1, '违规', '员'.repeat(65))).toThrow(/CHECK/)
     expect(() => state.run(2, '违规', '管理员')).toThrow(/FOREIGN KEY/)
     state.run(1, '违规', '管理员')
   })

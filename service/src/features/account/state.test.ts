@@ -97,9 +97,7 @@ describe('disabling a member', () => {
 
   it.each([
     ['no reason', { reason: '   ' }, '请输入停用原因'],
-    ['a reason past 200 characters', { reason: '因'.repeat(201) }, '原因不能超过200个字符'],
     ['no operator', { operator: ' ' }, '请注明操作人'],
-    ['an operator past 64 characters', { operator: '员'.repeat(65) }, '操作人不能超过64个字符'],
     ['an unknown member', { memberId: 999 }, '会员 #999 不存在'],
   ])(
     'refuses %s and changes nothing',

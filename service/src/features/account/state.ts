@@ -11,7 +11,8 @@ import { formatTime } from '../../shared/time.js'
 
 export { accountDisabledText }
 
-export const memberStateLimits = { reason: 200, operator: 64 } as const
+/** The longest reason the staff type, held at the console's and the admin command's rules. */
+export const memberStateLimits = { reason: 200 } as const
 
 /** The state as the staff read it, and as the audit log keeps it before and after a change. */
 export interface MemberAccountState {
@@ -75,16 +76,17 @@ export interface MemberStateChange {
 function checkedReason(reason: string | undefined, required: boolean): string {
   const text = (reason ?? '').trim()
   if (required && !text) return refuse('请输入停用原因')
-  if ([...text].length > memberStateLimits.reason)
-    return refuse(`原因不能超过${memberStateLimits.reason}个字符`)
   return text
 }
 
+/**
+ * Who made the change, as the service names its actor: a staff member's name (at most `staffNameLimit`) or the
+ * admin command's system user. Nobody types it here, so no door checks its length; the table's CHECK holds it
+ * to 64 characters.
+ */
 function checkedOperator(operator: string): string {
   const name = operator.trim()
   if (!name) return refuse('请注明操作人')
-  if ([...name].length > memberStateLimits.operator)
-    return refuse(`操作人不能超过${memberStateLimits.operator}个字符`)
   return name
 }
 

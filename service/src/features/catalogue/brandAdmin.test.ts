@@ -119,11 +119,6 @@ describe('categories and tags', () => {
   it.each([
     ['a blank name', () => addCategory(svc.ctx, category({ catName: '  ' })), '请输入分类名称'],
     [
-      'a long name',
-      () => addCategory(svc.ctx, category({ catName: '长'.repeat(21) })),
-      '分类名称不能超过20个字符',
-    ],
-    [
       'a name taken',
       () => addCategory(svc.ctx, category({ catName: '全屋净水' })),
       '已有名为“全屋净水”的分类',
@@ -142,11 +137,6 @@ describe('categories and tags', () => {
       'a picture never uploaded',
       () => addCategory(svc.ctx, category({ catName: '丙', introImg: '/profile/upload/catalogue/none.png' })),
       '分类介绍图不存在，请重新上传',
-    ],
-    [
-      'a long figure',
-      () => addCategory(svc.ctx, category({ catName: '丁', profit: '9'.repeat(21) })),
-      '毛利润率不能超过20个字符',
     ],
     ['an unknown category', () => editCategory(svc.ctx, 99_999, { marketInc: '1%' }), '分类 #99999 不存在'],
     ['a tag taken', () => addTag(svc.ctx, { name: '新品' }), '已有名为“新品”的标签'],
@@ -272,8 +262,6 @@ describe('brands', () => {
     ['a negative commission', { commissionFen: -1 }, '佣金（分）须为'],
     ['an unknown store type', { platform: 2 }, '门店类型只能是 0 不限或 1 仅专卖店'],
     ['an unknown tag', { tagIds: [1, 99_999] }, '所选标签不存在，请重新选择'],
-    ['a long introduction', { introduce: '好'.repeat(101) }, '一句话介绍不能超过100个字符'],
-    ['too long an HTML text', { brandDetail: 'x'.repeat(50_001) }, '公司简介不能超过50000个字符'],
   ] as [string, Partial<BrandInput> | (() => Partial<BrandInput>), string][])(
     'refuse %s',
     (_, given, message) => {

@@ -9,7 +9,7 @@ import { noteCommission } from './commissions.js'
 import { checkPicture } from './pictures.js'
 import { fullNameSql } from './regions.js'
 import { containing } from '../../shared/like.js'
-import { checkText, checkWhole, givenFields, type Change } from './staffInput.js'
+import { trimmedText, checkWhole, givenFields, type Change } from './staffInput.js'
 
 /**
  * The staff's side of the brands: their records, tags, regions, commission and shelf state. Every list the
@@ -239,7 +239,7 @@ function checkBrand(ctx: ServiceContext, input: BrandInput, before?: StaffBrand)
   const id = before?.id ?? 0
   const picture = (path: string, title: string, kept?: string) =>
     kept !== undefined && path === kept ? kept : checkPicture(ctx, path, title)
-  const brandName = checkText(input.brandName, '项目名称', brandLimits.brandName, true)
+  const brandName = trimmedText(input.brandName, '项目名称', true)
   if (
     valueSql(ctx.db, 'SELECT id FROM brands WHERE brand_name = ? AND id <> ?').get(brandName, id) !==
     undefined
@@ -252,11 +252,7 @@ function checkBrand(ctx: ServiceContext, input: BrandInput, before?: StaffBrand)
     refuse('所选分类不存在，请重新选择')
   if (input.platform !== 0 && input.platform !== 1) refuse('门店类型只能是 0 不限或 1 仅专卖店')
   const commissionFen = checkWhole(input.commissionFen, '佣金（分）', 0, brandLimits.commissionFen)
-  const html = (text: unknown, title: string) => {
-    const t = typeof text === 'string' ? text : ''
-    if ([...t].length > brandLimits.html) refuse(`${title}不能超过${brandLimits.html}个字符`)
-    return t
-  }
+  const html = (text: unknown) => (typeof text === 'string' ? text : '')
   const tagIds = [...new Set(input.tagIds ?? [])]
   if (tagIds.length > brandLimits.tags) refuse(`标签最多选${brandLimits.tags}个`)
   const tags = sql(
@@ -269,18 +265,18 @@ function checkBrand(ctx: ServiceContext, input: BrandInput, before?: StaffBrand)
     brandName,
     logo: picture(input.logo, '品牌标志', before?.logo),
     bgImg: picture(input.bgImg, '品牌背景图', before?.bgImg),
-    introduce: checkText(input.introduce, '一句话介绍', brandLimits.introduce),
-    profit: checkText(input.profit, '毛利润', brandLimits.profit),
+    introduce: trimmedText(input.introduce, '一句话介绍'),
+    profit: trimmedText(input.profit, '毛利润'),
     commissionFen,
     platform: input.platform,
     hot: input.hot === undefined ? 0 : checkWhole(input.hot, '热度', 0, brandLimits.hot),
-    price: checkText(input.price, '零售区间', brandLimits.figure),
-    money1: checkText(input.money1, '首批货款', brandLimits.figure),
-    area: checkText(input.area, '店面面积', brandLimits.figure),
-    money2: checkText(input.money2, '保证金', brandLimits.figure),
-    brandDetail: html(input.brandDetail, '公司简介'),
-    proIntroduce: html(input.proIntroduce, '产品介绍'),
-    attractDetail: html(input.attractDetail, '招商详情'),
+    price: trimmedText(input.price, '零售区间'),
+    money1: trimmedText(input.money1, '首批货款'),
+    area: trimmedText(input.area, '店面面积'),
+    money2: trimmedText(input.money2, '保证金'),
+    brandDetail: html(input.brandDetail),
+    proIntroduce: html(input.proIntroduce),
+    attractDetail: html(input.attractDetail),
     tagIds: tags.map((t) => t.id),
     tagsName: tags.map((t) => t.name).join(','),
     sort: input.sort === undefined ? 0 : checkWhole(input.sort, '排序', 0, brandLimits.sort),

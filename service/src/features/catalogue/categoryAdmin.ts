@@ -2,7 +2,7 @@ import type { ServiceContext } from '../../context.js'
 import { sql, valueSql } from '../../db/statements.js'
 import { refuse } from '../../shared/refusal.js'
 import { checkPicture } from './pictures.js'
-import { checkText, checkWhole, givenFields, type Change } from './staffInput.js'
+import { trimmedText, checkWhole, givenFields, type Change } from './staffInput.js'
 
 /** The staff's side of the trade categories and the filter tags. */
 
@@ -60,7 +60,7 @@ export function categoryById(ctx: ServiceContext, id: number): StaffCategory {
 
 /** Checks a category as the staff give it; pictures the category already has (`before`) stand as they are. */
 function checkCategory(ctx: ServiceContext, input: CategoryInput, before?: StaffCategory): CategoryInput {
-  const catName = checkText(input.catName, '分类名称', categoryLimits.catName, true)
+  const catName = trimmedText(input.catName, '分类名称', true)
   const same = valueSql(ctx.db, 'SELECT id FROM categories WHERE cat_name = ? AND id <> ?').get(
     catName,
     before?.id ?? 0,
@@ -73,9 +73,9 @@ function checkCategory(ctx: ServiceContext, input: CategoryInput, before?: Staff
     img: picture(input.img, '分类图标', before?.img),
     bgImg: picture(input.bgImg, '分类横幅', before?.bgImg),
     introImg: picture(input.introImg, '分类介绍图', before?.introImg),
-    profit: checkText(input.profit, '毛利润率', categoryLimits.figure, true),
-    baseInv: checkText(input.baseInv, '基础投资', categoryLimits.figure, true),
-    marketInc: checkText(input.marketInc, '市场增幅', categoryLimits.figure, true),
+    profit: trimmedText(input.profit, '毛利润率', true),
+    baseInv: trimmedText(input.baseInv, '基础投资', true),
+    marketInc: trimmedText(input.marketInc, '市场增幅', true),
     sort: input.sort === undefined ? undefined : checkWhole(input.sort, '排序', 0, categoryLimits.sort),
   }
 }
@@ -154,7 +154,7 @@ export function tagSnapshot(ctx: ServiceContext, id: number): StaffTag | undefin
 
 /** Adds a filter tag; without a sort it goes last. */
 export function addTag(ctx: ServiceContext, input: { name: string; sort?: number }): Change<StaffTag> {
-  const name = checkText(input.name, '标签名称', tagLimits.name, true)
+  const name = trimmedText(input.name, '标签名称', true)
   if (name.includes(',')) refuse('标签名称不能含有逗号')
   return ctx.db
     .transaction((): Change<StaffTag> => {

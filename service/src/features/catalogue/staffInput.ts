@@ -11,11 +11,13 @@ export interface Change<T> {
   after: T
 }
 
-/** Text the staff type: blanks around it are not part of it; refused when longer than `max` characters. */
-export function checkText(text: unknown, title: string, max: number, required = false): string {
+/**
+ * Text the staff type: blanks around it are not part of it, and a required one is refused when nothing else is
+ * left. Its length is held at the doors, by the rules that take the module's limits.
+ */
+export function trimmedText(text: unknown, title: string, required = false): string {
   const t = typeof text === 'string' ? text.trim() : ''
   if (required && !t) refuse(`请输入${title}`)
-  if ([...t].length > max) refuse(`${title}不能超过${max}个字符`)
   return t
 }
 

@@ -154,10 +154,9 @@ describe('the recommendations in bulk', () => {
     ['a day that does not exist', { from: '2026-02-30' }],
     ['a day not written in full', { to: '2026-3-5' }],
     ['a period that ends before it starts', { from: '2026-03-06', to: '2026-03-05' }],
-    ['a keyword past its limit', { keyword: '词'.repeat(bulkLimits.keyword + 1) }],
   ])('refuses %s', (_, filter) => {
-    expect(() => listRecommendations(t.ctx, filter, all)).toThrow(/请|不能超过/)
-    expect(() => recommendationsCsv(t.ctx, filter)).toThrow(/请|不能超过/)
+    expect(() => listRecommendations(t.ctx, filter, all)).toThrow(/请/)
+    expect(() => recommendationsCsv(t.ctx, filter)).toThrow(/请/)
   })
 })
 

@@ -26,6 +26,7 @@ export interface RecommendationFilter {
 }
 
 export const bulkLimits = {
+  /** The longest keyword, held at the console's rule. */
   keyword: 30,
   /** The most rows one export writes; a wider filter is refused, never cut short. */
   exportRows: 20_000,
@@ -129,7 +130,6 @@ function whereOf(filter: RecommendationFilter): { clause: string; args: unknown[
     add('cu.member_id = ?', filter.memberId)
   }
   const keyword = filter.keyword?.trim() ?? ''
-  if ([...keyword].length > bulkLimits.keyword) refuse(`关键词不能超过${bulkLimits.keyword}个字符`)
   if (keyword)
     add(
       "(cu.cus_name LIKE ? ESCAPE '\\' OR cu.cus_phone LIKE ? ESCAPE '\\' OR m.account LIKE ? ESCAPE '\\')",

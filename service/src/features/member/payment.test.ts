@@ -83,7 +83,6 @@ describe('the payee check of a cash-out', () => {
 
 describe('the real name taken at the real-name verification', () => {
   it.each([
-    ['a name past 32 characters', 'idcard', '名'.repeat(33), '真实姓名不能超过32个字符'],
     ['a name with a line break', 'idcard', '张三\n李四', '真实姓名不能包含控制字符'],
     ['a name for a business card', 'card', '张三', '名片认证无需填写真实姓名'],
     ['no name for an ID card', 'idcard', ' ', '请输入身份证上的真实姓名'],

@@ -61,7 +61,10 @@ const moneyStateOf = (ctx: ServiceContext, memberId: number): MoneyState =>
 export const realNameOf = (ctx: ServiceContext, memberId: number): 0 | 1 =>
   current(ctx, memberId, 'idcard')?.state === ReviewState.passed ? 1 : 0
 
-/** The longest real name a reviewer can enter (names of several parts joined by "·" included). */
+/**
+ * The longest real name a reviewer can enter (names of several parts joined by "·" included), held at the
+ * console's and the admin command's rules.
+ */
 export const realNameLimit = 32
 /** The length of a reviewer's reason for refusing an upload. */
 export const rejectReasonLimit = 200
@@ -274,7 +277,6 @@ function checkedRealName(realName: string | undefined, kind: VerificationKind): 
   const name = (realName ?? '').trim()
   if (kind === 'idcard' && !name) refuse('请输入身份证上的真实姓名')
   if (kind === 'card' && name) refuse('名片认证无需填写真实姓名')
-  if ([...name].length > realNameLimit) refuse(`真实姓名不能超过${realNameLimit}个字符`)
   // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(name)) refuse('真实姓名不能包含控制字符')
   return name
