@@ -8,3 +8,5 @@ export interface Build {
 export function builds(env?: Record<string, string | undefined>): Build[]
 
 export function staleness(build: Build, root: string): string
+
+export function buildStale(root: string, env?: Record<string, string | undefined>): number

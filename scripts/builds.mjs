@@ -1,6 +1,9 @@
 // The builds `npm start` keeps up to date (scripts/start.mjs): what each is made from, and whether it is stale.
+// Run as a script (`node scripts/builds.mjs`), it makes the stale ones and ends with 0 when all are up to date.
+import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 
 /**
  * Each build's output and its sources, relative to the repository's root (both bundle their packages, so the
@@ -75,4 +78,20 @@ export function staleness(build, root) {
   const builtAt = statSync(built).mtimeMs
   const changed = build.sources.find((p) => newest(join(root, p)) > builtAt)
   return changed ? `${changed} changed since the last build` : ''
+}
+
+/** Makes every stale build, saying why; answers the exit status of the first that failed, else 0. */
+export function buildStale(root, env = process.env) {
+  for (const build of builds(env)) {
+    const stale = staleness(build, root)
+    if (!stale) continue
+    console.log(`Building the ${build.name} (${stale})…`)
+    const run = spawnSync('npm', ['run', 'build', '-w', build.name], { cwd: root, stdio: 'inherit' })
+    if (run.status !== 0) return run.status ?? 1
+  }
+  return 0
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  process.exitCode = buildStale(fileURLToPath(new URL('..', import.meta.url)))
 }

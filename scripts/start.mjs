@@ -1,24 +1,18 @@
 // `npm start`: builds the app and the service when their built files are missing or older than their sources
-// (scripts/builds.mjs), then runs the built service (JavaScript: nothing is compiled at start) in this very
-// process, which becomes the service's first process; the workers it forks run this file again and go straight
-// to the service. The service reads PORT, HOST, DATA_DIR, WORKERS, DEMO_PASSWORD… from the environment and
-// prints its address.
+// (scripts/builds.mjs, in a process of its own, so that nothing the check and the builds loaded stays), then
+// runs the built service (JavaScript: nothing is compiled at start) in this very process, which becomes the
+// service's first process; the workers it forks run this file again and go straight to the service. The
+// service reads PORT, HOST, DATA_DIR, WORKERS, DEMO_PASSWORD… from the environment and prints its address.
 import cluster from 'node:cluster'
 import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { builds, staleness } from './builds.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
 if (cluster.isPrimary) {
-  for (const build of builds()) {
-    const stale = staleness(build, root)
-    if (!stale) continue
-    console.log(`Building the ${build.name} (${stale})…`)
-    const run = spawnSync('npm', ['run', 'build', '-w', build.name], { cwd: root, stdio: 'inherit' })
-    if (run.status !== 0) process.exit(run.status ?? 1)
-  }
+  const check = spawnSync(process.execPath, [join(root, 'scripts/builds.mjs')], { stdio: 'inherit' })
+  if (check.status !== 0) process.exit(check.status ?? 1)
 }
 
 await import(pathToFileURL(join(root, 'service/dist/main.js')).href)

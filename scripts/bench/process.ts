@@ -1,13 +1,14 @@
 /**
- * The service as `npm start` runs it (scripts/start.mjs, the built JavaScript), on data that exists already:
- * how long from starting it to its first answer, and how much memory its processes hold.
+ * The service as `npm start` runs it (npm, the shell npm runs the script in, scripts/start.mjs and the built
+ * JavaScript), on data that exists already: how long from starting it to its first answer, and how much memory
+ * its processes hold, npm's own included.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { fileURLToPath } from 'node:url'
 
-const startScript = fileURLToPath(new URL('../start.mjs', import.meta.url))
+const root = fileURLToPath(new URL('../..', import.meta.url))
 const host = '127.0.0.1'
 
 /** A port free on 127.0.0.1 at this moment. */
@@ -30,12 +31,18 @@ export interface StartedService {
   stop(): Promise<void>
 }
 
-/** Starts `node scripts/start.mjs` with the given environment and waits for its first answer. */
+/**
+ * Starts `npm start` with the given environment and waits for its first answer. The npm of the bench's own run
+ * where there is one (`npm run bench`), else the one on PATH.
+ */
 export async function startService(env: Record<string, string>): Promise<StartedService> {
   const port = await freePort()
   const origin = `http://${host}:${port}`
   const started = performance.now()
-  const child = spawn(process.execPath, [startScript], {
+  const npm = process.env.npm_execpath
+  const [command, args] = npm ? [process.execPath, [npm, 'start']] : ['npm', ['start']]
+  const child = spawn(command, args, {
+    cwd: root,
     env: { ...process.env, LOG_LEVEL: 'warn', ...env, HOST: host, PORT: String(port) },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
@@ -65,8 +72,17 @@ export async function startService(env: Record<string, string>): Promise<Started
   return { origin, firstAnswerMs: performance.now() - started, child, stop }
 }
 
+export interface ProcessMemory {
+  pid: number
+  /** The command line, shortened. */
+  command: string
+  rssMb: number
+}
+
 export interface Memory {
   processes: number
+  /** Each process, the first one started first. */
+  each: ProcessMemory[]
   /** Resident set of every process, summed: the code the processes share counts once per process. */
   rssMb: number
   /** Proportional set: shared pages split among the processes that share them, so the sum is what they hold. */
@@ -95,16 +111,17 @@ export function memoryOfTree(pid: number): Memory | undefined {
   for (let i = 0; i < tree.length; i++) tree.push(...(parents.get(tree[i]!) ?? []))
   let rss = 0
   let pss = 0
-  let processes = 0
+  const each: ProcessMemory[] = []
   for (const p of tree) {
     try {
       const rollup = readFileSync(`/proc/${p}/smaps_rollup`, 'utf8')
+      const command = readFileSync(`/proc/${p}/cmdline`, 'utf8').split('\0').join(' ').trim()
       rss += kb(rollup, 'Rss')
       pss += kb(rollup, 'Pss')
-      processes++
+      each.push({ pid: p, command: command.slice(0, 60), rssMb: kb(rollup, 'Rss') / 1024 })
     } catch {
       // ended meanwhile
     }
   }
-  return { processes, rssMb: rss / 1024, pssMb: pss / 1024 }
+  return { processes: each.length, each, rssMb: rss / 1024, pssMb: pss / 1024 }
 }

@@ -1,5 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -101,6 +101,12 @@ describe('the built service', () => {
       }
       const page = await fetch(`http://127.0.0.1:${port}/`)
       expect(await page.text()).toContain('<title>app</title>')
+      // told by the process that prepared the database
+      expect(output).toContain('演示账号：13800138000  密码：')
+      // The first process loads none of what the workers run (SQLite's library among it): it prepared the
+      // database in a process of its own.
+      const maps = `/proc/${service.pid}/maps`
+      if (existsSync(maps)) expect(readFileSync(maps, 'utf8')).not.toMatch(/better_sqlite3\.node/)
       const answer = await fetch(`http://127.0.0.1:${port}/api/anon/login`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
