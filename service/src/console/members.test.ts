@@ -206,7 +206,8 @@ describe("the staff's sign-ins in the audit log", () => {
       .filter((r) => r.action.startsWith('staff.login'))
       .map((r) => [r.actionName, r.staffName, r.summary])
     expect(signIns).toEqual([
-      ['员工登录失败', 'nobody', expect.stringMatching(/^从 203\.0\.113\.7 登录失败：.*（账号不存在）$/)],
+      // a name that is no account is not kept as typed (it may be a password typed into the wrong box)
+      ['员工登录失败', '（不存在的账号）', expect.stringMatching(/^从 203\.0\.113\.7 登录失败：/)],
       ['员工登录锁定', 'zhaoliu', '从 203.0.113.7 登录失败：密码错误次数过多，请15分钟后再试'],
       ...Array.from({ length: 4 }, (_, i) => [
         '员工登录失败',

@@ -27,9 +27,10 @@ export async function authenticate(
   const name = input.name.trim()
   if (!name) refuse('请输入正确的账号')
   const staff = staffByName(ctx, name)
+  // A name that is no account is not kept as typed: it is often a password typed into the wrong box.
   const actor = staff
     ? { id: staff.id, name: staff.name, role: staff.role }
-    : { id: null, name, role: 'unknown' }
+    : { id: null, name: unknownName, role: 'unknown' }
   const entry = { targetType: 'staff', targetId: staff?.id ?? null }
   try {
     const record = await check(ctx, { ...input, name }, staff)
@@ -41,12 +42,14 @@ export async function authenticate(
       recordEvent(ctx, actor, {
         ...entry,
         action: locked ? 'staff.loginLocked' : 'staff.loginFailed',
-        summary: `从 ${input.client} 登录失败：${error.message}${staff ? '' : '（账号不存在）'}`,
+        summary: `从 ${input.client} 登录失败：${error.message}`,
       })
     }
     throw error
   }
 }
+
+const unknownName = '（不存在的账号）'
 
 const keyOf = (name: string) => `staff:${name.toLowerCase()}`
 
