@@ -310,14 +310,18 @@ export interface ActionOption {
 
 /** A member's money in yuan (coins as coins), as the wallet shows it, with what was cashed out. */
 export interface MemberFigures {
+  /** What may be cashed out now. */
   balance: string
+  /** In hold and awaiting the staff. */
   frozen: string
+  /** Total commission earned. */
   earned: string
   recommend: string
   team: string
   /** Cash-outs awaiting the staff: how many, and their sum. */
   pendingCashouts: number
   pendingCashout: string
+  /** Cash-outs paid out. */
   cashedOut: string
   coins: string
 }
@@ -328,12 +332,15 @@ export interface VerificationReview {
   kind: string
   kindName: string
   state: number
+  /** "待审核", "已通过" or "已驳回", as on the review screen. */
   stateName: string
+  /** The photos at addresses that expire, labelled as on the review screen. */
   photos: { label: string; src: string }[]
   reason: string
   createTime: string
+  /** '' until reviewed. */
   reviewTime: string
-  /** The name on the ID card, entered when it passed ('' otherwise). */
+  /** The name on the ID card, entered when it passed ('' for a business card or when none was entered). */
   realName: string
 }
 
@@ -341,10 +348,13 @@ export interface MemberAccountState {
   disabled: boolean
   /** "正常" or "已停用". */
   stateName: string
-  /** Why the account was disabled, or the note of its enabling. */
+  /** Why the account was disabled, or the note of its enabling ('' when none). */
   reason: string
+  /** When the state last changed (ms), null when it never did. */
   changedAt: number | null
+  /** The same in China time, '' when it never changed. */
   changedTime: string
+  /** Who changed it last: a staff member's name, or the admin command. */
   changedBy: string
 }
 

@@ -21,6 +21,7 @@ import {
   listStaffBrands,
   staffBrandById,
   type BrandInput,
+  type NewBrand,
   type StaffBrand,
 } from '../features/catalogue/brandAdmin.js'
 import {
@@ -435,20 +436,7 @@ export const brandCommands: Command[] = [
       '例：npm run admin -- brand:add --cat 1 --name 蓝栎地板 --logo /profile/upload/catalogue/brand/a.png --bg /profile/upload/catalogue/brand/b.png --commission 2960 --tags 1,3',
     ],
     run(ctx, flags, io) {
-      const input = brandInput(flags as FlagValues)
-      const b = brandAdd(ctx, commandActor(), {
-        ...input,
-        introduce: input.introduce ?? '',
-        profit: input.profit ?? '',
-        price: input.price ?? '',
-        money1: input.money1 ?? '',
-        area: input.area ?? '',
-        money2: input.money2 ?? '',
-        brandDetail: input.brandDetail ?? '',
-        proIntroduce: input.proIntroduce ?? '',
-        attractDetail: input.attractDetail ?? '',
-        tagIds: input.tagIds ?? [],
-      } as BrandInput)
+      const b = brandAdd(ctx, commandActor(), brandInput(flags as FlagValues) as NewBrand)
       io.out(`已新增项目 ${brandLine(b)}`)
       io.out(
         `下一步：npm run admin -- brand:regions --id ${b.id} --set <地区编号>，再 brand:publish --id ${b.id}`,

@@ -129,17 +129,8 @@ export const catalogueRoutes = [
     handle: ({ ctx, actor, fields: { commission, tagIds, ...f } }) =>
       brandAdd(ctx, actor, {
         ...f,
-        introduce: f.introduce ?? '',
-        profit: f.profit ?? '',
-        price: f.price ?? '',
-        money1: f.money1 ?? '',
-        area: f.area ?? '',
-        money2: f.money2 ?? '',
-        brandDetail: f.brandDetail ?? '',
-        proIntroduce: f.proIntroduce ?? '',
-        attractDetail: f.attractDetail ?? '',
         commissionFen: commissionFenOf(commission)!,
-        tagIds: idsOf(tagIds) ?? [],
+        tagIds: idsOf(tagIds),
       }),
   }),
   route('catalogueBrandEdit', {

@@ -8,26 +8,14 @@ import type { ServiceContext } from '../../context.js'
 import { refuse } from '../../shared/refusal.js'
 import { accountDisabledText, endSessions } from './sessions.js'
 import { formatTime } from '../../shared/time.js'
+import type { MemberAccountState } from '@lanli/contract/console'
 
 export { accountDisabledText }
 
 /** The longest reason the staff type, held at the console's and the admin command's rules. */
 export const memberStateLimits = { reason: 200 } as const
 
-/** The state as the staff read it, and as the audit log keeps it before and after a change. */
-export interface MemberAccountState {
-  disabled: boolean
-  /** "正常" or "已停用". */
-  stateName: string
-  /** Why the account was disabled, or the note of its enabling ('' when none). */
-  reason: string
-  /** When the state last changed (ms), null when it never did. */
-  changedAt: number | null
-  /** The same in China time, '' when it never changed. */
-  changedTime: string
-  /** Who changed it last: a staff member's name, or the admin command. */
-  changedBy: string
-}
+export type { MemberAccountState }
 
 interface StateRow {
   disabled: 0 | 1

@@ -304,7 +304,30 @@ function setTags(ctx: ServiceContext, brandId: number, tagIds: number[]): void {
  * Adds a brand, off the shelf: no member sees it until its regions are set and it is published. Its first
  * commission goes into the history as set by `by` (the staff member's name).
  */
-export function addBrand(ctx: ServiceContext, input: BrandInput, by: string): Change<StaffBrand> {
+/** The texts and tags a new brand may leave out: empty until staff write them. */
+const optionalTexts = [
+  'introduce',
+  'profit',
+  'price',
+  'money1',
+  'area',
+  'money2',
+  'brandDetail',
+  'proIntroduce',
+  'attractDetail',
+] as const
+type OptionalText = (typeof optionalTexts)[number]
+
+/** A new brand as staff give it: the texts of `optionalTexts` and the tags may be left out. */
+export type NewBrand = Omit<BrandInput, OptionalText | 'tagIds'> &
+  Partial<Pick<BrandInput, OptionalText | 'tagIds'>>
+
+export function addBrand(ctx: ServiceContext, given: NewBrand, by: string): Change<StaffBrand> {
+  const input: BrandInput = {
+    ...given,
+    ...Object.fromEntries(optionalTexts.map((k) => [k, given[k] ?? ''])),
+    tagIds: given.tagIds ?? [],
+  } as BrandInput
   return ctx.db
     .transaction((): Change<StaffBrand> => {
       const b = checkBrand(ctx, input)

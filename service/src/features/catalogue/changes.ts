@@ -11,6 +11,7 @@ import {
   setBrandPublished,
   setBrandRegions,
   type BrandInput,
+  type NewBrand,
   type BrandRegions,
   type StaffBrand,
 } from './brandAdmin.js'
@@ -121,7 +122,7 @@ const commissionMove = ({ before, after }: Change<StaffBrand>) =>
     ? `，佣金 ${before.commission} → ${after.commission} 元`
     : ''
 
-export const brandAdd = (ctx: ServiceContext, actor: Actor, input: BrandInput) =>
+export const brandAdd = (ctx: ServiceContext, actor: Actor, input: NewBrand) =>
   audited(
     ctx,
     actor,

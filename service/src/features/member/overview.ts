@@ -13,24 +13,9 @@ import { CashoutState } from '../earnings/cashouts.js'
 import { walletOf } from '../earnings/wallet.js'
 import { gradeOf } from './grade.js'
 import { verificationsOf, verifiedRealName, type VerificationReview } from './verification.js'
+import type { MemberFigures } from '@lanli/contract/console'
 
-/** The member's figures in yuan (coins as coins), as the wallet shows them, with what was paid out. */
-export interface MemberFigures {
-  /** What may be cashed out now. */
-  balance: string
-  /** In hold and awaiting the staff. */
-  frozen: string
-  /** Total commission earned. */
-  earned: string
-  recommend: string
-  team: string
-  /** Cash-outs awaiting the staff: how many, and their sum. */
-  pendingCashouts: number
-  pendingCashout: string
-  /** Cash-outs paid out. */
-  cashedOut: string
-  coins: string
-}
+export type { MemberFigures }
 
 export interface MemberOverview {
   id: number

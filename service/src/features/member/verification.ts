@@ -15,6 +15,7 @@ import { photoAddress } from '../../shared/uploads.js'
 import { formatTime } from '../../shared/time.js'
 import { creditReward, rewardInvitation } from '../earnings/rewards.js'
 import { sendMessage } from '../messages/messages.js'
+import type { VerificationReview } from '@lanli/contract/console'
 
 /** 'idcard': both sides of the ID card (实名认证); 'card': the business card (名片认证). */
 export type VerificationKind = 'idcard' | 'card'
@@ -107,23 +108,7 @@ export function authentication(ctx: ServiceContext, memberId: number): Authentic
   }
 }
 
-/** A verification as the staff read it on the member screen: its photos as the review screen shows them. */
-export interface VerificationReview {
-  id: number
-  kind: VerificationKind
-  kindName: string
-  state: number
-  /** "待审核", "已通过" or "已驳回", as on the review screen. */
-  stateName: string
-  /** The photos at addresses that expire (`photoAddress`), labelled as on the review screen. */
-  photos: { label: string; src: string }[]
-  reason: string
-  createTime: string
-  /** '' until reviewed. */
-  reviewTime: string
-  /** The name on the ID card, entered when it passed ('' for a business card or when none was entered). */
-  realName: string
-}
+export type { VerificationReview }
 
 export const reviewStateNames: Record<number, string> = {
   [ReviewState.pending]: '待审核',
