@@ -4,6 +4,9 @@ import { secretOf } from '../../service/src/features/account/codes.ts'
 import { seedBenchRecommendations } from '../../service/src/features/customer/seed.ts'
 import { seedBenchEarnings } from '../../service/src/features/earnings/bench.ts'
 import { buildService } from '../../service/src/service.ts'
+import { commandActor } from '../../service/src/audit/log.ts'
+import { addStaff, changeOwnPassword } from '../../service/src/console/staff.ts'
+import { benchStaff } from './screens.ts'
 
 /** What the bench database holds beyond the demo platform. */
 export const benchSeed = {
@@ -19,7 +22,8 @@ export const demoPassword = process.env.DEMO_PASSWORD || 'lanli2026'
 
 /**
  * Fills `dataDir` as `npm start` would, then as a busy platform: 100 000 brands, and a demo member with 10 000
- * recommendations and as many personal messages, 100 000 ledger records and a team of 12 000.
+ * recommendations and as many personal messages, 100 000 ledger records and a team of 12 000; and the bench's
+ * staff member (an administrator) with a password of its own.
  */
 export async function seedBenchData(dataDir: string): Promise<void> {
   const seeding = await buildService({
@@ -37,5 +41,12 @@ export async function seedBenchData(dataDir: string): Promise<void> {
   seedBenchRecommendations(seeding.ctx, demo, benchSeed.recommendations)
   seedBenchEarnings(seeding.ctx, demo, benchSeed.ledger, benchSeed.team)
   secretOf(seeding.ctx)
+  const staff = addStaff(seeding.ctx, commandActor(), { name: benchStaff.name, role: 'admin' })
+  await changeOwnPassword(
+    seeding.ctx,
+    { id: staff.id, name: staff.name, role: 'admin' },
+    { oldPassword: staff.password, newPassword: benchStaff.password },
+    '',
+  )
   await seeding.close()
 }
