@@ -93,10 +93,7 @@ export async function atHomeTab(page: Page): Promise<void> {
 export async function tickAgreement(page: Page): Promise<void> {
   const box = shown(topPage(page).getByRole('checkbox', { name: /我已阅读并同意/ }))
   await box.click()
-  await page.waitForFunction(
-    (el) => (el instanceof HTMLInputElement ? el.checked : el?.getAttribute('aria-checked') === 'true'),
-    await box.elementHandle(),
-  )
+  await page.waitForFunction((el) => el?.getAttribute('aria-checked') === 'true', await box.elementHandle())
 }
 
 /** Taps the code button and waits for the sent toast and the countdown text ("59 s", "58 s", …). */
