@@ -36,11 +36,32 @@ function vantIconFontFile(): Plugin {
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
-/** The screens an app opens first: the entry page, the login screen, the home tab. */
+/**
+ * The screens an app opens first: the entry page, the login screen, the home tab; each with the parts of the
+ * shell and the platform it uses that the app's entry leaves out: the home tab's tab bar, the store of the
+ * answers it keeps, and what its pull-down refresh is made of (the refresh's own file, PageRefresh.vue, stays a
+ * file of its own that every page with a refresh loads).
+ */
 const firstScreens = {
-  launch: `${src}/pages/index/index.vue`,
-  login: `${src}/pages/login/login/login.vue`,
-  home: `${src}/pages/home/main/main.vue`,
+  launch: [`${src}/pages/index/index.vue`],
+  login: [`${src}/pages/login/login/login.vue`],
+  home: [
+    `${src}/pages/home/main/main.vue`,
+    `${src}/shell/TabBar.vue`,
+    `${src}/platform/browser/kept.ts`,
+    fileURLToPath(import.meta.resolve('vant/es/pull-refresh/index.mjs')),
+    fileURLToPath(import.meta.resolve('vant/es/loading/index.mjs')),
+  ],
+}
+
+/**
+ * Files of their own that a first screen uses before it is drawn, fetched with it: the launch screen's loading
+ * overlay and the home tab's pull-down refresh. (The home tab asks the service only once it is drawn, so its
+ * overlay comes after.)
+ */
+const firstScreenExtras: Partial<Record<keyof typeof firstScreens, string[]>> = {
+  launch: [`${src}/platform/browser/FeedbackLayer.vue`],
+  home: [`${src}/platform/browser/PageRefresh.vue`],
 }
 
 /**
@@ -90,8 +111,8 @@ function firstScreenChunks() {
   return (id: string, graph: ModuleGraph): string | null => {
     if (!owners) {
       owners = new Map()
-      for (const [screen, page] of Object.entries(firstScreens)) {
-        for (const module of walk(graph, page)) {
+      for (const [screen, parts] of Object.entries(firstScreens)) {
+        for (const module of parts.flatMap((part) => [...walk(graph, part)])) {
           const set = owners.get(module) ?? new Set()
           set.add(screen)
           owners.set(module, set)
@@ -111,10 +132,22 @@ const firstScreenRoutes: Record<keyof typeof firstScreens, string[]> = {
   home: ['/pages/home/main/main'],
 }
 
+/** The first screens index.html draws a frame of (see there), by their routes. */
+const firstScreenFrames: Record<string, string> = { '/pages/login/login/login': 'login' }
+
 /**
- * A small script that the page runs before the app's own: when the address opens a first screen, it starts
- * fetching that screen's files (`<link rel="modulepreload">`, styles preloaded) alongside the app's entry, rather
- * than after the entry has run. Other addresses fetch nothing early.
+ * A small script that the page runs before anything is drawn, and that starts the app. The page itself fetches
+ * only Vue's runtime early (Vite's preloads of what the entry imports: the largest files, and every screen's),
+ * and the script fetches the rest and runs the entry:
+ * - where the address opens a screen index.html has a frame of, it marks the page so (`data-first-frame`), so
+ *   that the frame is in the first paint, and fetches and runs the app only once the frame's picture has been
+ *   painted: the screen's largest picture does not wait for the app, nor share the network with it;
+ * - elsewhere it does so at once, running the entry when the page is parsed, as a module script would run;
+ * - with the entry it fetches the first screen's files (`<link rel="modulepreload">`, styles preloaded) where
+ *   the address opens a first screen, or else the table of every page's view (shell/views.ts), which the page
+ *   is found by: neither waits for the entry to ask for it.
+ * A classic script in the head, so that the page waits for it: it is about a kilobyte, fetched alongside the
+ * style sheet the page waits for anyway.
  */
 function firstScreenPreload(): Plugin {
   const name = 'first-screen.js'
@@ -122,45 +155,74 @@ function firstScreenPreload(): Plugin {
     name: 'first-screen-preload',
     apply: 'build',
     enforce: 'pre',
-    generateBundle(_options, bundle) {
-      const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
-      const filesOf = (screen: string) => {
-        const files = new Set<string>()
-        const visit = (fileName: string) => {
-          const chunk = bundle[fileName]
-          if (chunk?.type !== 'chunk' || chunk.isEntry || files.has(fileName)) return
-          files.add(fileName)
-          for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
-          chunk.imports.forEach(visit)
+    generateBundle: {
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
+        const filesOf = (screen: string) => {
+          const files = new Set<string>()
+          const visit = (fileName: string) => {
+            const chunk = bundle[fileName]
+            if (chunk?.type !== 'chunk' || chunk.isEntry || files.has(fileName)) return
+            // a chunk of styles alone is dropped by Vite when the bundle is written; its style sheets stay
+            const stylesOnly = chunk.moduleIds.every((id) => /\.css($|\?)|[?&]type=style/.test(id))
+            if (!stylesOnly) files.add(fileName)
+            for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
+            chunk.imports.forEach(visit)
+          }
+          const chunk = chunks.find((c) => c.name === `${screen}-screen`)
+          if (chunk) visit(chunk.fileName)
+          for (const extra of firstScreenExtras[screen as keyof typeof firstScreens] ?? []) {
+            const part = chunks.find((c) => c.facadeModuleId === extra)
+            if (part) visit(part.fileName)
+          }
+          return [...files]
         }
-        const chunk = chunks.find((c) => c.name === `${screen}-screen`)
-        if (chunk) visit(chunk.fileName)
-        return [...files]
-      }
-      const byRoute: Record<string, string[]> = {}
-      for (const [screen, routes] of Object.entries(firstScreenRoutes)) {
-        const files = filesOf(screen).map((file) => file.replace(/^assets\//, './'))
-        for (const route of routes) byRoute[route] = files
-      }
-      const source = `const files=${JSON.stringify(byRoute)}[location.hash.slice(1).split('?')[0]]||[];
-for(const file of files){const link=document.createElement('link');
-if(file.endsWith('.css')){link.rel='preload';link.as='style'}else{link.rel='modulepreload'}
-link.href=new URL(file,import.meta.url).href;document.head.append(link)}
+        const entry = chunks.find((c) => c.isEntry)
+        if (!entry) return
+        const local = (files: string[]) => files.map((file) => file.replace(/^assets\//, './'))
+        // what every address fetches: the entry and the files it imports
+        const always = [entry.fileName, ...entry.imports]
+        const byScreen = Object.fromEntries(
+          Object.keys(firstScreens).map((screen) => [
+            screen,
+            local(filesOf(screen).filter((file) => !always.includes(file))),
+          ]),
+        )
+        const screenOf = Object.fromEntries(
+          Object.entries(firstScreenRoutes).flatMap(([screen, routes]) =>
+            routes.map((route) => [route, screen]),
+          ),
+        )
+        const table = chunks.find((c) => c.facadeModuleId === `${src}/shell/views.ts`)
+        const source = `(()=>{const route=location.hash.slice(1).split('?')[0];const base=document.currentScript.src;
+const fetchEarly=(file)=>{const link=document.createElement('link');
+if(file.endsWith('.css')){link.rel='preload';link.as='style';link.crossOrigin=''}else{link.rel='modulepreload'}
+link.href=new URL(file,base).href;document.head.append(link)};
+const screen=${JSON.stringify(screenOf)}[route];
+const files=[...${JSON.stringify(local(always))},...(${JSON.stringify(byScreen)}[screen]||${JSON.stringify(table ? local([table.fileName]) : [])})];
+const parsed=new Promise(r=>document.readyState==='loading'?document.addEventListener('DOMContentLoaded',r,{once:true}):r());
+const start=()=>{files.forEach(fetchEarly);parsed.then(()=>import(new URL(files[0],base).href))};
+const frame=${JSON.stringify(firstScreenFrames)}[route];
+if(!frame)return start();
+document.documentElement.dataset.firstFrame=frame;
+parsed.then(()=>{const logo=document.querySelector('.first-frame img');
+const loaded=new Promise(r=>{if(!logo||logo.complete)r();else{logo.addEventListener('load',r);logo.addEventListener('error',r)}});
+const painted=loaded.then(()=>new Promise(r=>requestAnimationFrame(()=>requestAnimationFrame(()=>setTimeout(r)))));
+Promise.race([painted,new Promise(r=>setTimeout(r,1000))]).then(start)})})()
 `
-      this.emitFile({ type: 'asset', name, source })
+        this.emitFile({ type: 'asset', name, source })
+      },
     },
     transformIndexHtml: {
       order: 'post',
-      // Placed before the app's entry, so that it runs first.
+      // In place of the entry's module script: this script, which runs before anything and starts the entry.
       handler(html, ctx) {
         const script = Object.values(ctx.bundle ?? {}).find(
           (file) => file.type === 'asset' && file.names.includes(name),
         )
-        if (!script) return html
-        return html.replace(
-          '<script type="module"',
-          `<script type="module" src="./${script.fileName}"></script>\n    $&`,
-        )
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)
+        if (!script || !entry) return html
+        return html.replace(entry[0], `<script src="./${script.fileName}"></script>`)
       },
     },
   }
@@ -204,6 +266,8 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
+            { name: 'vue-core', test: /node_modules[\\/]@vue[\\/]runtime-core[\\/]/, priority: 4 },
+            { name: 'vue', test: /node_modules[\\/]@vue[\\/]/, priority: 3 },
             { name: 'app', tags: ['$initial'], priority: 2 },
             {
               name: firstScreenChunks(),

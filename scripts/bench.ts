@@ -35,6 +35,18 @@ const demoAccount = '13800138000'
 const demoPassword = process.env.DEMO_PASSWORD || 'lanli2026'
 const appIndex = fileURLToPath(new URL('../app/dist/index.html', import.meta.url))
 
+/**
+ * ONLY=name,name… runs only what it names: loads whose names begin so (and the ceiling), and of the other
+ * parts `screens` (bytes per screen), `lighthouse` (the first screens) and `start` (start and idle memory).
+ * Unset, everything runs.
+ */
+const partNames = ['screens', 'lighthouse', 'start'] as const
+const only = process.env.ONLY?.split(',')
+  .map((name) => name.trim())
+  .filter(Boolean)
+const runs = (part: (typeof partNames)[number]) => !only || only.includes(part)
+const loadNames = only?.filter((name) => !(partNames as readonly string[]).includes(name))
+
 const failures: string[] = []
 const verdict = (ok: boolean, what: string) => {
   if (!ok) failures.push(what)
@@ -112,9 +124,10 @@ async function measureLoads(world: BenchWorld) {
   )
   let ceiling: LoadResult | undefined
   const measured = new Map<string, { target: LoadTarget; result: LoadResult }>()
-  // ONLY=name,name… measures just the loads whose names begin so (and the ceiling), without the screens.
-  const only = process.env.ONLY?.split(',')
-  for (const load of loads.filter((l) => !only || l.ceiling || only.some((o) => l.name.startsWith(o)))) {
+  const chosen = loads.filter(
+    (l) => !loadNames || l.ceiling || loadNames.some((name) => l.name.startsWith(name)),
+  )
+  for (const load of chosen) {
     const target = await load.prepare(world)
     const first = await world.post(target.origin, target.path, target.fields, target.headers)
     if (first.code !== 0) {
@@ -169,7 +182,7 @@ async function measureLoads(world: BenchWorld) {
   }
 }
 
-/** Start to first answer and idle memory of the service as `npm start` runs it, on the bench's data. */
+/** Start to first answer and idle memory of the service as `npm start` runs it (npm included), on the bench's data. */
 async function measureStart(dataDir: string) {
   console.log(
     `\nService as \`npm start\` runs it, on the data above, in ${workerCount(process.env)} worker processes (WORKERS)`,
@@ -188,8 +201,11 @@ async function measureStart(dataDir: string) {
       const rss = Math.round(memory.rssMb)
       console.log(
         `  ${pad('memory idle', 22)} ${pad(`${rss} MB`, 10)} ${verdict(rss <= memoryBarMb, 'memory')} (≤ ${memoryBarMb} MB, ` +
-          `resident sets of its ${memory.processes} processes summed; ${Math.round(memory.pssMb)} MB with shared pages split)`,
+          `resident sets of its ${memory.processes} processes summed, npm's own included; ` +
+          `${Math.round(memory.pssMb)} MB with shared pages split)`,
       )
+      for (const each of memory.each)
+        console.log(`      ${pad(`${Math.round(each.rssMb)} MB`, 8)} ${each.command}`)
     }
   } finally {
     await service.stop()
@@ -212,11 +228,11 @@ async function main() {
     const origins = await servers.ready
     console.log(`The service and the bare route each run in ${origins.workers} worker processes (WORKERS).`)
     const world = benchWorld(origins, { account: demoAccount, password: demoPassword })
-    if (!process.env.ONLY) await measureScreens(world)
-    await measureLoads(world)
-    if (!process.env.ONLY) await measureFirstScreens(world, verdict)
+    if (runs('screens')) await measureScreens(world)
+    if (!loadNames || loadNames.length > 0) await measureLoads(world)
+    if (runs('lighthouse')) await measureFirstScreens(world, verdict)
     await servers.stop()
-    await measureStart(dataDir)
+    if (runs('start')) await measureStart(dataDir)
   } finally {
     await servers.stop()
     clearTimeout(deadline)

@@ -33,29 +33,37 @@ describe('the app build', () => {
     expect(css.some((text) => text.includes(`url(./${font})`))).toBe(true)
     expect(css.join('')).not.toMatch(/data:font|alicdn/)
 
-    // Each first screen comes in a file of its own, which needs nothing beyond the entry and the first screens'
-    // shared file; the entry itself waits for none of them.
+    // Each first screen comes in a file of its own, which needs nothing beyond the entry, Vue's runtime and the
+    // first screens' shared file; the entry itself waits for none of them.
     const read = (name: string) => readFileSync(join(outDir, 'assets', name), 'utf8')
     const importsOf = (name: string) => [...read(name).matchAll(/from\s*"\.\/([^"]+)"/g)].map((m) => m[1]!)
-    const entry = assets.find((name) => /^index-.*\.js$/.test(name) && read(name).includes('createApp'))!
-    expect(importsOf(entry)).toEqual([])
+    const entry = assets.find((name) => /^index-.*\.js$/.test(name) && read(name).includes('#app'))!
+    expect(importsOf(entry).every((dep) => /^vue(-core)?-/.test(dep))).toBe(true)
+    const screenFile = (screen: string) =>
+      assets.find((n) => n.startsWith(`${screen}-screen-`) && n.endsWith('.js'))
     for (const screen of ['launch', 'login', 'home']) {
-      const file = assets.find((name) => name.startsWith(`${screen}-screen-`) && name.endsWith('.js'))
-      expect(file, screen).toBeDefined()
-      for (const dep of importsOf(file!)) expect(dep).toMatch(/^(index|first-screens|rolldown-runtime)-/)
+      expect(screenFile(screen), screen).toBeDefined()
+      for (const dep of importsOf(screenFile(screen)!))
+        expect(dep).toMatch(/^(index|first-screens|rolldown-runtime|vue(-core)?)-/)
     }
 
-    // A first screen's files are asked for with the page, before the entry has run.
+    // The page runs the first-screen script before anything is drawn (a classic script in the head), and the
+    // script starts the entry: the page has no module script of its own. The script names the entry and each
+    // first screen's file, and every file it names is in the build.
     const html = readFileSync(join(outDir, 'index.html'), 'utf8')
-    const early = /<script type="module" src="\.\/assets\/(first-screen-[\w-]+\.js)"><\/script>/.exec(html)
+    const early = /<script src="\.\/assets\/(first-screen-[\w-]+\.js)"><\/script>/.exec(html)
     expect(early).not.toBeNull()
-    expect(html.indexOf(early![0])).toBeLessThan(html.indexOf(`assets/${entry}`))
-    const preloads = read(early![1]!)
-    for (const screen of ['launch', 'login', 'home']) {
-      expect(preloads).toContain(
-        `./${assets.find((n) => n.startsWith(`${screen}-screen-`) && n.endsWith('.js'))}`,
-      )
-    }
+    expect(html.indexOf(early![0])).toBeLessThan(html.indexOf('</head>'))
+    expect(html).not.toMatch(/<script type="module"/)
+    const script = read(early![1]!)
+    expect(script).toContain(`./${entry}`)
+    for (const screen of ['launch', 'login', 'home']) expect(script).toContain(`./${screenFile(screen)}`)
+    for (const [, named] of script.matchAll(/"\.\/([\w.-]+\.(?:js|css))"/g)) expect(assets).toContain(named)
+
+    // The login screen's frame: the logo, drawn by the page itself, as the login screen draws it.
+    expect(html).toMatch(
+      /<div class="first-frame"[^>]*>\s*<div class="first-frame-page">\s*<img[^>]*src="\.\/static\/imgs\/logo\.png"[^>]*alt="蓝栎招商"/,
+    )
 
     // The service worker keeps every file of the build but itself.
     const worker = readFileSync(join(outDir, 'sw.js'), 'utf8')

@@ -43,7 +43,6 @@ declare module 'vue' {
     SuccessPanel: typeof import('./components/SuccessPanel.vue')['default']
     TabStrip: typeof import('./components/TabStrip.vue')['default']
     VanBadge: typeof import('vant/es/badge')['Badge']
-    VanCheckbox: typeof import('vant/es/checkbox')['Checkbox']
     VanIcon: typeof import('vant/es/icon')['Icon']
     VanIndexAnchor: typeof import('vant/es/index-anchor')['IndexAnchor']
     VanIndexBar: typeof import('vant/es/index-bar')['IndexBar']

@@ -6,6 +6,9 @@ import { seedBenchRecommendations } from '../../service/src/features/customer/se
 import { seedBenchEarnings } from '../../service/src/features/earnings/bench.ts'
 import { seedBenchFeedback } from '../../service/src/features/help/bench.ts'
 import { buildService } from '../../service/src/service.ts'
+import { commandActor } from '../../service/src/admin/actor.ts'
+import { addStaff, changeOwnPassword } from '../../service/src/features/staff/accounts.ts'
+import { benchStaff } from './screens.ts'
 
 /** What the bench database holds beyond the demo platform. */
 export const benchSeed = {
@@ -26,7 +29,7 @@ export const demoPassword = process.env.DEMO_PASSWORD || 'lanli2026'
 /**
  * Fills `dataDir` as `npm start` would, then as a busy platform: 100 000 brands, and a demo member with 10 000
  * recommendations and as many personal messages, 100 000 ledger records, a team of 12 000 and 20 000 feedbacks;
- * then a member who has nothing yet.
+ * then a member who has nothing yet, and the bench's staff member (an administrator) with a password of its own.
  */
 export async function seedBenchData(dataDir: string): Promise<void> {
   const seeding = await buildService({
@@ -46,5 +49,12 @@ export async function seedBenchData(dataDir: string): Promise<void> {
   seedBenchEarnings(seeding.ctx, demo, benchSeed.ledger, benchSeed.team)
   createMember(seeding.ctx, { account: benchSeed.newcomer, password: demoPassword, nickName: '新会员' })
   secretOf(seeding.ctx)
+  const staff = addStaff(seeding.ctx, commandActor(), { name: benchStaff.name, role: 'admin' })
+  await changeOwnPassword(
+    seeding.ctx,
+    { id: staff.id, name: staff.name, role: 'admin' },
+    { oldPassword: staff.password, newPassword: benchStaff.password },
+    '',
+  )
   await seeding.close()
 }

@@ -3,6 +3,11 @@
  * slowed four times, a slow 4G network, all simulated), each page measured several times on a fresh profile
  * and the median of each figure held against its bar. The browser is the system's Chromium, driven headless
  * through puppeteer-core; everything it opens is on the bench's own service on 127.0.0.1.
+ *
+ * Every run is a first visit of the app's files (Lighthouse empties the HTTP cache, the service worker and its
+ * caches first); a page of a member who has been there before also has what such a member's phone holds: the
+ * Session record in storage and the answers the screen kept at the last visit (IndexedDB, which Lighthouse
+ * leaves), as an earlier visit in the same browser left them.
  */
 import lighthouse from 'lighthouse'
 import puppeteer, { type Page } from 'puppeteer-core'
@@ -16,17 +21,20 @@ export interface LighthousePage {
   path: string
   /** The demo member's Session record is in storage before the app runs. */
   member?: boolean
+  /** The member has opened the page before: one visit ahead of the runs leaves what the page keeps. */
+  visited?: boolean
   /** Largest contentful paint and total blocking time in ms, cumulative layout shift. */
   bars: { lcp?: number; tbt?: number; cls?: number }
 }
 
 export const lighthousePages: LighthousePage[] = [
-  { name: 'login screen', path: '/#/pages/login/login/login', bars: { lcp: 1800 } },
+  { name: 'login screen', path: '/#/pages/login/login/login', bars: { lcp: 1500 } },
   {
     name: 'home tab with a session',
     path: '/#/pages/home/main/main',
     member: true,
-    bars: { lcp: 2500, tbt: 50, cls: 0.02 },
+    visited: true,
+    bars: { lcp: 2000, tbt: 50, cls: 0.02 },
   },
 ]
 
@@ -61,16 +69,29 @@ async function seedSession(page: Page, origin: string, session: unknown) {
   )
 }
 
+type Browser = Awaited<ReturnType<typeof puppeteer.launch>>
+
+/**
+ * A visit of `url` ahead of the runs, as the member made it before: the page opened with the session, left once
+ * it has drawn itself and its answers have come (and been kept).
+ */
+async function visitAhead(browser: Browser, url: string, session: unknown) {
+  const page = await browser.newPage()
+  try {
+    if (session !== undefined) await seedSession(page, new URL(url).origin, session)
+    await page.goto(url, { waitUntil: 'networkidle0', timeout: 30_000 })
+    await new Promise((resolve) => setTimeout(resolve, 1000))
+  } finally {
+    await page.close()
+  }
+}
+
 /**
  * One Lighthouse run of one page in a tab of its own (Lighthouse resets the origin's storage first, the
  * service worker and its caches included, so every run is a first visit). A run that Lighthouse itself
  * reports as spoilt (a trace it could not read) is run again, twice at most.
  */
-async function runOnce(
-  browser: Awaited<ReturnType<typeof puppeteer.launch>>,
-  url: string,
-  session: unknown,
-): Promise<LighthouseFigures> {
+async function runOnce(browser: Browser, url: string, session: unknown): Promise<LighthouseFigures> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await runLighthouse(browser, url, session)
@@ -82,11 +103,7 @@ async function runOnce(
 
 class LighthouseRunError extends Error {}
 
-async function runLighthouse(
-  browser: Awaited<ReturnType<typeof puppeteer.launch>>,
-  url: string,
-  session: unknown,
-): Promise<LighthouseFigures> {
+async function runLighthouse(browser: Browser, url: string, session: unknown): Promise<LighthouseFigures> {
   const page = await browser.newPage()
   try {
     if (session !== undefined) await seedSession(page, new URL(url).origin, session)
@@ -144,6 +161,7 @@ export async function measureLighthouse(
   try {
     for (const target of pages) {
       const session = target.member ? await world.member() : undefined
+      if (target.visited) await visitAhead(browser, world.service + target.path, session)
       const figures: LighthouseFigures[] = []
       for (let i = 0; i < runs; i++)
         figures.push(await runOnce(browser, world.service + target.path, session))

@@ -3,7 +3,7 @@
  * until the screen shows, each body gzipped as a server would send it.
  */
 import { gzipSync } from 'node:zlib'
-import type { Browser, Page, Request } from 'playwright-core'
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
 import { phoneContext } from '../../e2e/src/phone.ts'
 
 /** Budgets are in kilobytes of 1000 bytes. */
@@ -17,6 +17,8 @@ export interface ScreenMeasurement {
   shown(page: Page): Promise<void>
   /** The screen is opened by a logged-in member (the demo member's session is stored first). */
   member?: boolean
+  /** A screen of the operator console, opened on a desktop (1280 × 800) by the bench's signed-in staff member. */
+  staff?: boolean
   /** Gzip bytes allowed: of the scripts, of the stylesheets, of both together. */
   budget?: { js?: number; css?: number; total?: number }
 }
@@ -29,6 +31,10 @@ const visibleButton = (page: Page, name: string) =>
 const demoAccount = '13800138000'
 const demoPassword = process.env.DEMO_PASSWORD || 'lanli2026'
 
+/** The staff account the bench's database holds (an administrator, who sees every panel of the dashboard). */
+export const benchStaff = { name: 'bench', password: 'Bench-console-2026' }
+const desk = { viewport: { width: 1280, height: 800 }, locale: 'zh-CN' }
+
 /** One entry per screen; later screens add theirs here. */
 export const screens: ScreenMeasurement[] = [
   {
@@ -38,7 +44,7 @@ export const screens: ScreenMeasurement[] = [
       await visible(page, '请输入手机号')
       await visibleButton(page, '登 录')
     },
-    budget: { js: 100 * KB, css: 30 * KB },
+    budget: { js: 49 * KB, css: 30 * KB },
   },
   {
     name: 'launch screen',
@@ -63,7 +69,26 @@ export const screens: ScreenMeasurement[] = [
     },
     budget: { total: 150 * KB },
   },
+  {
+    // The console's first screen for a signed-in staff member: the queue cards and both charts drawn.
+    name: 'console dashboard',
+    path: '/console/',
+    staff: true,
+    async shown(page) {
+      await page.getByRole('heading', { name: '工作台', exact: true }).first().waitFor()
+      for (const chart of ['近 30 天每天的推荐数和签约数', '近 30 天每天发放的佣金和提现打款金额'])
+        await page.getByRole('img', { name: chart }).locator('canvas').first().waitFor({ timeout: 20_000 })
+    },
+    budget: { js: 100 * KB },
+  },
 ]
+
+/** Signs the bench's staff member in within `context`: the console's cookies are then the context's. */
+async function signInStaff(context: BrowserContext, baseUrl: string) {
+  const answer = await context.request.post(`${baseUrl}/console/api/login`, { form: benchStaff })
+  const body = (await answer.json()) as { code: number; msg: string }
+  if (body.code !== 0) throw new Error(`the bench's staff member could not sign in: ${body.msg}`)
+}
 
 export interface LoadedFile {
   url: string
@@ -100,8 +125,9 @@ export async function measureScreen(
   screen: ScreenMeasurement,
   session?: unknown,
 ): Promise<ScreenResult> {
-  const context = await browser.newContext(phoneContext)
+  const context = await browser.newContext(screen.staff ? desk : phoneContext)
   try {
+    if (screen.staff) await signInStaff(context, baseUrl)
     if (screen.member) {
       if (!session) throw new Error(`${screen.name} needs a member session`)
       await context.addInitScript((record) => localStorage.setItem('user', record), JSON.stringify(session))

@@ -1,8 +1,8 @@
 /**
  * The benchmark's servers, in processes of their own so that the load generator doesn't share their event
- * loops: the service on a fresh seeded database, serving the built app, and a bare Fastify route (the ceiling).
- * Both run as `npm start` runs the service, in the same number of worker processes sharing a port, so the ratio
- * compares like with like. Everything listens on 127.0.0.1; the servers stop when their parent goes away.
+ * loops: the service on a fresh seeded database, serving the built app and console, and a bare Fastify route
+ * (the ceiling). Both run as `npm start` runs the service, in the same number of worker processes sharing a
+ * port, so the ratio compares like with like. Everything listens on 127.0.0.1; the servers stop when their parent goes away.
  */
 import cluster from 'node:cluster'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -23,6 +23,7 @@ export interface ServersReady {
 }
 
 const appDir = fileURLToPath(new URL('../../app/dist', import.meta.url))
+const consoleDir = fileURLToPath(new URL('../../console/dist', import.meta.url))
 const host = '127.0.0.1'
 
 /** A port free on 127.0.0.1 at this moment. */
@@ -82,6 +83,7 @@ async function worker() {
   const service = await buildService({
     dataDir: process.env.BENCH_DATA!,
     appDir,
+    consoleDir,
     settings: { demoPassword },
     sms: { provider: 'test', send() {} },
   })

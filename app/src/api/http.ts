@@ -70,11 +70,12 @@ export function createHttp(
   baseUrl: string,
   { loginRoute, timeout = requestTimeout }: HttpOptions,
 ): HttpClient {
-  const { storage, ui, nav } = platform
+  const { storage, kept, ui, nav } = platform
 
   const leaveSession = (message: string) => {
     ui.toast({ title: message, icon: 'none', duration: 2000 })
     storage.remove('user')
+    void kept.clear()
     nav.relaunch(loginRoute)
   }
 

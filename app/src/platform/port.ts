@@ -50,6 +50,11 @@ export interface Navigation {
   scrollToTop(): void
   /** Ends the pull-down refresh indicator of the top page. */
   stopPullDownRefresh(): void
+  /**
+   * Resolves once what the top page has drawn so far is on the screen, the pictures it shows loaded (or given
+   * up on): at most a second.
+   */
+  drawn(): Promise<void>
 }
 
 // ── storage ──────────────────────────────────────────────────────────────────────────────────────────────────
@@ -60,6 +65,22 @@ export interface KeyValueStorage {
   get(key: string): unknown
   set(key: string, value: unknown): void
   remove(key: string): void
+}
+
+// ── answers kept between visits ─────────────────────────────────────────────────────────────────────────────
+
+/**
+ * Answers a screen keeps so that the next time it opens it draws them at once, before its fresh answer
+ * arrives. Apart from storage (whose keys are fixed), asynchronous, and allowed to lose what it holds: a screen
+ * that finds nothing kept waits for its answer, as it did before.
+ */
+export interface KeptAnswers {
+  /** What is kept under `key`, or undefined (nothing kept, or it could not be read). */
+  read(key: string): Promise<unknown>
+  /** Keeps a plain value (JSON-like) under `key`, in place of what was there. */
+  keep(key: string, value: unknown): Promise<void>
+  /** Forgets everything kept: the member has left. */
+  clear(): Promise<void>
 }
 
 // ── feedback ─────────────────────────────────────────────────────────────────────────────────────────────────
@@ -234,6 +255,7 @@ export interface Permissions {
 export interface Platform {
   nav: Navigation
   storage: KeyValueStorage
+  kept: KeptAnswers
   ui: Feedback
   http: Http
   images: Images

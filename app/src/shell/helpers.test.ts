@@ -26,6 +26,20 @@ describe('checkLogin', () => {
   })
 })
 
+describe('leaving the session', () => {
+  it('removes "user" and forgets what the screens kept, then relaunches at login', async () => {
+    const t = fakeContext({
+      storage: { user: session, agree: 100 },
+      kept: { 'home/main/head': { userId: 3 } },
+    })
+    t.ctx.app.leaveSession()
+    await t.flush()
+    expect(t.storage.keys()).toEqual(['agree'])
+    expect([...t.kept.values.keys()]).toEqual([])
+    expect(t.nav.calls).toEqual([{ op: 'relaunch', url: '/pages/login/login/login' }])
+  })
+})
+
 describe('ask', () => {
   const path = '/api/v1/rank/main'
   const ask = (t: FakeContext, options?: Parameters<FakeContext['ctx']['ask']>[1]) =>

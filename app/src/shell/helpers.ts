@@ -1,5 +1,5 @@
 import type { SessionRecord } from '@lanli/contract'
-import { createServiceClient } from '../api'
+import type { Api } from '../api'
 import type { KeyValueStorage, Platform } from '../platform/port'
 import type { Answer, AppHelpers, Ask, AskOptions, PageContext, UserField } from './context'
 import { to } from './routes'
@@ -13,12 +13,14 @@ export function storedSession(storage: KeyValueStorage): UserField {
 }
 
 export function createAppHelpers(platform: Platform): AppHelpers {
-  const { storage, nav, ui, device, permissions } = platform
+  const { storage, kept, nav, ui, device, permissions } = platform
   const onIos = () => device.platform === 'ios'
 
   const leaveSession = (message?: string) => {
     if (message) ui.toast({ title: message, icon: 'none', duration: 2000, mask: true })
     storage.remove('user')
+    // what the member's screens kept goes with the session
+    void kept.clear()
     nav.relaunch(to.login())
   }
 
@@ -76,9 +78,8 @@ export function createAsk(app: Pick<AppHelpers, 'toast'>): Ask {
   }
 }
 
-/** The one page context of the app: the service client, the helpers and `ask` over one platform. */
-export function createPageContext(platform: Platform, host: string): PageContext {
-  const { api } = createServiceClient(platform, host, { loginRoute: to.login() })
+/** The one page context of the app: the service client's endpoint functions, the helpers and `ask` over one platform. */
+export function createPageContext(platform: Platform, host: string, api: Api): PageContext {
   const app = createAppHelpers(platform)
   return { platform, api, app, ask: createAsk(app), host }
 }

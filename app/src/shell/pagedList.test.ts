@@ -161,6 +161,43 @@ describe('paged list', () => {
   })
 })
 
+describe('rows kept from an earlier visit', () => {
+  it('are shown, shaped as rows, until the first page comes, which takes their place', async () => {
+    const { t, list } = setup('page', [10])
+    const page1 = t.defer('/api/v1/customer/list')
+    const opening = list.open()
+    list.showKept(rows(500, 3))
+    expect(list.state.list.map((r) => r.id)).toEqual([500, 501, 502])
+    expect(list.state.list[0]).toMatchObject({ tags: ['a', 'b'] })
+    page1.answer({ code: 0, msg: 'ok', data: rows(0, 10) })
+    await opening
+    expect(list.state.list.map((r) => r.id)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9])
+    // kept rows that come late are not shown over a page
+    list.showKept(rows(500, 3))
+    expect(list.state.list).toHaveLength(10)
+  })
+
+  it('"open" after a promise asks once it has settled, even rejected; a newer first page drops the wait', async () => {
+    const { list, sent } = setup('page', [10], { showLoading: true })
+    let release: (value?: unknown) => void = () => {}
+    const drawn = new Promise((_, reject) => (release = reject))
+    const opening = list.open(drawn)
+    expect(list.state.status).toBe('loading')
+    await Promise.resolve()
+    expect(sent()).toEqual([])
+    release(new Error('not drawn'))
+    await opening
+    expect(sent()).toHaveLength(1)
+
+    let later: () => void = () => {}
+    const waiting = list.open(new Promise<void>((resolve) => (later = resolve)))
+    await list.getFirst()
+    later()
+    expect(await waiting).toBeUndefined()
+    expect(sent()).toHaveLength(2)
+  })
+})
+
 describe('fake timers', () => {
   it('flush works under fake timers', async () => {
     vi.useFakeTimers()

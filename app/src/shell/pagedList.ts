@@ -152,8 +152,16 @@ export interface PagedList<Row, A, S extends PageStyle, N extends string, F exte
   /** The filters as the list holds them (also among `fields`). */
   filters: F
   fields: ListFields<Row, S, N, F>
-  /** Page 1 as the page loads or shows (see `loading`). Resolves with the answer, or nothing. */
-  open(): Promise<A | undefined>
+  /**
+   * Page 1 as the page loads or shows (see `loading`). Resolves with the answer, or nothing. With `after`, the
+   * footer changes at once but the request waits until `after` has settled (a page drawing what it kept first).
+   */
+  open(after?: Promise<unknown>): Promise<A | undefined>
+  /**
+   * Rows kept from an earlier visit, shown while page 1 is asked: the first page that comes takes their place,
+   * and once one has come they are not shown.
+   */
+  showKept(rows: readonly unknown[]): void
   /** Page 1 again (a refresh, a changed filter): replaces the rows when it comes. */
   getFirst(): Promise<A | undefined>
   /** The next page, appended; does nothing unless the footer says "上拉加载更多" and no next page is loading. */
@@ -224,13 +232,24 @@ export function createPagedList(
     return state.list.length >= state.total
   }
 
-  async function load(first: boolean, opening = false): Promise<ListAnswer | undefined> {
+  /** A first page has been shown: kept rows no longer are. */
+  let firstShown = false
+
+  async function load(
+    first: boolean,
+    opening = false,
+    after?: Promise<unknown>,
+  ): Promise<ListAnswer | undefined> {
     const member = user.value
     if (!member) return undefined
     const mine = first ? ++generation : generation
     if (opening && loading !== 'never') state.status = 'loading'
     const before = state.status
     if (loading === 'always') state.status = 'loading'
+    if (after) {
+      await after.catch(() => undefined)
+      if (mine !== generation) return undefined
+    }
     const cursor = first ? 1 : state.cursor
     if (first) state.cursor = 1
     const answer = await ctx.ask(request({ ...identity(member), ...pageFields(style, cursor, pageSize) }), {
@@ -245,6 +264,7 @@ export function createPagedList(
     }
     const rows = rowsIn(answer)
     if (first) {
+      firstShown = true
       state.list = rows
       if (style === 'numbered') state.total = Number((answer as PagedEnvelope<unknown>).total) || 0
     } else {
@@ -287,7 +307,11 @@ export function createPagedList(
     state,
     filters,
     fields,
-    open: () => load(true, true),
+    open: (after) => load(true, true, after),
+    showKept(rows) {
+      if (firstShown) return
+      state.list = transform ? rows.map((row) => transform(row as never)) : [...rows]
+    },
     getFirst,
     getMore,
     handlers: {

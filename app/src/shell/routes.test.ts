@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { buildRoutes, entryRoute, routeRows, to } from './routes'
+import type { Component } from 'vue'
+import type { RouteConfig } from '../platform/page-host'
+import { buildRoutes, entryRoute, registry, routeRows, to, type RouteRow } from './routes'
 
 describe('route registry', () => {
   it('has 58 distinct routes, the entry page first', () => {
@@ -18,11 +20,29 @@ describe('route registry', () => {
     expect(routeRows.filter((r) => r.root)).toHaveLength(5)
   })
 
-  it('finds a view by its file and falls back to a placeholder', () => {
-    const view = async () => ({ default: {} })
-    const [found, missing] = buildRoutes(routeRows.slice(0, 2), { '../pages/index/index.vue': view })
-    expect(found!.view).not.toBe(missing!.view)
-    expect(missing).toMatchObject({ route: '/pages/home/main/main', refresh: true, tab: true, root: true })
+  it('finds a view by its file, a first screen at once, another in the table, else a placeholder', async () => {
+    const launch = { name: 'Launch' }
+    const wallet = { name: 'Wallet' }
+    let tables = 0
+    const table = async () => {
+      tables++
+      return { '../pages/mine/wallet/wallet.vue': async () => ({ default: wallet }) }
+    }
+    const rows: RouteRow[] = [registry.entry, registry.wallet, registry.about]
+    const first = { '../pages/index/index.vue': async () => ({ default: launch }) }
+    const [entry, walletRoute, about] = buildRoutes(rows, first, table)
+    // the view an async route resolves to (a module's default export, as Vue takes it)
+    const loaded = async (route: RouteConfig) => {
+      const found = await (
+        route.view as { __asyncLoader(): Promise<{ default?: Component }> }
+      ).__asyncLoader()
+      return found.default ?? found
+    }
+    expect(await loaded(entry!)).toBe(launch)
+    expect(tables).toBe(0)
+    expect(await loaded(walletRoute!)).toBe(wallet)
+    expect(await loaded(about!)).toMatchObject({ name: 'RoutePlaceholder' })
+    expect(about).toMatchObject({ route: '/pages/mine/about/about', refresh: false, tab: false, root: false })
   })
 })
 

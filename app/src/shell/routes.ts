@@ -308,20 +308,43 @@ export const to = {
   phoneUpdate: () => route('phoneUpdate'),
 } as const
 
-/** Views by file: a page's view at pages/a/b/c.vue serves the route /pages/a/b/c. */
-const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
-
+/** A view's file by the route it serves: pages/a/b/c.vue serves the route /pages/a/b/c. */
 export const viewFile = (route: string): string => `..${route}.vue`
+
+type ViewTable = Record<string, () => Promise<{ default: Component }>>
+
+/**
+ * The views of the first screens (the entry page, the login screen, the home tab), loaded straight from the
+ * app's entry: opening one of them waits for nothing else.
+ */
+const firstViews = import.meta.glob<{ default: Component }>([
+  '../pages/index/index.vue',
+  '../pages/login/login/login.vue',
+  '../pages/home/main/main.vue',
+])
+
+/**
+ * Every view by its file (views.ts): a table of its own, fetched with the first page of another route or once
+ * the app has started (main.ts), so that a first screen does not load the addresses of every page.
+ */
+export const loadViewTable = (): Promise<ViewTable> => import('./views').then((m) => m.views)
 
 const placeholder = (row: RouteRow): Component =>
   markRaw({ name: 'RoutePlaceholder', render: () => h(PlaceholderPage, { title: row.title }) })
 
 export function buildRoutes(
   rows: readonly RouteRow[] = routeRows,
-  found: Record<string, () => Promise<{ default: Component }>> = views,
+  first: ViewTable = firstViews,
+  table: () => Promise<ViewTable> = loadViewTable,
 ): RouteConfig[] {
   return rows.map((row) => {
-    const load = found[viewFile(row.route)]
+    const file = viewFile(row.route)
+    const load =
+      first[file] ??
+      (async () => {
+        const found = (await table())[file]
+        return found ? found() : { default: placeholder(row) }
+      })
     return {
       route: row.route,
       title: row.title,
@@ -329,7 +352,7 @@ export function buildRoutes(
       refresh: row.refresh,
       root: row.root ?? false,
       tab: row.tab ?? false,
-      view: load ? markRaw(defineAsyncComponent({ loader: load, delay: 0 })) : placeholder(row),
+      view: markRaw(defineAsyncComponent({ loader: load, delay: 0 })),
     }
   })
 }

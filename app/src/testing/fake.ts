@@ -11,6 +11,7 @@ import type {
   Http,
   HttpAnswer,
   Images,
+  KeptAnswers,
   KeyValueStorage,
   LivePage,
   Location,
@@ -26,7 +27,9 @@ import type {
   UploadFile,
 } from '../platform/port'
 import { pageHostKey, type PageHost } from '../platform/page-host'
+import { createServiceClient } from '../api'
 import { createPageContext } from '../shell/helpers'
+import { to } from '../shell/routes'
 import { pageContextKey } from '../shell/usePage'
 
 export interface SentRequest {
@@ -72,6 +75,8 @@ export interface Deferred {
 export interface FakeOptions {
   /** Values stored at the start, by key ("user", "userPos", …). */
   storage?: Record<string, unknown>
+  /** Answers kept at the start, by key. */
+  kept?: Record<string, unknown>
   /** Device platform name; "android" unless told. */
   platform?: 'android' | 'ios' | 'web' | string
   host?: string
@@ -117,6 +122,17 @@ export function fakeContext(options: FakeOptions = {}) {
     keys: () => [...stored.keys()],
   }
 
+  // ── answers kept between visits: plain copies, as IndexedDB keeps them ────────────────────────────────────
+  const keptValues = new Map<string, unknown>(
+    Object.entries(options.kept ?? {}).map(([key, value]) => [key, copy(value)]),
+  )
+  const kept: KeptAnswers & { values: Map<string, unknown> } = {
+    values: keptValues,
+    read: async (key) => copy(keptValues.get(key)),
+    keep: async (key, value) => void keptValues.set(key, copy(value)),
+    clear: async () => keptValues.clear(),
+  }
+
   // ── navigation ────────────────────────────────────────────────────────────────────────────────────────────
   const calls: NavCall[] = []
   const titles: string[] = []
@@ -127,7 +143,7 @@ export function fakeContext(options: FakeOptions = {}) {
     query: {},
     instance: null as PageInstance | null,
   }
-  const counters = { refreshStops: 0, scrollsToTop: 0 }
+  const counters = { refreshStops: 0, scrollsToTop: 0, drawn: 0 }
   const parse = (url: string) => {
     const [route = '', search = ''] = url.split('?')
     return { route, query: Object.fromEntries(new URLSearchParams(search)), instance: null }
@@ -167,6 +183,9 @@ export function fakeContext(options: FakeOptions = {}) {
     },
     stopPullDownRefresh() {
       counters.refreshStops++
+    },
+    async drawn() {
+      counters.drawn++
     },
   }
 
@@ -401,8 +420,9 @@ export function fakeContext(options: FakeOptions = {}) {
     openAppSettings: () => void permissionState.settingsOpened++,
   }
 
-  const platform: Platform = { nav, storage, ui, http, images, device, location, permissions }
-  const ctx = createPageContext(platform, host)
+  const platform: Platform = { nav, storage, kept, ui, http, images, device, location, permissions }
+  const { api } = createServiceClient(platform, host, { loginRoute: to.login() })
+  const ctx = createPageContext(platform, host, api)
 
   const script = (path: string, respond: Responder, status = 200, fail = false, onlyOnce = false) => {
     const entry: Script = { respond, status, fail }
@@ -425,6 +445,7 @@ export function fakeContext(options: FakeOptions = {}) {
     toastCalls,
     nav: { calls, titles, titleStyles, counters, pages: () => nav.pages() },
     storage,
+    kept,
     /** The pages beneath the page under test (bottom first), for hand-backs. */
     setPages(pages: { route: string; query?: Record<string, string>; instance: PageInstance | null }[]) {
       beneath = pages.map((p) => ({ route: p.route, query: p.query ?? {}, instance: p.instance }))

@@ -47,6 +47,8 @@ describe('page stack view', () => {
     const nav = createBrowserNav({ routes, entry: '/pages/a/a', window: win })
     nav.start()
     const view = mount(PageStack, { props: { nav } })
+    // the page's pull-down refresh comes in a file of its own
+    await vi.dynamicImportSettled()
     await flushPromises()
     expect(view.get('.title-bar').text()).toBe('甲')
     expect(view.find('.title-bar-back').exists()).toBe(false)

@@ -1,34 +1,8 @@
-import type { Device } from '../port'
-import type { Feedback } from '../port'
-import { webAddress } from '../webAddress'
+import type { Device, Feedback } from '../port'
+import { copyText, deviceBasics } from './device-basics'
 import { fileAt, fileNameOf } from './files'
 
-export const platformOf = (userAgent: string, touchPoints = 0): string => {
-  if (/android/i.test(userAgent)) return 'android'
-  if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios'
-  // iPadOS reports itself as a Mac with touch.
-  if (/macintosh/i.test(userAgent) && touchPoints > 1) return 'ios'
-  return 'web'
-}
-
-async function copyText(text: string): Promise<void> {
-  try {
-    await navigator.clipboard.writeText(text)
-    return
-  } catch {
-    // Older browsers and plain-http pages: fall back to a selected text area.
-  }
-  const area = document.createElement('textarea')
-  area.value = text
-  area.setAttribute('readonly', '')
-  area.style.position = 'fixed'
-  area.style.opacity = '0'
-  document.body.appendChild(area)
-  area.select()
-  const ok = document.execCommand('copy')
-  area.remove()
-  if (!ok) throw new Error('copy failed')
-}
+export { platformOf } from './device-basics'
 
 /**
  * The caches the member's "清理缓存" counts and clears: everything in Cache Storage but the service worker's copy
@@ -41,23 +15,7 @@ export async function clearableCaches(): Promise<string[]> {
 
 export function createDevice(ui: Feedback): Device {
   return {
-    platform: platformOf(navigator.userAgent, navigator.maxTouchPoints),
-    versionName: __APP_VERSION_NAME__,
-    versionCode: __APP_VERSION_CODE__,
-    setClipboard: copyText,
-    call(phoneNumber) {
-      window.location.href = `tel:${phoneNumber}`
-    },
-    openUrl(url) {
-      const address = webAddress(url, window.location.href)
-      if (!address) return
-      // The app's own page never navigates away: the address opens beside it (the store, on a phone). With the
-      // 'noopener' feature window.open always answers null, so the tie to this page is cut by hand instead, and
-      // null means the browser refused to open it.
-      const opened = window.open(address, '_blank')
-      if (opened) opened.opener = null
-      else ui.toast({ title: '未能打开链接，请允许打开新窗口后重试', icon: 'none' })
-    },
+    ...deviceBasics(ui),
     async share(content) {
       const link = content.href ?? content.imageUrl ?? ''
       if (typeof navigator.share === 'function') {
@@ -93,9 +51,6 @@ export function createDevice(ui: Feedback): Device {
       link.click()
       link.remove()
     },
-    restart() {
-      window.location.replace(window.location.pathname + window.location.search)
-    },
     async cacheSize() {
       if (typeof caches === 'undefined') return 0
       let size = 0
@@ -121,9 +76,6 @@ export function createDevice(ui: Feedback): Device {
       if (typeof caches === 'undefined' || !(await caches.delete(entry.name))) {
         throw new Error(`no cache named ${entry.name}`)
       }
-    },
-    requestReview() {
-      // A browser has no store-review prompt; a native shell supplies one through this port.
     },
   }
 }

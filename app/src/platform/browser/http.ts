@@ -1,55 +1,12 @@
-import type { DownloadTask, Http, HttpAnswer } from '../port'
+import type { DownloadTask, Http } from '../port'
 import { fileAt, fileNameOf, holdFile } from './files'
+import { answer, request, withTimeout } from './request'
 
-/** key=value pairs joined by "&", percent-encoded; missing values are left out, objects go as JSON text. */
-export const encodeForm = (data: Record<string, unknown>): string =>
-  Object.entries(data)
-    .filter(([, v]) => v !== undefined)
-    .map(([k, v]) => {
-      const text = v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)
-      return `${encodeURIComponent(k)}=${encodeURIComponent(text)}`
-    })
-    .join('&')
-
-const parseBody = (text: string): unknown => {
-  if (text === '') return ''
-  try {
-    return JSON.parse(text) as unknown
-  } catch {
-    return text
-  }
-}
-
-const withTimeout = async <T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> => {
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(new Error('timeout')), timeout)
-  try {
-    return await run(controller.signal)
-  } finally {
-    clearTimeout(timer)
-  }
-}
-
-const answer = async (response: Response): Promise<HttpAnswer> => ({
-  statusCode: response.status,
-  data: parseBody(await response.text()),
-})
+export { encodeForm } from './request'
 
 export function createHttp(): Http {
   return {
-    request({ url, method, header, data, timeout }) {
-      return withTimeout(timeout, async (signal) => {
-        const body = encodeForm(data)
-        const target = method === 'GET' && body ? `${url}${url.includes('?') ? '&' : '?'}${body}` : url
-        const response = await fetch(target, {
-          method,
-          headers: header,
-          body: method === 'GET' ? undefined : body,
-          signal,
-        })
-        return answer(response)
-      })
-    },
+    request,
 
     upload({ url, header, formData, files, timeout }) {
       return withTimeout(timeout, async (signal) => {

@@ -144,6 +144,10 @@ export function createBrowserNav(options: BrowserNavOptions): BrowserNav {
       const entry = pages.top()
       if (entry) entry.refreshing = false
     },
+    async drawn() {
+      const entry = pages.top()
+      if (entry) await scrolls.drawn(entry.id)
+    },
 
     start() {
       const url = history.start()

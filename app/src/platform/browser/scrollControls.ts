@@ -1,7 +1,9 @@
-/** The scroll control of each live page's view, by page id: what scrollToTop reaches. */
+/** The controls of each live page's view, by page id: what scrollToTop and drawn reach. */
 
 export interface ScrollControl {
   scrollToTop(): void
+  /** Resolves once what the view shows is on the screen, its pictures loaded or given up on. */
+  drawn(): Promise<void>
 }
 
 export interface ScrollControls {
@@ -9,6 +11,8 @@ export interface ScrollControls {
   register(id: number, control: ScrollControl | null): void
   /** Scrolls page `id` to the top; nothing when its view has none. */
   scrollToTop(id: number): void
+  /** Page `id`'s view drawn (see ScrollControl); at once when it has no view yet. */
+  drawn(id: number): Promise<void>
 }
 
 export function createScrollControls(): ScrollControls {
@@ -21,5 +25,6 @@ export function createScrollControls(): ScrollControls {
     scrollToTop(id) {
       controls.get(id)?.scrollToTop()
     },
+    drawn: async (id) => controls.get(id)?.drawn(),
   }
 }

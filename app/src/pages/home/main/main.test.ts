@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext } from '@/testing/fake'
-import homePage, { categoryBrowserRoute } from './main'
+import homePage, { categoryBrowserRoute, keptKeys } from './main'
 
 const user = { id: 7, account: '13812345678', token: 't-7', nickName: '小蓝', avatar: '/a.png' }
 const indexPath = '/api/v1.1/main/index'
@@ -101,6 +101,95 @@ describe('home screen', () => {
     await t.flush()
     expect(page.state.status).toBe('loading')
     expect(t.requests.map((r) => r.path)).toEqual([indexPath, brandPath])
+  })
+
+  describe('what the last visit kept', () => {
+    const earlier = {
+      ...head,
+      banner: [{ id: 9, title: '', img: '/profile/banner/old.png', penetrate: 1, url: '' }],
+      nums: 2,
+      brandName: '旧词',
+    }
+    const keptFor = (userId: number) => ({
+      [keptKeys.head]: { userId, value: earlier },
+      [keptKeys.projects]: { userId, value: brands(50, 10) },
+    })
+    const drawn = (page: Page) => ({
+      banner: page.state.banner.map((b) => b.id),
+      nums: page.state.nums,
+      brandName: page.state.brandName,
+      projects: page.state.brandList.map((b) => b.id).slice(0, 2),
+    })
+
+    it("draws the member's kept head and projects at once, asks once they are on the screen, and keeps the answers", async () => {
+      const t = fakeContext({ storage: { user }, kept: keptFor(user.id) })
+      const freshHead = t.defer(indexPath)
+      const freshList = t.defer(brandPath)
+      const page = homePage(t.ctx)
+      page.onLoad()
+      // the footer says "loading" at once, and nothing is asked before the kept screen is drawn
+      expect(page.state.status).toBe('loading')
+      expect(t.requests).toEqual([])
+      await t.flush()
+      expect(drawn(page)).toEqual({ banner: [9], nums: 2, brandName: '旧词', projects: [50, 51] })
+      expect(page.state.brandList[0]?.tags).toEqual(['环保', '大牌'])
+      expect(t.nav.counters.drawn).toBe(1)
+      expect(t.requests.map((r) => r.path).sort()).toEqual([brandPath, indexPath])
+      freshHead.answer({ code: 0, msg: 'ok', data: head })
+      freshList.answer({ code: 0, msg: 'ok', data: brands(1, 10) })
+      await t.flush()
+      expect(drawn(page)).toEqual({ banner: [11, 12, 13], nums: 4, brandName: '木之源', projects: [1, 2] })
+      expect(t.kept.values.get(keptKeys.head)).toEqual({ userId: user.id, value: head })
+      expect(t.kept.values.get(keptKeys.projects)).toEqual({ userId: user.id, value: brands(1, 10) })
+    })
+
+    it.each([
+      ["another member's", keptFor(8)],
+      ['malformed records', { [keptKeys.head]: { userId: user.id, value: 'x' }, [keptKeys.projects]: 7 }],
+      ['nothing', {}],
+    ])('draws nothing from %s, and asks at once', async (_what, kept) => {
+      const t = fakeContext({ storage: { user }, kept })
+      t.defer(indexPath)
+      t.defer(brandPath)
+      const page = homePage(t.ctx)
+      page.onLoad()
+      await t.flush()
+      expect(drawn(page)).toEqual({ banner: [], nums: 0, brandName: '', projects: [] })
+      expect(t.nav.counters.drawn).toBe(0)
+      expect(t.requests).toHaveLength(2)
+    })
+
+    it('never draws the kept screen over fresh answers that came first', async () => {
+      const t = fakeContext({ storage: { user }, kept: keptFor(user.id) })
+      let release = () => {}
+      const read = t.platform.kept.read
+      const held = new Promise<void>((resolve) => (release = resolve))
+      t.platform.kept.read = (key) => held.then(() => read(key))
+      const { page } = await (async () => {
+        t.answer(indexPath, { code: 0, msg: 'ok', data: head })
+        t.answer(brandPath, { code: 0, msg: 'ok', data: brands(1, 10) })
+        const page = homePage(t.ctx)
+        page.onLoad()
+        // a refresh before the store answered
+        page.onPullDownRefresh()
+        await t.flush()
+        release()
+        await t.flush()
+        return { page }
+      })()
+      expect(drawn(page)).toEqual({ banner: [11, 12, 13], nums: 4, brandName: '木之源', projects: [1, 2] })
+    })
+
+    it('keeps what is drawn when the fresh answers are refused, and keeps nothing new', async () => {
+      const t = fakeContext({ storage: { user }, kept: keptFor(user.id) })
+      t.answer(indexPath, { code: 500, msg: '服务繁忙' })
+      t.answer(brandPath, { code: 500, msg: '服务繁忙' })
+      const page = homePage(t.ctx)
+      page.onLoad()
+      await t.flush()
+      expect(drawn(page)).toMatchObject({ banner: [9], nums: 2, brandName: '旧词' })
+      expect(t.kept.values.get(keptKeys.head)).toEqual({ userId: user.id, value: earlier })
+    })
   })
 
   it('sends nothing without a session', () => {

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { BannerEntry, CategoryRecord, NoticeEntry } from '@lanli/contract'
-import { definePage, identity } from '@/shell/context'
+import { definePage, identity, type PageContext } from '@/shell/context'
 import { createPagedList } from '@/shell/pagedList'
 import { to } from '@/shell/routes'
 import { withTags, type Brand } from '@/common/brand'
@@ -14,6 +14,24 @@ export const categoryBrowserRoute = to.categoryBrowser()
 /** The chips of a project row in category mode: its tags, the gross profit and the exclusive-store mark. */
 export function brandChips(brand: Brand): string[] {
   return [...(brand.tags ?? []), '毛利润' + (brand.profit ?? ''), ...(brand.platform === 1 ? ['专卖店'] : [])]
+}
+
+/**
+ * What the screen keeps of its last answers, so that the next visit draws them at once: the head data
+ * (banners, notices, categories, the message count, the search word) and the first page of projects as the
+ * screen opens (nationwide, every category, 高佣), each with the member it was answered to.
+ */
+export const keptKeys = { head: 'home/main/head', projects: 'home/main/projects' } as const
+/** How long the screen waits for what it kept before it asks the service all the same. */
+const keptWaitMs = 300
+
+type Head = NonNullable<Awaited<ReturnType<PageContext['api']['mainIndex']>>['data']>
+
+/** The value kept for the member `userId` by their last visit, or undefined (another member's, or none). */
+function keptFor(kept: unknown, userId: number): object | undefined {
+  if (typeof kept !== 'object' || kept === null) return undefined
+  const { userId: owner, value } = kept as { userId?: unknown; value?: unknown }
+  return owner === userId && typeof value === 'object' && value !== null ? value : undefined
 }
 
 export default definePage((ctx) => {
@@ -57,6 +75,19 @@ export default definePage((ctx) => {
     chatLabel: computed((): string => (state.nums > 0 ? `消息中心，${state.nums}条未读` : '消息中心')),
   })
 
+  /** A fresh head answer has arrived: a kept one is no longer shown. */
+  let answered = false
+  /** Shows a head answer; a kept one (`kept`) only while no fresh one has come. Answers whether it showed. */
+  const showHead = ({ banner, noticeList, catList, nums, brandName }: Head, kept = true): boolean => {
+    if (kept && answered) return false
+    state.banner = banner ?? []
+    state.noticeList = noticeList ?? []
+    state.catList = catList ?? []
+    state.nums = nums ?? 0
+    state.brandName = brandName ?? ''
+    return true
+  }
+
   const page = {
     state,
     onReachBottom: projects.handlers.onReachBottom,
@@ -67,8 +98,21 @@ export default definePage((ctx) => {
       state.host = ctx.host
       state.user = ctx.app.checkLogin()
       if (!state.user) return
-      void page.getFirstInfo()
-      void projects.open()
+      const user = state.user
+      // What the last visit kept is drawn at once; the screen asks for its fresh answers once that is on the
+      // screen, so that the first paint neither waits for the network nor shares it.
+      // The projects come a frame after the head: the first paint is the head's alone.
+      const kept = page.readKept()
+      const drawn = kept.then((found) => (found.head && showHead(found.head) ? nav.drawn() : undefined))
+      void drawn.then(async () => {
+        const { rows } = await kept
+        if (rows) projects.showKept(rows)
+        void page.getFirstInfo()
+      })
+      void projects.open(drawn).then((answer) => {
+        if (answer?.data)
+          void ctx.platform.kept.keep(keptKeys.projects, { userId: user.id, value: answer.data })
+      })
       void ctx.app.openPossitionRole()
     },
 
@@ -77,9 +121,29 @@ export default definePage((ctx) => {
       projects.handlers.onPullDownRefresh()
     },
 
-    /** Banners, notices, categories, the message count and the search word; a refusal shows nothing. */
+    /** The head data and the first projects as the member's last visit left them, where it kept them. */
+    async readKept(): Promise<{ head?: Head; rows?: unknown[] }> {
+      if (!state.user) return {}
+      const userId = state.user.id
+      // a store that does not answer soon is not waited for
+      const kept = await Promise.race([
+        Promise.all([ctx.platform.kept.read(keptKeys.head), ctx.platform.kept.read(keptKeys.projects)]),
+        new Promise<undefined>((resolve) => setTimeout(resolve, keptWaitMs)),
+      ])
+      const rows = keptFor(kept?.[1], userId)
+      return {
+        head: keptFor(kept?.[0], userId) as Head | undefined,
+        rows: Array.isArray(rows) ? rows : undefined,
+      }
+    },
+
+    /**
+     * Banners, notices, categories, the message count and the search word, kept for the next visit; a refusal
+     * shows nothing (and leaves what is shown).
+     */
     async getFirstInfo() {
       if (!state.user) return
+      const user = state.user
       const answer = await ctx.ask(
         ctx.api.mainIndex({
           ...identity(state.user),
@@ -91,12 +155,9 @@ export default definePage((ctx) => {
         { quiet: true },
       )
       if (!answer?.data) return
-      const { banner, noticeList, catList, nums, brandName } = answer.data
-      state.banner = banner ?? []
-      state.noticeList = noticeList ?? []
-      state.catList = catList ?? []
-      state.nums = nums ?? 0
-      state.brandName = brandName ?? ''
+      answered = true
+      showHead(answer.data, false)
+      void ctx.platform.kept.keep(keptKeys.head, { userId: user.id, value: answer.data })
     },
 
     /** A tap on the category strip; "综合" is (0, 0). */
