@@ -112,6 +112,7 @@ export const endpoints = [
     selectCustomer: '/api/v1/customer/selectCustomer',
     eidt: '/api/v1/customer/eidt',
     catBrands: '/api/v1/customer/catbrand-region',
+    customerAppeal: ['/api/v1/customer/appeal', multipart],
   }),
   ...group('mine', {
     getUserInfo: '/api/v1/mine/main',

@@ -33,6 +33,8 @@ import type {
   SignPreview,
   StaffRow,
   VerificationRow,
+  AppealRow,
+  ReasonLists,
 } from './types.js'
 
 /**
@@ -143,13 +145,15 @@ export interface ConsoleEndpoints {
     res: Answer<CustomerDetail>
   }
   customerSign: { req: Id & { amount?: string; desc?: string }; res: Answer<CustomerDetail> }
-  customerReject: { req: Id & { reason: string }; res: Answer<CustomerDetail> }
+  /** `code` from the list "customer"; `reason` the staff's text, needed for "其他". */
+  customerReject: { req: Id & { code: string; reason?: string }; res: Answer<CustomerDetail> }
 
   // verifications
   verifications: { req: ConsolePageReq & { state?: 'waiting' | 'all' }; res: List<VerificationRow> }
   /** `realName`: the name on the ID card, required when passing a real-name verification. */
   verificationPass: { req: Id & { realName?: string }; res: Answer<null> }
-  verificationReject: { req: Id & { reason: string }; res: Answer<null> }
+  /** `code` from the list "verification"; `reason` the staff's text, needed for "其他". */
+  verificationReject: { req: Id & { code: string; reason?: string }; res: Answer<null> }
 
   // feedback
   feedback: { req: ConsolePageReq & { state?: 'waiting' | 'replied' | 'all' }; res: List<FeedbackRow> }
@@ -192,7 +196,8 @@ export interface ConsoleEndpoints {
   /** The cash-outs requested within the China-time days, both included. */
   cashoutExport: { req: { from: string; to: string }; res: FileAnswer }
   cashoutPay: { req: Id; res: Answer<CashoutRow> }
-  cashoutReject: { req: Id & { reason: string }; res: Answer<CashoutRow> }
+  /** `code` from the list "cashout"; `reason` the staff's text, needed for "其他". */
+  cashoutReject: { req: Id & { code: string; reason?: string }; res: Answer<CashoutRow> }
 
   // the audit log
   audit: {
@@ -248,11 +253,20 @@ export interface ConsoleEndpoints {
   /** The recommendations the filter finds, as a CSV file. */
   customerExport: { req: RecommendationFilter; res: FileAnswer }
   customerRegions: { req: NoFields; res: Answer<RegionOption[]> }
+  // ---- reasons of refusals, appeals of failed recommendations ----
+  reasons: { req: NoFields; res: Answer<ReasonLists> }
+  appeals: { req: ConsolePageReq & { state?: 'open' | 'all' }; res: List<AppealRow> }
+  /** `reason`: a note of the staff's, which the member reads. */
+  appealUphold: { req: Id & { reason?: string }; res: Answer<AppealRow> }
+  /** `code` from the list "appeal"; `reason` the staff's text, needed for "其他". */
+  appealDismiss: { req: Id & { code: string; reason?: string }; res: Answer<AppealRow> }
 }
 
 /** The recommendations' filter of the list and its export. */
 export type RecommendationFilter = {
   state?: CusState
+  /** A code of the list "customer": the recommendations that stand failed for it. */
+  reason?: string
   brandId?: number
   memberId?: number
   /** A province, city or district: the recommendations whose district lies in it. */
@@ -353,6 +367,11 @@ const table = {
   catalogueCommissions: ['GET', '/catalogue/brands/commissions', 'catalogue'],
   catalogueRegionTree: ['GET', '/catalogue/regions', 'catalogue'],
   cataloguePicture: ['POST', '/catalogue/picture', 'catalogue', { files: true }],
+  // ---- reasons of refusals, appeals of failed recommendations ----
+  reasons: ['GET', '/reasons', 'session'],
+  appeals: ['GET', '/appeals', 'customers'],
+  appealUphold: ['POST', '/appeals/uphold', 'customers'],
+  appealDismiss: ['POST', '/appeals/dismiss', 'customers'],
 } as const satisfies { readonly [K in keyof ConsoleEndpoints]: Entry }
 
 type Table = typeof table

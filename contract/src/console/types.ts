@@ -98,6 +98,8 @@ export interface QueueCounts {
   feedbackWaiting?: number
   verificationsWaiting?: number
   cashoutsPending?: number
+  /** Appeals of failed recommendations awaiting a decision. */
+  appealsWaiting?: number
 }
 
 export interface DayFigure {
@@ -114,6 +116,19 @@ export interface DashboardData {
   queues: QueueCounts
   /** The last 30 days, oldest first; absent for a role that may not see recommendations or money. */
   days?: DayFigure[]
+  /**
+   * The recommendations that failed within the last 30 days and still stand failed, by reason, in the list's
+   * order (a failure without a code last, as "未分类"); absent for a role that may not see recommendations.
+   */
+  failReasons?: ReasonFigure[]
+}
+
+/** How many failures one reason counts. */
+export interface ReasonFigure {
+  /** The reason's code; '' for failures stored before the reasons had codes. */
+  value: string
+  label: string
+  count: number
 }
 
 export interface CustomerRow {
@@ -129,6 +144,8 @@ export interface CustomerRow {
   memberAccount: string
   memberName: string
   createTime: string
+  /** The label of a failed recommendation's reason; '' while it has not failed, or failed without a code. */
+  failReason: string
 }
 
 interface TimelineItem {
@@ -488,4 +505,46 @@ export interface CommissionEntry {
   since: number
   sinceTime: string
   setBy: string
+}
+
+// ── reasons of refusals, and appeals of failed recommendations ─────────────────────────────────────────
+
+/** The lists of reasons the staff choose from when they refuse something. */
+export type ReasonListName = 'customer' | 'cashout' | 'verification' | 'appeal'
+
+/** One reason of a list: its code and the label the member reads. "其他" (`other`) needs a text. */
+export interface ReasonOption {
+  value: string
+  label: string
+}
+
+/** Every list, as the dictionary holds it now. */
+export type ReasonLists = Record<ReasonListName, ReasonOption[]>
+
+/** An appeal as the staff's queue shows it. */
+export interface AppealRow {
+  id: number
+  customerId: number
+  cusName: string
+  cusPhone: string
+  brandName: string
+  /** The recommendation's state now: 签约失败 while the appeal waits or was dismissed, 处理中 once upheld. */
+  cusState: number
+  cusStateValue: string
+  /** The refusal the member appealed, as the member read it. */
+  refusal: string
+  memberId: number
+  memberAccount: string
+  memberName: string
+  note: string
+  /** The photos at addresses that expire. */
+  photos: { label: string; src: string }[]
+  /** 0 awaiting a decision, 1 upheld, 2 dismissed. */
+  state: number
+  stateName: string
+  createTime: string
+  /** Who decided, when, and what the member read of it; '' until decided. */
+  decidedBy: string
+  decideTime: string
+  decision: string
 }

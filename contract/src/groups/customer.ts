@@ -1,6 +1,9 @@
 import type { Envelope, Identity, PagedEnvelope } from '../envelope.js'
 
-/** Where a recommendation stands: 0 待处理, 1 处理中, 2 签约成功, 3 签约失败. Only ever moves forward. */
+/**
+ * Where a recommendation stands: 0 待处理, 1 处理中, 2 签约成功, 3 签约失败. It moves forward only, but for an
+ * appeal the staff uphold, which takes a failed recommendation back to 处理中.
+ */
 export const CusState = { waiting: 0, handling: 1, signed: 2, failed: 3 } as const
 export type CusState = (typeof CusState)[keyof typeof CusState]
 
@@ -149,6 +152,42 @@ export interface CustomerDetailData {
   logList: ChangeLogEntry[]
   /** Customer-service hotline. */
   phone: string
+  /** The member's appeal of the failure; null while there is none and none may be made. */
+  appeal: AppealInfo | null
+}
+
+/** Where an appeal stands: awaiting the staff, upheld (the recommendation is 处理中 again) or dismissed. */
+export type AppealStatus = 'open' | 'upheld' | 'dismissed'
+
+/** The days after a failure (签约失败) within which its member may appeal it, once. */
+export const appealDays = 14
+
+/** What an appeal's note takes, and how many photos. */
+export const appealLimits = { note: 300, photos: 3 } as const
+
+export interface AppealInfo {
+  /** null while the member has not appealed. */
+  state: AppealStatus | null
+  /** "复核中", "申诉成立" or "申诉驳回"; '' before an appeal. */
+  stateName: string
+  /** The member may appeal now: the recommendation failed, within the days above, and was never appealed. */
+  canAppeal: boolean
+  /** Until when an appeal may be made ("2026-03-16 10:00"); '' when none may be made. */
+  deadline: string
+  /** The appeal as sent: its note, its photos (addresses that expire) and when; empty before an appeal. */
+  note: string
+  photos: string[]
+  createTime: string
+  /** What the staff decided, as the member reads it, and when; '' until decided. */
+  decision: string
+  decideTime: string
+}
+
+/** An appeal (multipart): the photos go in the parts "file0"–"file2". */
+export interface CustomerAppealReq extends Identity {
+  customerId: number | string
+  /** At most 300 characters. */
+  note: string
 }
 
 export interface CustomerEndpoints {
@@ -160,4 +199,5 @@ export interface CustomerEndpoints {
   customerList: { req: CustomerListReq; res: PagedEnvelope<CustomerRecord> }
   customerCount: { req: Identity; res: Envelope<CustomerCountData> }
   customerDetail: { req: CustomerDetailReq; res: Envelope<CustomerDetailData> }
+  customerAppeal: { req: CustomerAppealReq; res: Envelope<null> }
 }

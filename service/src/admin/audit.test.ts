@@ -8,6 +8,8 @@ import { saveFeedback } from '../features/help/feedback.js'
 import { feedbackTypes, seedFeedbackTypes } from '../features/help/dictionary.js'
 import { submitVerification } from '../features/member/verification.js'
 import { commandUser } from './actor.js'
+import { fileAppeal } from '../features/customer/appeals.js'
+import { reject } from '../features/customer/progress.js'
 
 /** Commands that only read; every other command changes something and must leave an audit entry. */
 const readOnly = [
@@ -19,6 +21,8 @@ const readOnly = [
   'tag:list',
   'brand:list',
   'customer:list',
+  'customer:appeals',
+  'reason:list',
   'cashout:list',
   'ledger:check',
   'feedback:list',
@@ -40,6 +44,10 @@ describe('the admin command in the audit log', async () => {
   }
   const signed = await recommend('13912340001')
   const failed = await recommend('13912340002')
+  const dismissed = await recommend('13912340003')
+  /** The member's appeal of a failed recommendation, by its id. */
+  const appeal = (customerId: string) =>
+    String(fileAppeal(t.ctx, member.id, Number(customerId), { note: '客户仍有加盟意向' }))
   const photo = (n: number) => `/profile/upload/member/idcard/${String(n).padStart(32, '0')}.jpg`
   const idcard = submitVerification(t.ctx, member.id, 'idcard', { img: photo(1), bgImg: photo(2) })
   const card = submitVerification(t.ctx, member.id, 'card', { img: photo(3) })
@@ -61,13 +69,26 @@ describe('the admin command in the audit log', async () => {
     ['customer.take', 'customer:take', () => ['--id', signed, '--feedback', '已联系客户']],
     ['customer.feedback', 'customer:feedback', () => ['--id', signed, '--kind', 'brand', '--text', '已到店']],
     ['customer.sign', 'customer:sign', () => ['--id', signed, '--amount', '3000']],
-    ['customer.reject', 'customer:reject', () => ['--id', failed, '--reason', '预算不足']],
+    ['customer.reject', 'customer:reject', () => ['--id', failed, '--code', 'budget']],
+    ['appeal.uphold', 'customer:appeal-uphold', () => ['--id', appeal(failed)]],
+    [
+      'appeal.dismiss',
+      'customer:appeal-dismiss',
+      () => (
+        reject(t.ctx, Number(dismissed), { code: 'unreachable' }),
+        ['--id', appeal(dismissed), '--code', 'no_evidence']
+      ),
+    ],
     ['money.adjust', 'money:adjust', () => ['--account', member.account, '--amount', '20', '--note', '补发']],
     ['coins.adjust', 'coins:adjust', () => ['--account', member.account, '--coins', '5', '--note', '活动']],
     ['cashout.pay', 'cashout:pay', () => (t.advance(8 * day), ['--id', cashout('1000'), '--by', '财务小王'])],
-    ['cashout.reject', 'cashout:reject', () => ['--id', cashout('500'), '--reason', '账号有误']],
+    ['cashout.reject', 'cashout:reject', () => ['--id', cashout('500'), '--code', 'account_wrong']],
     ['verification.pass', 'auth:pass', () => ['--id', String(idcard), '--name', '张三']],
-    ['verification.reject', 'auth:reject', () => ['--id', String(card), '--reason', '名片模糊']],
+    [
+      'verification.reject',
+      'auth:reject',
+      () => ['--id', String(card), '--code', 'blurry', '--reason', '名片模糊'],
+    ],
     ['feedback.reply', 'feedback:reply', () => ['--id', String(feedback), '--text', '已处理']],
     ['notice.publish', 'notice:publish', () => ['--title', '五一活动', '--content', '<p>奖励翻倍</p>']],
     ['message.send', 'message:send', () => ['--account', member.account, '--content', '请补充资料']],

@@ -7,6 +7,7 @@ import { helpCommands } from './help.js'
 import { memberCommands } from './member.js'
 import { catalogueCommands } from './catalogue.js'
 import { staffCommands } from './staff.js'
+import { reasonCommands } from './reasons.js'
 import { opsCommands } from '../ops/admin.js'
 import { commandMap, runCommandIn, type Command, type CommandIo } from './command.js'
 
@@ -23,6 +24,7 @@ export const commands = commandMap(
   earningsCommands,
   catalogueCommands,
   staffCommands,
+  reasonCommands,
   opsCommands,
 )
 

@@ -1,5 +1,14 @@
 import { command, type Command, type FlagRule } from './command.js'
-import { customerFeedback, customerReject, customerSign, customerTake } from '../features/customer/changes.js'
+import {
+  appealDismiss,
+  appealUphold,
+  customerFeedback,
+  customerReject,
+  customerSign,
+  customerTake,
+} from '../features/customer/changes.js'
+import { appealDecisionLimits, appealRow, listAppeals } from '../features/customer/appeals.js'
+import { reasonFlags } from './reasons.js'
 import { commandActor } from './actor.js'
 import type { ServiceContext } from '../context.js'
 import { refuse } from '../shared/refusal.js'
@@ -15,6 +24,14 @@ import {
 const idFlag = {
   title: '推荐编号',
   description: '推荐编号（customer:list 列出的 #编号）',
+  hint: '<编号>',
+  required: true,
+  type: 'integer',
+  minimum: 1,
+} satisfies FlagRule
+const appealId = {
+  title: '申诉编号',
+  description: '申诉编号（customer:appeals 列出的 #编号）',
   hint: '<编号>',
   required: true,
   type: 'integer',
@@ -166,19 +183,82 @@ export const customerCommands: Command[] = [
     summary: '签约失败（待处理或处理中 → 签约失败），原因写入签约结果',
     flags: {
       id: idFlag,
-      reason: {
-        title: '失败原因',
-        type: 'string',
-        maxLength: progressLimits.reason,
-        hint: '<原因>',
-        required: true,
-      },
+      ...reasonFlags('customer', '失败原因', '失败说明'),
     },
-    notes: ['例：npm run admin -- customer:reject --id 12 --reason "客户预算不足，暂不考虑加盟"'],
+    notes: [
+      '会员在签约结果中看到原因和说明，签约失败后14天内可申诉一次。',
+      '例：npm run admin -- customer:reject --id 12 --code budget --reason "客户预算不足，暂不考虑加盟"',
+    ],
     run(ctx, flags, io) {
       const id = flags.id
-      customerReject(ctx, commandActor(), id, flags.reason)
+      customerReject(ctx, commandActor(), id, { code: flags.code, text: flags.reason })
       io.out(`已标记签约失败 ${describe(ctx, id)}`)
+    },
+  }),
+  command({
+    name: 'customer:appeals',
+    summary: '列出会员对签约失败推荐的申诉（默认只列待复核的，最早的在前）',
+    flags: {
+      state: {
+        title: '申诉状态',
+        type: 'string',
+        enum: ['open', 'all'],
+        default: 'open',
+        description: 'open 待复核，all 全部',
+        hint: 'open|all',
+      },
+      limit: { title: '条数', hint: '<条数>', type: 'integer', minimum: 1, maximum: 100, default: 50 },
+    },
+    notes: ['例：npm run admin -- customer:appeals'],
+    run(ctx, flags, io) {
+      const { rows, total } = listAppeals(ctx, flags.state, { limit: flags.limit, offset: 0 })
+      if (rows.length === 0) return io.out(flags.state === 'open' ? '暂无待复核的申诉' : '暂无申诉')
+      for (const a of rows) {
+        io.out(
+          `申诉 #${a.id} [${a.stateName}] 推荐 #${a.customerId} ${a.cusName} ${a.cusPhone} → ${a.brandName} | ` +
+            `推荐人 ${a.memberName}（${a.memberAccount}）| ${a.createTime}`,
+        )
+        io.out(`  失败原因：${a.refusal || '—'}`)
+        io.out(`  申诉说明：${a.note}${a.photos.length ? `（附图${a.photos.length}张）` : ''}`)
+        if (a.decision) io.out(`  复核：${a.decision}（${a.decidedBy}，${a.decideTime}）`)
+      }
+      if (total > rows.length) io.out(`共 ${total} 条，仅列出前 ${rows.length} 条`)
+    },
+  }),
+  command({
+    name: 'customer:appeal-uphold',
+    summary: '申诉成立：推荐恢复为处理中，会员收到消息',
+    flags: {
+      id: appealId,
+      reason: {
+        title: '复核说明',
+        type: 'string',
+        maxLength: appealDecisionLimits.note,
+        description: '会员在签约结果中看到的说明（选填）',
+        hint: '<说明>',
+      },
+    },
+    notes: [
+      '同一客户电话在同一品牌下另有待处理或处理中的推荐时，不能恢复。',
+      '例：npm run admin -- customer:appeal-uphold --id 3 --reason "已核实客户仍有意向"',
+    ],
+    run(ctx, flags, io) {
+      appealUphold(ctx, commandActor(), flags.id, flags.reason)
+      const row = appealRow(ctx, flags.id)
+      io.out(`申诉 #${flags.id} 成立：推荐 #${row.customerId} 已恢复为${row.cusStateValue}，已通知会员`)
+    },
+  }),
+  command({
+    name: 'customer:appeal-dismiss',
+    summary: '驳回申诉：推荐仍为签约失败，原因以消息告知会员',
+    flags: {
+      id: appealId,
+      ...reasonFlags('appeal', '驳回原因', '驳回说明'),
+    },
+    notes: ['例：npm run admin -- customer:appeal-dismiss --id 3 --code no_evidence'],
+    run(ctx, flags, io) {
+      appealDismiss(ctx, commandActor(), flags.id, { code: flags.code, text: flags.reason })
+      io.out(`申诉 #${flags.id} 已驳回，已通知会员`)
     },
   }),
 ]

@@ -22,9 +22,9 @@ describe('a text past its limit at the console and at the admin command', async 
     [
       'a cash-out rejection',
       '/cashouts/reject',
-      { id: 1, reason: long(201) },
-      ['cashout:reject', '--id', '1', '--reason', long(201)],
-      '驳回原因不能超过200个字符',
+      { id: 1, code: 'other', reason: long(151) },
+      ['cashout:reject', '--id', '1', '--code', 'other', '--reason', long(151)],
+      '驳回说明不能超过150个字符',
     ],
     [
       'a correction note',
@@ -36,9 +36,9 @@ describe('a text past its limit at the console and at the admin command', async 
     [
       'a verification rejection',
       '/verifications/reject',
-      { id: 1, reason: long(201) },
-      ['auth:reject', '--id', '1', '--reason', long(201)],
-      '驳回原因不能超过200个字符',
+      { id: 1, code: 'other', reason: long(151) },
+      ['auth:reject', '--id', '1', '--code', 'other', '--reason', long(151)],
+      '驳回说明不能超过150个字符',
     ],
     [
       'a feedback reply',
@@ -64,9 +64,30 @@ describe('a text past its limit at the console and at the admin command', async 
     [
       'a recommendation refusal',
       '/customers/reject',
-      { id: 1, reason: long(201) },
-      ['customer:reject', '--id', '1', '--reason', long(201)],
-      '失败原因不能超过200个字符',
+      { id: 1, code: 'other', reason: long(151) },
+      ['customer:reject', '--id', '1', '--code', 'other', '--reason', long(151)],
+      '失败说明不能超过150个字符',
+    ],
+    [
+      'a reason code',
+      '/customers/reject',
+      { id: 1, code: 'x'.repeat(33) },
+      ['customer:reject', '--id', '1', '--code', 'x'.repeat(33)],
+      '失败原因不能超过32个字符',
+    ],
+    [
+      'an appeal dismissal',
+      '/appeals/dismiss',
+      { id: 1, code: 'other', reason: long(151) },
+      ['customer:appeal-dismiss', '--id', '1', '--code', 'other', '--reason', long(151)],
+      '驳回说明不能超过150个字符',
+    ],
+    [
+      'a note upholding an appeal',
+      '/appeals/uphold',
+      { id: 1, reason: long(151) },
+      ['customer:appeal-uphold', '--id', '1', '--reason', long(151)],
+      '复核说明不能超过150个字符',
     ],
     [
       'a real name at the real-name verification',

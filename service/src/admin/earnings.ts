@@ -1,4 +1,5 @@
 import { adjustAmountLength, limits } from '../features/earnings/book.js'
+import { reasonFlags } from './reasons.js'
 import { command, type Command, type FlagRule } from './command.js'
 import { cashoutPay, cashoutReject, ledgerAdjust } from '../features/earnings/changes.js'
 import { commandActor, commandUser } from './actor.js'
@@ -92,19 +93,15 @@ export const earningsCommands: Command[] = [
     summary: '驳回提现申请：金额退回会员余额，原因以消息通知会员',
     flags: {
       id: cashoutId,
-      reason: {
-        title: '驳回原因',
-        type: 'string',
-        maxLength: limits.reason,
-        description: '驳回原因，会员在消息中看到',
-        hint: '<原因>',
-        required: true,
-      },
+      ...reasonFlags('cashout', '驳回原因', '驳回说明'),
       by: byFlag,
     },
-    notes: ['例：npm run admin -- cashout:reject --id 3 --reason "支付宝账号与收款人姓名不一致"'],
+    notes: [
+      '例：npm run admin -- cashout:reject --id 3 --code payee_mismatch --reason "收款人姓名与实名不一致"',
+    ],
     run(ctx, flags, io) {
-      const row = cashoutReject(ctx, commandActor(flags.by), flags.id, flags.reason, operatorOf(flags.by))
+      const reason = { code: flags.code, text: flags.reason }
+      const row = cashoutReject(ctx, commandActor(flags.by), flags.id, reason, operatorOf(flags.by))
       io.out(`提现 #${row.id} 已驳回，${yuan(row.amount_fen)} 元已退回会员余额`)
     },
   }),

@@ -1,4 +1,4 @@
-import { rejectReasonLimit } from '../features/member/verification.js'
+import { reasonFlags } from './reasons.js'
 import { command, type Command, type FlagRule } from './command.js'
 import { verificationPass, verificationReject } from '../features/member/changes.js'
 import { commandActor } from './actor.js'
@@ -61,18 +61,11 @@ export const memberCommands: Command[] = [
     summary: '驳回一条认证，原因以个人消息告知会员，会员可重新上传',
     flags: {
       id: idFlag,
-      reason: {
-        title: '驳回原因',
-        type: 'string',
-        maxLength: rejectReasonLimit,
-        description: '会员在消息中看到的原因，最多200字',
-        hint: '<原因>',
-        required: true,
-      },
+      ...reasonFlags('verification', '驳回原因', '驳回说明'),
     },
-    notes: ['例：npm run admin -- auth:reject --id 3 --reason "照片模糊，请重新拍摄"'],
+    notes: ['例：npm run admin -- auth:reject --id 3 --code blurry --reason "请在光线充足处重新拍摄"'],
     run(ctx, flags, io) {
-      verificationReject(ctx, commandActor(), flags.id, flags.reason)
+      verificationReject(ctx, commandActor(), flags.id, { code: flags.code, text: flags.reason })
       io.out(`认证 #${flags.id} 已驳回，已通知会员`)
     },
   }),

@@ -55,10 +55,11 @@ describe('cash-outs', () => {
     const rejected = await t.request(
       'POST',
       '/cashouts/reject',
-      { id: second, reason: '账号与姓名不一致' },
+      { id: second, code: 'payee_mismatch', reason: '账号与姓名不一致' },
       finance,
     )
-    expect(rejected.data).toMatchObject({ state: 2, reason: '账号与姓名不一致' })
+    expect(rejected.data).toMatchObject({ state: 2, reason: '收款人与实名不符：账号与姓名不一致' })
+    expect(t.count('SELECT reason_code FROM cashouts WHERE id = ?', second)).toBe('payee_mismatch')
     expect(walletOf(t.ctx, member.id).balanceFen).toBe(300_000 - 100_000)
     expect(t.count('SELECT handled_by FROM cashouts WHERE id = ?', first)).toBe('zhaoliu')
     expect(await t.request('GET', '/cashouts/totals', {}, finance)).toMatchObject({

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../context.js'
-import { setups, testService } from '../testing/service.js'
+import { setups, testService, type TestServiceOptions } from '../testing/service.js'
 import type { Actor } from '../shared/audit.js'
 import { sessionCookie } from './cookie.js'
 import { consoleApiPrefix } from './plugin.js'
@@ -58,10 +58,17 @@ export function consoleCaller(app: FastifyInstance) {
   }
 }
 
-/** The recommendations' service with staff: `signIn(role)` makes an account and answers its session. */
-export async function consoleService(settings: Partial<Settings> = {}) {
+/**
+ * The recommendations' service with staff: `signIn(role)` makes an account and answers its session. `dataDir`
+ * gives it a data folder of its own, for tests that look at the pictures it keeps.
+ */
+export async function consoleService(
+  settings: Partial<Settings> = {},
+  options: Pick<TestServiceOptions, 'dataDir'> = {},
+) {
   const t = await testService({
     ...setups.recommendations,
+    ...options,
     settings: { ...setups.recommendations.settings, ...settings },
   })
   const request = consoleCaller(t.app)

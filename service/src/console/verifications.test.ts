@@ -32,14 +32,21 @@ describe('verifications', () => {
     expect(t.count('SELECT real_name FROM verifications WHERE id = ?', idcard)).toBe('张三')
     expect((await pass({ id: idcard, realName: '张三' })).code).not.toBe(0)
     expect(
-      (await t.request('POST', '/verifications/reject', { id: card, reason: '名片模糊' }, reviewer)).code,
+      (
+        await t.request(
+          'POST',
+          '/verifications/reject',
+          { id: card, code: 'blurry', reason: '名片模糊' },
+          reviewer,
+        )
+      ).code,
     ).toBe(0)
     expect(t.count('SELECT state FROM verifications WHERE id = ?', card)).toBe(ReviewState.rejected)
     expect((await t.request('GET', '/verifications', {}, reviewer)).total).toBe(0)
     const all = (await t.request('GET', '/verifications', { state: 'all' }, reviewer))
       .rows as VerificationRow[]
     expect(all.map((r) => [r.stateName, r.reason])).toEqual([
-      ['已驳回', '名片模糊'],
+      ['已驳回', '照片模糊：名片模糊'],
       ['已通过', ''],
     ])
 
@@ -50,7 +57,7 @@ describe('verifications', () => {
       after: string
     }[]
     expect(log.map((r) => r.summary)).toEqual([
-      `会员 ${member.account} 的名片认证 #${card} 驳回：名片模糊`,
+      `会员 ${member.account} 的名片认证 #${card} 驳回：照片模糊：名片模糊`,
       `会员 ${member.account} 的实名认证 #${idcard} 审核通过`,
     ])
     expect(JSON.parse(log[1]!.before)).toMatchObject({ state: ReviewState.pending })

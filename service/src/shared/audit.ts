@@ -38,6 +38,8 @@ export const actionNames: Record<string, string> = {
   'customer.feedback': '添加反馈',
   'customer.sign': '签约成功',
   'customer.reject': '签约失败',
+  'appeal.uphold': '申诉成立',
+  'appeal.dismiss': '驳回申诉',
   'feedback.reply': '回复反馈',
   'notice.publish': '发布通知',
   'help.add': '新增帮助',

@@ -31,14 +31,18 @@ export const imageRules = {
 } as const
 
 /** The folders of member pictures; each feature keeps its own. */
-export const uploadKinds = ['feedback', 'avatar', 'idcard', 'card'] as const
+export const uploadKinds = ['feedback', 'avatar', 'idcard', 'card', 'appeal'] as const
 export type UploadKind = (typeof uploadKinds)[number]
 
 /** Where member pictures are served: `/profile/upload/member/<kind>/<name>`. */
 export const memberUploadPrefix = '/profile/upload/member/'
 
-/** The kinds of identity documents: served only with a token that expires, never at their lasting path. */
-const signedKinds: readonly UploadKind[] = ['idcard', 'card']
+/**
+ * The kinds served only with a token that expires, never at their lasting path: identity documents, and the
+ * photos of an appeal (contracts, chat records, a customer's documents), which only their member and the staff
+ * who decide the appeal see.
+ */
+const signedKinds: readonly UploadKind[] = ['idcard', 'card', 'appeal']
 
 /** How long an address that `photoAddress` hands out opens its photo. */
 export const photoLinkMs = 30 * 60_000
@@ -164,6 +168,24 @@ export async function checkImage(file: UploadedFile): Promise<CheckedImage> {
     if (error instanceof Refusal) throw error
     return refuse('图片已损坏，无法识别')
   }
+}
+
+const photoPart = /^file([0-9])$/
+
+/**
+ * The photos of a form that takes several (a feedback, an appeal): the parts "file0", "file1", … each at most
+ * once and fewer than `most`, in the order of their number.
+ */
+export function numberedPhotos(files: readonly UploadedFile[], most: number): UploadedFile[] {
+  if (files.length > most) refuse(`最多上传${most}张图片`)
+  const seen = new Set<string>()
+  for (const file of files) {
+    const index = photoPart.exec(file.field)?.[1]
+    if (index === undefined || Number(index) >= most || seen.has(file.field))
+      refuse('图片上传格式不正确，请重新选择图片')
+    seen.add(file.field)
+  }
+  return [...files].sort((a, b) => a.field.localeCompare(b.field))
 }
 
 const folderOf = (ctx: ServiceContext, kind: UploadKind) => join(ctx.dataDir, 'member-upload', kind)

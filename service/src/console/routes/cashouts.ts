@@ -1,5 +1,4 @@
 import { refuse } from '../../http/envelope.js'
-import { limits } from '../../features/earnings/book.js'
 import { cashoutPay, cashoutReject } from '../../features/earnings/changes.js'
 import {
   cashoutRow,
@@ -7,6 +6,7 @@ import {
   cashoutTotals as totals,
   listCashouts,
 } from '../../features/earnings/staffReads.js'
+import { reasonLimits } from '../../features/help/reasons.js'
 import { cashoutPayRecord } from '../../features/member/payment.js'
 import { csvFile } from './files.js'
 import { day, integer, paged, pageFields, route, sliceOf, text } from '../route.js'
@@ -43,11 +43,15 @@ export const cashoutRoutes = [
   }),
   route('cashoutReject', {
     fields: {
-      properties: { id: integer('提现编号'), reason: text('驳回原因', limits.reason, 1) },
-      required: ['id', 'reason'],
+      properties: {
+        id: integer('提现编号'),
+        code: text('驳回原因', reasonLimits.code, 1),
+        reason: text('驳回说明', reasonLimits.text),
+      },
+      required: ['id', 'code'],
     },
     handle: ({ ctx, actor, fields }) =>
-      cashoutRow(ctx, cashoutReject(ctx, actor, fields.id, fields.reason).id),
+      cashoutRow(ctx, cashoutReject(ctx, actor, fields.id, { code: fields.code, text: fields.reason }).id),
   }),
 
   // ---- paying safely: the payee's name beside the verified real name ----

@@ -1,5 +1,6 @@
 import { searchBrandNames } from '../../features/catalogue/brands.js'
 import { progressLimits } from '../../features/customer/progress.js'
+import { reasonLimits } from '../../features/help/reasons.js'
 import {
   customerFeedback,
   customerReject,
@@ -23,6 +24,7 @@ const statusName = text('状态名称', progressLimits.statusName)
 /** The recommendations' filter, the same for the list and its export. */
 const filterFields = {
   state: { type: 'integer', title: '状态', enum: [0, 1, 2, 3] },
+  reason: text('失败原因', reasonLimits.code),
   brandId: integer('品牌'),
   memberId: integer('会员'),
   regionId: integer('地区'),
@@ -95,11 +97,15 @@ export const customerRoutes = [
   }),
   route('customerReject', {
     fields: {
-      properties: { ...idField, reason: text('失败原因', progressLimits.reason, 1) },
-      required: ['id', 'reason'],
+      properties: {
+        ...idField,
+        code: text('失败原因', reasonLimits.code, 1),
+        reason: text('失败说明', reasonLimits.text),
+      },
+      required: ['id', 'code'],
     },
     handle({ ctx, actor, fields }) {
-      customerReject(ctx, actor, fields.id, fields.reason)
+      customerReject(ctx, actor, fields.id, { code: fields.code, text: fields.reason })
       return detailOf(ctx, fields.id)
     },
   }),

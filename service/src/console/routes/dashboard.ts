@@ -1,5 +1,6 @@
 import type { ServiceContext } from '../../context.js'
-import { customerQueue, recommendedByDay } from '../../features/customer/staffReads.js'
+import { waitingAppeals } from '../../features/customer/appeals.js'
+import { customerQueue, failuresByReason, recommendedByDay } from '../../features/customer/staffReads.js'
 import { ledgerByDay, pendingCashouts } from '../../features/earnings/staffReads.js'
 import { waitingFeedback } from '../../features/help/staffReads.js'
 import { waitingVerifications } from '../../features/member/verification.js'
@@ -15,6 +16,7 @@ function queues(ctx: ServiceContext, role: Role): QueueCounts {
     const queue = customerQueue(ctx)
     counts.customersWaiting = queue.waiting
     counts.customersHandling = queue.handling
+    counts.appealsWaiting = waitingAppeals(ctx)
   }
   if (can(role, 'cashouts')) counts.cashoutsPending = pendingCashouts(ctx)
   if (can(role, 'verifications')) counts.verificationsWaiting = waitingVerifications(ctx).count
@@ -22,9 +24,12 @@ function queues(ctx: ServiceContext, role: Role): QueueCounts {
   return counts
 }
 
+/** The start of the first of the last 30 China-time days. */
+const thirtyDaysAgo = (ctx: ServiceContext) => chinaDayStart(chinaDay(ctx.clock.now() - 29 * dayMs))
+
 /** The last 30 China-time days, oldest first: recommendations made, signings, and commission credited. */
 function lastDays(ctx: ServiceContext): DayFigure[] {
-  const since = chinaDayStart(chinaDay(ctx.clock.now() - 29 * dayMs))
+  const since = thirtyDaysAgo(ctx)
   const recommended = recommendedByDay(ctx, since)
   const { signed, commissionFen, paidOutFen } = ledgerByDay(ctx, since)
   const days: DayFigure[] = []
@@ -46,6 +51,7 @@ export const dashboardRoutes = [
     handle: ({ ctx, staff }): DashboardData => ({
       queues: queues(ctx, staff.role),
       ...(can(staff.role, 'customers') || can(staff.role, 'ledger') ? { days: lastDays(ctx) } : {}),
+      ...(can(staff.role, 'customers') ? { failReasons: failuresByReason(ctx, thirtyDaysAgo(ctx)) } : {}),
     }),
   }),
 ]

@@ -1,4 +1,5 @@
 import { routeTable } from '../route.js'
+import { appealRoutes } from './appeals.js'
 import { auditRoutes } from './audit.js'
 import { authRoutes } from './auth.js'
 import { cashoutRoutes } from './cashouts.js'
@@ -24,4 +25,6 @@ export const consoleRoutes = routeTable([
   ...staffRoutes,
   // the catalogue: categories, tags, brands, regions, commissions
   ...catalogueRoutes,
+  // reasons of refusals, appeals of failed recommendations
+  ...appealRoutes,
 ])

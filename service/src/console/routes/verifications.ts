@@ -1,6 +1,7 @@
 import { verificationPass, verificationReject } from '../../features/member/changes.js'
 import { listVerifications } from '../../features/member/staffReads.js'
-import { realNameLimit, rejectReasonLimit } from '../../features/member/verification.js'
+import { realNameLimit } from '../../features/member/verification.js'
+import { reasonLimits } from '../../features/help/reasons.js'
 import { integer, pageFields, paged, route, sliceOf, text } from '../route.js'
 
 export const verificationRoutes = [
@@ -29,11 +30,15 @@ export const verificationRoutes = [
   }),
   route('verificationReject', {
     fields: {
-      properties: { id: integer('认证编号'), reason: text('驳回原因', rejectReasonLimit, 1) },
-      required: ['id', 'reason'],
+      properties: {
+        id: integer('认证编号'),
+        code: text('驳回原因', reasonLimits.code, 1),
+        reason: text('驳回说明', reasonLimits.text),
+      },
+      required: ['id', 'code'],
     },
     handle({ ctx, actor, fields }) {
-      verificationReject(ctx, actor, fields.id, fields.reason)
+      verificationReject(ctx, actor, fields.id, { code: fields.code, text: fields.reason })
       return null
     },
   }),

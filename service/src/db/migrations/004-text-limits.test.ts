@@ -74,7 +74,11 @@ describe('the text limits migration', () => {
     const indexes = (table: string) =>
       (db.pragma(`index_list(${table})`) as { name: string }[]).map((i) => i.name).sort()
     const before = [indexes('customers'), indexes('members')]
-    migrate(db)
+    // this migration alone: later ones add indexes of their own
+    migrate(
+      db,
+      migrations.filter((m) => m.version <= 4),
+    )
     expect([indexes('customers'), indexes('members')]).toEqual(before)
   })
 })

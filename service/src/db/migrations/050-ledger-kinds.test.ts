@@ -193,7 +193,11 @@ describe('the migration that writes the kind lists', () => {
   it('allows and refuses the records the earnings migration did, and keeps the same figures from them', () => {
     const old = databaseWithRecords()
     const rebuilt = databaseWithRecords()
-    migrate(rebuilt)
+    // this migration alone: later ones add columns of their own
+    migrate(
+      rebuilt,
+      migrations.filter((m) => m.version <= ledgerKinds.version),
+    )
     const at = february + 3 * day
     const outcomes = (db: Database.Database) =>
       cases.map(([table, kind, n]) => tryBooking(db, table, kind, n, at) === 'booked')

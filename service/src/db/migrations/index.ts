@@ -20,6 +20,8 @@ import { billSearch } from './071-bill-search.js'
 import { listPlaces } from './072-list-places.js'
 import { feedbackHistory } from './073-feedback-history.js'
 import { frozenOrder } from './074-frozen-order.js'
+import { refusalReasons } from './080-refusal-reasons.js'
+import { appeals } from './081-appeals.js'
 
 export interface Migration {
   version: number
@@ -52,4 +54,6 @@ export const migrations: Migration[] = [
   listPlaces,
   feedbackHistory,
   frozenOrder,
+  refusalReasons,
+  appeals,
 ]

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runCommand } from '../../admin/commands.js'
+import { fileAppeal } from './appeals.js'
 import { recommend, type CustomerInput } from './customers.js'
 import { dayMs as day } from '../../shared/time.js'
 import { lead } from '../../testing/seeds.js'
@@ -59,9 +60,9 @@ describe('staff commands', () => {
   it('reject with a reason, publish notices and send messages', async () => {
     const m = t.addMember()
     await t.call(m, 'add', lead())
-    await run(['customer:reject', '--id', '1', '--reason', '客户无意向'])
+    await run(['customer:reject', '--id', '1', '--code', 'mismatch', '--reason', '客户无意向'])
     expect((await t.call(m, 'customerDetail', { customerId: 1 })).data.resultList).toMatchObject([
-      { resultDesc: '客户无意向', statusName: '签约失败' },
+      { resultDesc: '意向不符：客户无意向', statusName: '签约失败' },
     ])
     await run([
       'notice:publish',
@@ -79,6 +80,46 @@ describe('staff commands', () => {
     await run(['message:send', '--account', m.account, '--content', '您的名片认证已通过', '--type', '6'])
     const rows = (await t.call(m, 'userMsg', { pageNum: 1, pageSize: 10 })).rows
     expect(rows[0]).toMatchObject({ msgType: 6, content: '您的名片认证已通过' })
+  })
+
+  it('list the reasons, and decide appeals from the queue', async () => {
+    expect((await run(['reason:list', '--list', 'appeal'])).map((l) => l.trim())).toEqual([
+      '驳回申诉（customer:appeal-dismiss）  字典 qlx_appeal_dismiss',
+      'no_evidence      未提供有效证明',
+      'confirmed        核实后维持原结果',
+      'other            其他',
+    ])
+    const m = t.addMember(null, '小蓝')
+    await t.call(m, 'add', lead())
+    await t.call(m, 'add', lead({ cusPhone: '13912345679', cusName: '李四' }))
+    await run(['customer:reject', '--id', '1', '--code', 'budget', '--reason', '只有五万'])
+    await run(['customer:reject', '--id', '2', '--code', 'unreachable'])
+    expect(await run(['customer:appeals'])).toEqual(['暂无待复核的申诉'])
+    fileAppeal(t.ctx, m.id, 1, { note: '客户已凑足预算', photos: [] })
+    fileAppeal(t.ctx, m.id, 2, { note: '客户换了号码' })
+    const listed = await run(['customer:appeals'])
+    expect(listed.slice(0, 3)).toEqual([
+      expect.stringMatching(
+        /^申诉 #1 \[复核中\] 推荐 #1 张三 13912345678 → 森林地板 \| 推荐人 小蓝（\d+）\| /,
+      ),
+      '  失败原因：预算不足：只有五万',
+      '  申诉说明：客户已凑足预算',
+    ])
+    expect(await run(['customer:appeal-uphold', '--id', '1'])).toEqual([
+      '申诉 #1 成立：推荐 #1 已恢复为处理中，已通知会员',
+    ])
+    expect(await run(['customer:appeal-dismiss', '--id', '2', '--code', 'confirmed'])).toEqual([
+      '申诉 #2 已驳回，已通知会员',
+    ])
+    expect(await run(['customer:appeals'])).toEqual(['暂无待复核的申诉'])
+    const all = await run(['customer:appeals', '--state', 'all'])
+    expect(all.filter((l) => l.startsWith('  复核：'))).toEqual([
+      expect.stringMatching(/^ {2}复核：平台复核后认可您的申诉，推荐已恢复为处理中（admin/),
+      expect.stringMatching(/^ {2}复核：核实后维持原结果（admin/),
+    ])
+    await expect(run(['customer:appeal-dismiss', '--id', '2', '--code', 'confirmed'])).rejects.toThrow(
+      '申诉 #2 已处理（申诉驳回），不能重复处理',
+    )
   })
 
   it('list the open recommendations oldest first, whatever order they were stored in', async () => {
@@ -104,7 +145,8 @@ describe('staff commands', () => {
     [['customer:feedback', '--id', '1', '--kind', 'brand', '--text', '内容'], '请先受理'],
     [['customer:sign', '--id', '1', '--amount', '12.345'], '推荐佣金（--amount）须为大于 0 的金额'],
     [['customer:sign', '--id', '1'], '不能签约'],
-    [['customer:reject', '--id', '1'], '缺少参数 --reason'],
+    [['customer:reject', '--id', '1'], '缺少参数 --code'],
+    [['customer:reject', '--id', '1', '--code', 'other'], '选择“其他”时，请填写具体说明'],
     [['notice:publish', '--title', '通知'], '缺少参数 --content'],
     [['message:send', '--account', '13000000000', '--content', '内容'], '会员 13000000000 不存在'],
     [

@@ -11,9 +11,12 @@ import { yuan } from '../../shared/money.js'
 import type { Slice } from '../../shared/paging.js'
 import { containing } from '../../shared/search.js'
 import { formatTime, startOfChinaDay } from '../../shared/time.js'
+import { failReasonColumn } from './staffReads.js'
 
 export interface RecommendationFilter {
   state?: CusState
+  /** A code of the reasons of failure: the recommendations that stand failed for it. */
+  reason?: string
   brandId?: number
   /** A province, city or district: the recommendations whose district lies in it. */
   regionId?: number
@@ -46,6 +49,8 @@ export interface RecommendationRow {
   memberAccount: string
   memberName: string
   createTime: string
+  /** The label of a failed recommendation's reason; '' while it has not failed or failed without a code. */
+  failReason: string
   updateTime: string
   /** The recommendation commission booked at signing, in yuan; '' while there is none. */
   commission: string
@@ -66,12 +71,13 @@ interface Row {
   created_at: number
   updated_at: number
   commission_fen: number | null
+  fail_reason: string
 }
 
 const columns = `cu.id, cu.cus_name, cu.cus_phone, cu.cus_state, cu.brand_id, b.brand_name, c.cat_name,
   CASE WHEN cu.region_name <> '' THEN cu.region_name
        ELSE COALESCE(rp.name || ',' || rc.name || ',' || d.name, d.name, '') END AS region_name,
-  cu.member_id, m.account, m.nick_name, cu.created_at, cu.updated_at,
+  cu.member_id, m.account, m.nick_name, cu.created_at, cu.updated_at, ${failReasonColumn('cu')},
   (SELECT l.amount_fen FROM ledger l WHERE l.customer_id = cu.id AND l.kind = 'recommend') AS commission_fen`
 
 const joins = `FROM customers cu
@@ -96,6 +102,7 @@ const toRow = (r: Row): RecommendationRow => ({
   memberAccount: r.account,
   memberName: r.nick_name,
   createTime: formatTime(r.created_at),
+  failReason: r.fail_reason,
   updateTime: formatTime(r.updated_at),
   commission: r.commission_fen === null ? '' : yuan(r.commission_fen),
 })
@@ -116,6 +123,8 @@ function whereOf(filter: RecommendationFilter): { clause: string; args: unknown[
     if (!(filter.state in cusStateValues)) refuse('请选择正确的推荐状态')
     add('cu.cus_state = ?', filter.state)
   }
+  const reason = filter.reason?.trim()
+  if (reason) add('cu.fail_reason = ? AND cu.cus_state = 3', reason)
   if (filter.brandId !== undefined) {
     if (!isId(filter.brandId)) refuse('请选择正确的品牌')
     add('cu.brand_id = ?', filter.brandId)

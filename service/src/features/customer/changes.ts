@@ -7,6 +7,8 @@ import type { ServiceContext } from '../../context.js'
 import { sql } from '../../db/statements.js'
 import { audited, type Actor } from '../../shared/audit.js'
 import { yuan } from '../../shared/money.js'
+import { chooseReason, type ReasonInput } from '../help/reasons.js'
+import { appealRow, appealSnapshot, dismissAppeal, upholdAppeal } from './appeals.js'
 import { customerRow } from './customers.js'
 import {
   addFeedback,
@@ -90,7 +92,39 @@ export function customerSign(
   )
 }
 
-export function customerReject(ctx: ServiceContext, actor: Actor, id: number, reason: string): void {
+export function customerReject(ctx: ServiceContext, actor: Actor, id: number, reason: ReasonInput): void {
   const { what, ...entry } = customerEntry(ctx, 'customer.reject', id)
-  audited(ctx, actor, { ...entry, summary: `${what} 签约失败：${reason}` }, () => reject(ctx, id, { reason }))
+  const chosen = chooseReason(ctx, 'customer', reason)
+  audited(ctx, actor, { ...entry, summary: `${what} 签约失败：${chosen.shown}` }, () =>
+    reject(ctx, id, reason),
+  )
+}
+
+const appealEntry = (ctx: ServiceContext, action: string, id: number) => {
+  const r = appealRow(ctx, id)
+  return {
+    action,
+    targetType: 'appeal',
+    targetId: id,
+    what: `申诉 #${id}（推荐 #${r.customerId} ${r.cusName} → ${r.brandName}）`,
+    read: (id: number) => appealSnapshot(ctx, id),
+  }
+}
+
+/** Upholds an appeal: the recommendation is 处理中 again; `note` is what the member reads beside it. */
+export function appealUphold(ctx: ServiceContext, actor: Actor, id: number, note?: string): void {
+  const { what, ...entry } = appealEntry(ctx, 'appeal.uphold', id)
+  const why = note?.trim()
+  audited(ctx, actor, { ...entry, summary: `${what} 申诉成立，恢复为处理中${why ? `：${why}` : ''}` }, () =>
+    upholdAppeal(ctx, id, { by: actor.name, note }),
+  )
+}
+
+/** Dismisses an appeal with a reason of the list "驳回申诉的原因"; the recommendation stays 签约失败. */
+export function appealDismiss(ctx: ServiceContext, actor: Actor, id: number, reason: ReasonInput): void {
+  const { what, ...entry } = appealEntry(ctx, 'appeal.dismiss', id)
+  const chosen = chooseReason(ctx, 'appeal', reason)
+  audited(ctx, actor, { ...entry, summary: `${what} 驳回申诉：${chosen.shown}` }, () =>
+    dismissAppeal(ctx, id, { ...reason, by: actor.name }),
+  )
 }

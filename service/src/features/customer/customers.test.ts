@@ -116,7 +116,7 @@ describe('the same customer to the same brand', () => {
   it('is refused within 90 days of a failed one and allowed after', async () => {
     const [a, b] = [t.addMember(), t.addMember()]
     await t.call(a, 'add', lead())
-    reject(t.ctx, onlyId(), { reason: '客户放弃' })
+    reject(t.ctx, onlyId(), { code: 'mismatch' })
     t.advance(89 * day)
     const soon = await t.call(b, 'add', lead())
     expect(soon.code).not.toBe(0)
@@ -187,13 +187,21 @@ describe('moving a recommendation forward', () => {
     ['feedback before take-up', (id: number) => [addFeedback(t.ctx, id, 'brand', { desc: 'x' })], 0],
     [
       'fail after signing',
-      (id: number) => [takeUp(t.ctx, id, { desc: 'a' }), sign(t.ctx, id), reject(t.ctx, id, { reason: 'x' })],
+      (id: number) => [
+        takeUp(t.ctx, id, { desc: 'a' }),
+        sign(t.ctx, id),
+        reject(t.ctx, id, { code: 'other', text: 'x' }),
+      ],
       2,
     ],
-    ['sign after failing', (id: number) => [reject(t.ctx, id, { reason: 'x' }), sign(t.ctx, id)], 3],
+    [
+      'sign after failing',
+      (id: number) => [reject(t.ctx, id, { code: 'other', text: 'x' }), sign(t.ctx, id)],
+      3,
+    ],
     [
       'take up after failing',
-      (id: number) => [reject(t.ctx, id, { reason: 'x' }), takeUp(t.ctx, id, { desc: 'a' })],
+      (id: number) => [reject(t.ctx, id, { code: 'other', text: 'x' }), takeUp(t.ctx, id, { desc: 'a' })],
       3,
     ],
     [
@@ -217,7 +225,7 @@ describe('moving a recommendation forward', () => {
     const m = t.addMember()
     await t.call(m, 'add', lead({ brandId: brands.exclusive, region: places.nanshan }))
     const id = onlyId()
-    expect(() => reject(t.ctx, id, { reason: '  ' })).toThrow('请输入签约失败的原因')
+    expect(() => reject(t.ctx, id, { code: '  ' })).toThrow('请选择签约失败原因')
     takeUp(t.ctx, id, { desc: '已联系' })
     // the brand has no commission set: staff must name the amount
     expect(() => sign(t.ctx, id)).toThrow('请指定佣金金额')
@@ -366,7 +374,7 @@ describe('the member’s list and figures', () => {
       t.advance(1000)
     }
     takeUp(t.ctx, 1, { desc: '已联系' })
-    reject(t.ctx, 2, { reason: '无意向' })
+    reject(t.ctx, 2, { code: 'mismatch' })
     const first = await t.call(m, 'customerList', {
       pageNum: 1,
       pageSize: 10,
@@ -428,7 +436,7 @@ describe('the member’s list and figures', () => {
     const [first, second] = mine.filter((id) => stateOf(id) === 0)
     takeUp(t.ctx, first!, { desc: '已联系' })
     sign(t.ctx, first!, { amountFen: 1000 })
-    reject(t.ctx, second!, { reason: '无意向' })
+    reject(t.ctx, second!, { code: 'mismatch' })
     const change = (set: string, id: number) =>
       t.ctx.db.prepare(`UPDATE customers SET ${set} WHERE id = ?`).run(id)
     change('cus_state = 1', mine[0]!)

@@ -367,13 +367,13 @@ interface FeedbackRow {
   id: number
 }
 
-/** The member's recommendation with its three timelines and its change log. */
+/** The member's recommendation with its three timelines and its change log (its appeal: appeals.ts). */
 export function customerDetail(
   ctx: ServiceContext,
   memberId: number,
   id: number,
   ascending = false,
-): CustomerDetailData {
+): Omit<CustomerDetailData, 'appeal'> {
   const customer = ownCustomer(ctx, memberId, id)
   const dir = ascending ? 'ASC' : 'DESC'
   const feedback = sql(

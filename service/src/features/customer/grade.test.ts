@@ -40,9 +40,9 @@ describe('a decided recommendation and the member grade', () => {
       nextLevel: '已是最高等级',
     })
 
-    reject(t.ctx, await recommend(m), { reason: '预算不足' })
+    reject(t.ctx, await recommend(m), { code: 'budget' })
     expect(gradeOf(t.ctx, m.id).userLevel).toBe(2) // 50 %
-    reject(t.ctx, await recommend(m), { reason: '预算不足' })
+    reject(t.ctx, await recommend(m), { code: 'budget' })
     expect(gradeOf(t.ctx, m.id).userLevel).toBe(1) // 33 %
     // open recommendations do not count
     await recommend(m)

@@ -2,9 +2,9 @@ import { CusState } from '@lanli/contract'
 import { handler } from '../../http/handlers.js'
 import { ok, okRows, refuse } from '../../http/envelope.js'
 import { pageFields, pageOf } from '../../shared/paging.js'
+import { appealLimits, memberCustomerDetail, uploadAppeal } from './appeals.js'
 import {
   countCustomers,
-  customerDetail,
   editRecommendation,
   listCustomers,
   ownCustomer,
@@ -99,6 +99,25 @@ export const customerHandlers = [
       required: ['customerId'],
     },
     handle: ({ ctx, member, fields }) =>
-      ok(customerDetail(ctx, member.id, fields.customerId, fields.isAsc.toLowerCase() === 'asc')),
+      ok(memberCustomerDetail(ctx, member.id, fields.customerId, fields.isAsc.toLowerCase() === 'asc')),
+  }),
+  handler('customerAppeal', {
+    fields: {
+      properties: {
+        customerId: recordId,
+        note: {
+          type: 'string',
+          title: '申诉说明',
+          maxLength: appealLimits.note,
+          messages: { maxLength: `申诉说明最多可填写${appealLimits.note}字` },
+          default: '',
+        },
+      },
+      required: ['customerId'],
+    },
+    async handle({ ctx, member, fields, files }) {
+      await uploadAppeal(ctx, member.id, fields.customerId, fields.note, files)
+      return ok(null, '申诉已提交，平台将尽快复核')
+    },
   }),
 ]

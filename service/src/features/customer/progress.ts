@@ -10,6 +10,7 @@ import { sql } from '../../db/statements.js'
 import { yuan } from '../../shared/money.js'
 import { creditSigning, type SigningCredit } from '../earnings/signing.js'
 import { earningsDefaults } from '../earnings/settings.js'
+import { chooseReason, type ReasonInput } from '../help/reasons.js'
 import { customerRow, writeLog } from './customers.js'
 
 /** The lengths of what the staff type when they advance a recommendation. */
@@ -17,7 +18,6 @@ export const progressLimits = {
   feedback: 500,
   statusName: 20,
   signDesc: 200,
-  reason: 200,
   amount: 12,
 } as const
 
@@ -39,7 +39,8 @@ interface Dated {
   at?: number
 }
 
-function addEntry(
+/** An entry of one of the recommendation's timelines. */
+export function addEntry(
   ctx: ServiceContext,
   customerId: number,
   kind: FeedbackKind | 'result',
@@ -54,7 +55,8 @@ function addEntry(
   ).run(customerId, kind, description, statusName, at)
 }
 
-function moveState(
+/** Moves the recommendation from one of the states `from` to `to`; refuses when it stands elsewhere by now. */
+export function moveState(
   ctx: ServiceContext,
   customerId: number,
   from: readonly CusState[],
@@ -68,7 +70,7 @@ function moveState(
   if (changed !== 1) refuse('推荐状态已变化，请刷新后重试')
 }
 
-const stateName = (state: number) => cusStateValues[state as CusState] ?? String(state)
+export const stateName = (state: number) => cusStateValues[state as CusState] ?? String(state)
 
 function refuseUnless(state: CusState, allowed: readonly CusState[], action: string): void {
   if (allowed.includes(state)) return
@@ -230,21 +232,32 @@ export function sign(
     .immediate()
 }
 
-/** The deal fell through (待处理 or 处理中 → 签约失败), with the reason as the signing result. */
-export function reject(ctx: ServiceContext, customerId: number, input: { reason: string } & Dated): void {
-  const reason = required(input.reason, '请输入签约失败的原因')
+/** A refusal as the staff give it: a reason of the list "签约失败原因" and, for "其他", its text. */
+export type RejectInput = ReasonInput & Dated
+
+/**
+ * The deal fell through (待处理 or 处理中 → 签约失败), with its reason: the label and the staff's text are the
+ * signing result the member reads, and the code is kept on the record for the staff's filters and figures.
+ */
+export function reject(ctx: ServiceContext, customerId: number, input: RejectInput): void {
+  const reason = chooseReason(ctx, 'customer', input)
   ctx.db
     .transaction(() => {
       const row = customerRow(ctx, customerId)
       refuseUnless(row.cus_state, [CusState.waiting, CusState.handling], '标记为签约失败')
       const at = input.at ?? ctx.clock.now()
       moveState(ctx, customerId, [CusState.waiting, CusState.handling], CusState.failed, at)
+      sql(ctx.db, 'UPDATE customers SET fail_reason = ?, failed_at = ? WHERE id = ?').run(
+        reason.code,
+        at,
+        customerId,
+      )
       recomputeGrade(ctx, row.member_id, at)
-      addEntry(ctx, customerId, 'result', reason, cusStateValues[CusState.failed], at)
-      writeLog(ctx, customerId, '签约失败', row.brand_name, reason, at)
+      addEntry(ctx, customerId, 'result', reason.shown, cusStateValues[CusState.failed], at)
+      writeLog(ctx, customerId, '签约失败', row.brand_name, reason.shown, at)
       sendMessage(ctx, row.member_id, {
         msgType: MsgType.progress,
-        content: `很遗憾，您推荐的客户${row.cus_name}（${row.brand_name}）未能签约：${reason}`,
+        content: `很遗憾，您推荐的客户${row.cus_name}（${row.brand_name}）未能签约：${reason.shown}`,
         customerId,
         at,
       })

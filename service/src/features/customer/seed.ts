@@ -162,9 +162,9 @@ export function seedRecommendations(ctx: ServiceContext): void {
       statusName: '沟通中',
       at: lost.at + 2 * day,
     })
-    reject(ctx, lost.id, { reason: '客户预算不足，暂不考虑加盟', at: lost.at + 5 * day })
+    reject(ctx, lost.id, { code: 'budget', text: '加盟费超出客户预算，暂不考虑加盟', at: lost.at + 5 * day })
     const wrong = lead(demo, 7, 15)
-    reject(ctx, wrong.id, { reason: '客户电话多次无人接听，无法联系', at: wrong.at + 2 * day })
+    reject(ctx, wrong.id, { code: 'unreachable', text: '客户电话多次无人接听', at: wrong.at + 2 * day })
 
     // a signing in the demo member's team earns the demo member a team commission
     const invitee = valueSql(ctx.db, 'SELECT id FROM members WHERE inviter_id = ? ORDER BY id LIMIT 1').get(

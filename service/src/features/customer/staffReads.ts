@@ -2,9 +2,14 @@
  * What the staff read of the recommendations: the console's list with its filters, a recommendation with its
  * timelines, what signing would credit, and the counts and days of the dashboard.
  */
-import { cusStateValues, type CusState } from '@lanli/contract'
+import { CusState, cusStateValues } from '@lanli/contract'
 // the console's contract: the records its screens show
-import type { CustomerDetail, CustomerRow as StaffCustomerRow, SignPreview } from '@lanli/contract/console'
+import type {
+  CustomerDetail,
+  ReasonFigure,
+  CustomerRow as StaffCustomerRow,
+  SignPreview,
+} from '@lanli/contract/console'
 import type { ServiceContext } from '../../context.js'
 import { rawSql, sql, valueSql } from '../../db/statements.js'
 import { containing } from '../../shared/like.js'
@@ -14,7 +19,17 @@ import { refuse } from '../../shared/refusal.js'
 import { chinaDayColumn, chinaDayStart, dayMs, formatTime } from '../../shared/time.js'
 import { earnings } from '../earnings/settings.js'
 import { customerDetail, customerRow } from './customers.js'
+import { reasonKeys, reasonOptions } from '../help/reasons.js'
 import { signingRateOf } from './progress.js'
+
+/**
+ * The label of a failed recommendation's reason as a column `fail_reason` of a query of `customers` as
+ * `alias` ('' while it has not failed or failed without a code; the code itself when the list has lost it).
+ */
+export const failReasonColumn = (alias: string) =>
+  `CASE WHEN ${alias}.fail_reason IS NULL THEN '' ELSE coalesce((SELECT d.dict_label FROM dict_entries d
+     WHERE d.dict_key = '${reasonKeys.customer}' AND d.dict_value = ${alias}.fail_reason), ${alias}.fail_reason)
+   END AS fail_reason`
 
 export interface CustomerFilter {
   state?: number
@@ -28,7 +43,7 @@ export interface CustomerFilter {
 }
 
 const listColumns = `cu.id, cu.cus_name, cu.cus_phone, cu.cus_state, cu.brand_id, b.brand_name, cu.region_name,
-  cu.member_id, m.account, m.nick_name, cu.created_at`
+  cu.member_id, m.account, m.nick_name, cu.created_at, ${failReasonColumn('cu')}`
 
 interface ListRow {
   id: number
@@ -42,6 +57,7 @@ interface ListRow {
   account: string
   nick_name: string
   created_at: number
+  fail_reason: string
 }
 
 const toRow = (r: ListRow): StaffCustomerRow => ({
@@ -57,6 +73,7 @@ const toRow = (r: ListRow): StaffCustomerRow => ({
   memberAccount: r.account,
   memberName: r.nick_name,
   createTime: formatTime(r.created_at),
+  failReason: r.fail_reason,
 })
 
 /** Every member's recommendations for the staff, newest first, narrowed by the screen's filters. */
@@ -174,3 +191,29 @@ export const recommendedByDay = (ctx: ServiceContext, since: number): Map<string
       `SELECT ${chinaDayColumn('created_at')} AS d, COUNT(*) FROM customers WHERE created_at >= ? GROUP BY d`,
     ).all(since) as [string, number][],
   )
+
+/**
+ * The recommendations that failed since `since` and stand failed, by reason: every reason of the list in its
+ * order (also those with none), then codes the list no longer has, then failures stored without a code.
+ */
+export function failuresByReason(ctx: ServiceContext, since: number): ReasonFigure[] {
+  const counts = new Map(
+    rawSql(
+      ctx.db,
+      `SELECT coalesce(fail_reason, '') AS code, count(*) FROM customers
+        WHERE failed_at >= ? AND cus_state = ${CusState.failed} GROUP BY code`,
+    ).all(since) as [string, number][],
+  )
+  const figures: ReasonFigure[] = reasonOptions(ctx, 'customer').map((e) => ({
+    value: e.dictValue,
+    label: e.dictLabel,
+    count: counts.get(e.dictValue) ?? 0,
+  }))
+  for (const [code, count] of counts) {
+    if (code === '' || figures.some((f) => f.value === code)) continue
+    figures.push({ value: code, label: code, count })
+  }
+  const uncoded = counts.get('')
+  if (uncoded) figures.push({ value: '', label: '未分类', count: uncoded })
+  return figures
+}

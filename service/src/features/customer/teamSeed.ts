@@ -153,7 +153,7 @@ export function seedEarnings(ctx: ServiceContext): void {
       rejectCashout(
         at(ctx, now - 8 * day),
         refused.id,
-        '支付宝账号与收款人姓名不一致，请核对后重新申请',
+        { code: 'payee_mismatch', text: '支付宝账号与收款人姓名不一致，请核对后重新申请' },
         '财务 陈会计',
       )
       requestCashout(at(ctx, now - day), demo, { money: '600.50', ...payTo })

@@ -42,15 +42,15 @@ describe('staff commands', () => {
     expect((await run('cashout:pay', '--id', '1', '--by', '财务小王')).out).toEqual([
       '提现 #1 100.00 元已标记为已打款，已通知会员',
     ])
-    expect((await run('cashout:reject', '--id', '2', '--reason', '姓名不一致')).out).toEqual([
-      '提现 #2 已驳回，250.50 元已退回会员余额',
-    ])
+    expect(
+      (await run('cashout:reject', '--id', '2', '--code', 'payee_mismatch', '--reason', '姓名不一致')).out,
+    ).toEqual(['提现 #2 已驳回，250.50 元已退回会员余额'])
     expect((await run('cashout:list')).out).toEqual(['暂无待处理的提现申请'])
     expect(await run('cashout:pay', '--id', '2')).toMatchObject({
       code: 1,
       err: ['提现申请 #2 已处理（已驳回），不能重复处理'],
     })
-    expect(await run('cashout:reject', '--id', '9', '--reason', 'x')).toMatchObject({
+    expect(await run('cashout:reject', '--id', '9', '--code', 'risk')).toMatchObject({
       code: 1,
       err: ['提现申请 #9 不存在'],
     })

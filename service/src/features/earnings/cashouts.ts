@@ -4,6 +4,7 @@ import type { ServiceContext } from '../../context.js'
 import { sql } from '../../db/statements.js'
 import { refuse } from '../../shared/refusal.js'
 import { parseYuan, yuan } from '../../shared/money.js'
+import { chooseReason, type ReasonInput } from '../help/reasons.js'
 import { sendMessage } from '../messages/messages.js'
 import { book, immediate, operatorOf } from './book.js'
 import { walletOf } from './wallet.js'
@@ -126,29 +127,37 @@ export function payCashout(ctx: ServiceContext, id: number, operator: string): C
   })
 }
 
-/** The staff rejected the request: the amount returns to the balance, and the member is told why. */
-export function rejectCashout(ctx: ServiceContext, id: number, reason: string, operator: string): CashoutRow {
-  const why = reason.trim()
-  if (!why) return refuse('请输入驳回原因')
+/**
+ * The staff rejected the request with a reason of the list "驳回原因" (and its text, needed for "其他"): the
+ * amount returns to the balance, and the member is told why.
+ */
+export function rejectCashout(
+  ctx: ServiceContext,
+  id: number,
+  reason: ReasonInput,
+  operator: string,
+): CashoutRow {
+  const why = chooseReason(ctx, 'cashout', reason)
   const by = operatorOf(operator)
   return immediate(ctx, () => {
     const row = waiting(ctx, id)
     const at = ctx.clock.now()
     sql(
       ctx.db,
-      'UPDATE cashouts SET state = 2, reason = ?, handled_at = ?, handled_by = ? WHERE id = ? AND state = 0',
-    ).run(why, at, by, id)
+      `UPDATE cashouts SET state = 2, reason = ?, reason_code = ?, handled_at = ?, handled_by = ?
+        WHERE id = ? AND state = 0`,
+    ).run(why.shown, why.code, at, by, id)
     book(ctx, {
       memberId: row.member_id,
       kind: 'refund',
       fen: row.amount_fen,
       at,
       cashoutId: id,
-      describes: `提现驳回：${why}`,
+      describes: `提现驳回：${why.shown}`,
     })
     sendMessage(ctx, row.member_id, {
       msgType: MsgType.cashout,
-      content: `您申请的提现${yuan(row.amount_fen)}元未通过：${why}。金额已退回您的余额`,
+      content: `您申请的提现${yuan(row.amount_fen)}元未通过：${why.shown}。金额已退回您的余额`,
       payType: PayType.income,
       amountFen: row.amount_fen,
       at,

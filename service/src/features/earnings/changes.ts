@@ -3,12 +3,16 @@ import type { ServiceContext } from '../../context.js'
 import { sql, valueSql } from '../../db/statements.js'
 import { audited, type Actor } from '../../shared/audit.js'
 import { yuan } from '../../shared/money.js'
+import type { ReasonInput } from '../help/reasons.js'
 import { adjustCoins, adjustMoney } from './adjust.js'
 import { payCashout, rejectCashout } from './cashouts.js'
 import { walletOf } from './wallet.js'
 
 const cashoutSnapshot = (ctx: ServiceContext) => (id: number) =>
-  sql(ctx.db, 'SELECT state, reason, handled_by AS handledBy FROM cashouts WHERE id = ?').get(id)
+  sql(
+    ctx.db,
+    'SELECT state, reason, reason_code AS reasonCode, handled_by AS handledBy FROM cashouts WHERE id = ?',
+  ).get(id)
 
 /** `operator` is the name kept on the cash-out as the one who handled it. */
 export const cashoutPay = (ctx: ServiceContext, actor: Actor, id: number, operator = actor.name) =>
@@ -25,11 +29,12 @@ export const cashoutPay = (ctx: ServiceContext, actor: Actor, id: number, operat
     () => payCashout(ctx, id, operator),
   )
 
+/** `reason`: a code of the list "驳回原因" and the staff's text (needed for "其他"). */
 export const cashoutReject = (
   ctx: ServiceContext,
   actor: Actor,
   id: number,
-  reason: string,
+  reason: ReasonInput,
   operator = actor.name,
 ) =>
   audited(
@@ -39,8 +44,8 @@ export const cashoutReject = (
       action: 'cashout.reject',
       targetType: 'cashout',
       targetId: id,
-      summary: (row: { amount_fen: number }) =>
-        `驳回提现 #${id} ${yuan(row.amount_fen)} 元：${reason.trim()}`,
+      summary: (row: { amount_fen: number; reason: string }) =>
+        `驳回提现 #${id} ${yuan(row.amount_fen)} 元：${row.reason}`,
       read: cashoutSnapshot(ctx),
     },
     () => rejectCashout(ctx, id, reason, operator),

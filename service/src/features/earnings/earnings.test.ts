@@ -176,14 +176,14 @@ describe('cash-out', () => {
       '您申请的提现100.50元已打款，款项已转入支付宝账户zha****.com，请注意查收',
     )
     expect(() => payCashout(t.ctx, answer.data.id, '财务小王')).toThrow('已处理（已打款）')
-    expect(() => rejectCashout(t.ctx, answer.data.id, '重复', '财务小王')).toThrow('不能重复处理')
+    expect(() => rejectCashout(t.ctx, answer.data.id, { code: 'risk' }, '财务小王')).toThrow('不能重复处理')
   })
 
   it('returns a rejected amount to the balance, with the reason in a message', async () => {
     const m = await withBalance(20_000)
     const { data } = await request(m, '200')
     expect((await t.figures(m)).balance).toBe('0.00')
-    rejectCashout(t.ctx, data.id, '支付宝账号与姓名不一致', '财务小王')
+    rejectCashout(t.ctx, data.id, { code: 'payee_mismatch', text: '支付宝账号与姓名不一致' }, '财务小王')
     expect(await t.figures(m)).toMatchObject({ balance: '200.00', frozen: '0.00' })
     const all = await t.call(m, 'getCommission', { ...page, types: 101 })
     expect(all.rows.map((r: { commDesc: string; payType: number }) => [r.commDesc, r.payType])).toEqual([
@@ -193,7 +193,7 @@ describe('cash-out', () => {
     ])
     const messages = await t.call(m, 'indexMsg', page)
     expect(messages.data.userMsg.rows[0]!.content).toBe(
-      '您申请的提现200.00元未通过：支付宝账号与姓名不一致。金额已退回您的余额',
+      '您申请的提现200.00元未通过：收款人与实名不符：支付宝账号与姓名不一致。金额已退回您的余额',
     )
   })
 

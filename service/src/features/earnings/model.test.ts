@@ -190,7 +190,9 @@ describe(`a random sequence of ${steps} operations (seed ${seed})`, () => {
             op,
             known !== undefined,
             () =>
-              op === 'pay' ? payCashout(t.ctx, id, '财务') : rejectCashout(t.ctx, id, '信息有误', '财务'),
+              op === 'pay'
+                ? payCashout(t.ctx, id, '财务')
+                : rejectCashout(t.ctx, id, { code: 'account_wrong' }, '财务'),
             () => {
               pending.delete(id)
               touched = known!.member

@@ -1,7 +1,7 @@
-import { ok, okRows, refuse } from '../../http/envelope.js'
-import { handler, type UploadedFile } from '../../http/handlers.js'
+import { ok, okRows } from '../../http/envelope.js'
+import { handler } from '../../http/handlers.js'
 import { pageFields, pageOf } from '../../shared/paging.js'
-import { storeImages } from '../../shared/uploads.js'
+import { numberedPhotos, storeImages } from '../../shared/uploads.js'
 import { articleDetail, articleLimits, businessContact, searchArticles } from './articles.js'
 import { dictEntries } from './dictionary.js'
 import {
@@ -36,21 +36,6 @@ const feedbackInput = (fields: { fkType: string; content: string; linkTel: strin
   content: fields.content,
   linkTel: fields.linkTel,
 })
-
-const photoPart = /^file([0-9])$/
-
-/** The photos of a feedback: the parts "file0"–"file2", each at most once, in the order of their number. */
-function feedbackPhotos(files: UploadedFile[]): UploadedFile[] {
-  if (files.length > feedbackLimits.photos) refuse(`最多上传${feedbackLimits.photos}张图片`)
-  const seen = new Set<string>()
-  for (const file of files) {
-    const index = photoPart.exec(file.field)?.[1]
-    if (index === undefined || Number(index) >= feedbackLimits.photos || seen.has(file.field))
-      refuse('图片上传格式不正确，请重新选择图片')
-    seen.add(file.field)
-  }
-  return [...files].sort((a, b) => a.field.localeCompare(b.field))
-}
 
 export const helpHandlers = [
   handler('showDict', {
@@ -90,7 +75,7 @@ export const helpHandlers = [
       const input = feedbackInput(fields)
       // the form first: a refused form keeps no photo
       checkFeedback(ctx, input)
-      const photos = feedbackPhotos(files)
+      const photos = numberedPhotos(files, feedbackLimits.photos)
       await storeImages(ctx, 'feedback', photos, (paths) => saveFeedback(ctx, member.id, input, paths))
       return ok(null, '提交成功，感谢您的反馈')
     },

@@ -2,6 +2,7 @@
 import type { ServiceContext } from '../../context.js'
 import { sql } from '../../db/statements.js'
 import { audited, type Actor } from '../../shared/audit.js'
+import { chooseReason, type ReasonInput } from '../help/reasons.js'
 import { kindNames, passVerification, rejectVerification, type VerificationKind } from './verification.js'
 
 const verificationEntry = (ctx: ServiceContext, action: string, id: number) => {
@@ -14,7 +15,11 @@ const verificationEntry = (ctx: ServiceContext, action: string, id: number) => {
     targetType: 'verification',
     targetId: id,
     what: r ? `会员 ${r.account} 的${kindNames[r.kind]} #${id}` : `认证 #${id}`,
-    read: (id: number) => sql(ctx.db, 'SELECT kind, state, reason FROM verifications WHERE id = ?').get(id),
+    read: (id: number) =>
+      sql(
+        ctx.db,
+        'SELECT kind, state, reason, reason_code AS reasonCode FROM verifications WHERE id = ?',
+      ).get(id),
   }
 }
 
@@ -31,9 +36,11 @@ export function verificationPass(
   )
 }
 
-export function verificationReject(ctx: ServiceContext, actor: Actor, id: number, reason: string): void {
+/** Refuses an upload with a reason of the list "驳回原因" and the staff's text (needed for "其他"). */
+export function verificationReject(ctx: ServiceContext, actor: Actor, id: number, reason: ReasonInput): void {
   const { what, ...entry } = verificationEntry(ctx, 'verification.reject', id)
-  audited(ctx, actor, { ...entry, summary: `${what} 驳回：${reason.trim()}` }, () =>
+  const chosen = chooseReason(ctx, 'verification', reason)
+  audited(ctx, actor, { ...entry, summary: `${what} 驳回：${chosen.shown}` }, () =>
     rejectVerification(ctx, id, reason),
   )
 }

@@ -318,12 +318,20 @@ describe('verification review and reward', () => {
     expect(listedPhoto).toContain('?t=')
     expect((await s.app.inject({ method: 'GET', url: listedPhoto })).statusCode).toBe(200)
 
-    expect((await admin('auth:reject', '--id', String(card), '--reason', '照片模糊，请重新拍摄')).code).toBe(
-      0,
+    const rejected = await admin(
+      'auth:reject',
+      '--id',
+      String(card),
+      '--code',
+      'blurry',
+      '--reason',
+      '请重新拍摄',
     )
+    expect(rejected.code).toBe(0)
     expect(await state()).toEqual([1, 3, 0])
-    expect((await s.call(m, 'authentication')).data.authentication!.reason).toBe('照片模糊，请重新拍摄')
-    expect(messages().at(-1)).toContain('照片模糊，请重新拍摄')
+    // the reason's label, then the reviewer's text
+    expect((await s.call(m, 'authentication')).data.authentication!.reason).toBe('照片模糊：请重新拍摄')
+    expect(messages().at(-1)).toContain('未通过审核：照片模糊：请重新拍摄')
     // both records exist, but the service pays only when both have passed
     expect((await s.call(m, 'authMoney')).msg).toBe('认证审核通过后才能领取奖励，请耐心等待')
 
@@ -372,6 +380,8 @@ describe('verification review and reward', () => {
   it.each([
     [['auth:pass', '--id', '99'], '认证记录 #99 不存在'],
     [['auth:reject', '--id', '1', '--reason', ' '], '驳回原因'],
+    [['auth:reject', '--id', '1', '--code', 'other'], '选择“其他”时，请填写具体说明'],
+    [['auth:reject', '--id', '1', '--code', 'lost'], '驳回原因“lost”不在可选范围内，可选：blurry 照片模糊'],
   ])('refuses %j', async (argv, msg) => {
     await s.upload('/api/v1/mine/uploadAuth', s.me(m), await cardFiles(), m.token)
     const res = await admin(...argv)

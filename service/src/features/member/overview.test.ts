@@ -101,7 +101,7 @@ describe('the member screen', () => {
       img: photo('idcard', 1),
       bgImg: photo('idcard', 2),
     })
-    rejectVerification(t.ctx, rejected, '照片模糊')
+    rejectVerification(t.ctx, rejected, { code: 'blurry' })
     expect(memberOverview(t.ctx, m.id).verification).toMatchObject({
       idcard: { stateName: '已驳回', reason: '照片模糊' },
       realName: null,

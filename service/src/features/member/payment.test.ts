@@ -114,7 +114,7 @@ describe('a disabled member’s cash-outs', () => {
     ).toBe(2)
     expect(t.wallet(m).pendingFen).toBe(pending)
     expect(payCashout(t.ctx, first, '财务').state).toBe(CashoutState.paid)
-    expect(rejectCashout(t.ctx, second, '信息不符', '财务').state).toBe(CashoutState.rejected)
+    expect(rejectCashout(t.ctx, second, { code: 'payee_mismatch' }, '财务').state).toBe(CashoutState.rejected)
     expect(t.wallet(m)).toMatchObject({ pendingFen: 0, balanceFen: 70_000 })
   })
 })

@@ -14,6 +14,7 @@ import { yuan } from '../../shared/money.js'
 import { photoAddress } from '../../shared/uploads.js'
 import { formatTime } from '../../shared/time.js'
 import { creditReward, rewardInvitation } from '../earnings/rewards.js'
+import { chooseReason, type ReasonInput } from '../help/reasons.js'
 import { sendMessage } from '../messages/messages.js'
 import type { VerificationReview } from '@lanli/contract/console'
 
@@ -67,8 +68,6 @@ export const realNameOf = (ctx: ServiceContext, memberId: number): 0 | 1 =>
  * console's and the admin command's rules.
  */
 export const realNameLimit = 32
-/** The length of a reviewer's reason for refusing an upload. */
-export const rejectReasonLimit = 200
 
 /**
  * The name on the member's ID card as the reviewer entered it when the real-name verification passed; null
@@ -301,23 +300,23 @@ export function passVerification(
     .immediate()
 }
 
-/** The staff refuse an upload with a reason, which the member reads in a personal message. */
-export function rejectVerification(ctx: ServiceContext, id: number, reason: string): void {
-  const text = reason.trim()
-  if (!text) refuse('请输入驳回原因')
+/**
+ * The staff refuse an upload with a reason of the list "驳回原因" (and its text, needed for "其他"), which the
+ * member reads in a personal message and on the verification page.
+ */
+export function rejectVerification(ctx: ServiceContext, id: number, reason: ReasonInput): void {
+  const why = chooseReason(ctx, 'verification', reason)
   ctx.db
     .transaction(() => {
       const row = pendingRow(ctx, id)
       const at = ctx.clock.now()
-      sql(ctx.db, 'UPDATE verifications SET state = ?, reason = ?, reviewed_at = ? WHERE id = ?').run(
-        ReviewState.rejected,
-        text,
-        at,
-        id,
-      )
+      sql(
+        ctx.db,
+        'UPDATE verifications SET state = ?, reason = ?, reason_code = ?, reviewed_at = ? WHERE id = ?',
+      ).run(ReviewState.rejected, why.shown, why.code, at, id)
       sendMessage(ctx, row.member_id, {
         msgType: MsgType.review,
-        content: `您的${kindNames[row.kind]}未通过审核：${text}。请重新上传照片`,
+        content: `您的${kindNames[row.kind]}未通过审核：${why.shown}。请重新上传照片`,
         at,
       })
     })
