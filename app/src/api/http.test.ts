@@ -126,8 +126,8 @@ describe('loading overlay', () => {
 })
 
 describe('endpoint table', () => {
-  it('has all 73 endpoints', () => {
-    expect(Object.keys(fakeContext().ctx.api)).toHaveLength(73)
+  it('has all 74 endpoints', () => {
+    expect(Object.keys(fakeContext().ctx.api)).toHaveLength(74)
   })
 
   it.each(endpoints.map((e) => [e.name, e.path, e.transport] as const))(

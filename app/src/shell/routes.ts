@@ -130,6 +130,12 @@ export const registry = {
     bar: 'own',
     refresh: true,
   },
+  recommendAppeal: {
+    route: '/pages/mine/recommend-appeal/recommend-appeal',
+    title: '申诉',
+    bar: 'gradient',
+    refresh: false,
+  },
   favourites: { route: '/pages/mine/collect/collect', title: '我的收藏', bar: 'standard', refresh: true },
   cancel: { route: '/pages/mine/cancel/cancel', title: '账户注销', bar: 'standard', refresh: true },
   accountSafe: {
@@ -289,6 +295,8 @@ export const to = {
     `&catName=${brand.catName}&platform=${brand.platform}`,
   editRecommendation: byId('editRecommendation'),
   recommendDetail: byId('recommendDetail'),
+  /** The appeal of a failed recommendation, by the recommendation's id. */
+  recommendAppeal: byId('recommendAppeal'),
 
   // help, feedback, settings and account security
   help: () => route('help'),

@@ -136,6 +136,57 @@ describe('recommendation detail', () => {
     )
   })
 
+  const appeal = (over: Record<string, unknown>) => ({
+    state: null,
+    stateName: '',
+    canAppeal: false,
+    deadline: '',
+    note: '',
+    photos: [],
+    createTime: '',
+    decision: '',
+    decideTime: '',
+    ...over,
+  })
+
+  it.each([
+    ['no appeal to make or shown', null, null],
+    [
+      'an appeal that may be made',
+      appeal({ canAppeal: true, deadline: '2026-03-16 10:00' }),
+      { text: '对签约结果有异议？2026-03-16 10:00前可申诉一次', note: '', decision: '', canAppeal: true },
+    ],
+    [
+      'an appeal awaiting the platform',
+      appeal({ state: 'open', stateName: '复核中', note: '客户已补足预算', createTime: '2026-03-03 09:00' }),
+      {
+        text: '申诉已提交（2026-03-03 09:00），平台复核后会通知您',
+        note: '客户已补足预算',
+        decision: '',
+        canAppeal: false,
+      },
+    ],
+    [
+      'a dismissed appeal',
+      appeal({
+        state: 'dismissed',
+        stateName: '申诉驳回',
+        note: '请复核',
+        decision: '未提供有效证明',
+        decideTime: '2026-03-04 11:00',
+      }),
+      { text: '申诉驳回（2026-03-04 11:00）', note: '请复核', decision: '未提供有效证明', canAppeal: false },
+    ],
+  ])('under the signing result shows %s; only a possible appeal opens the form', async (_, given, box) => {
+    const { t, page } = open(detail({ customer: customer(3), appeal: given }))
+    await t.flush()
+    expect(page.state.appealBox).toEqual(box)
+    page.toAppeal()
+    expect(t.nav.calls).toEqual(
+      box?.canAppeal ? [{ op: 'push', url: '/pages/mine/recommend-appeal/recommend-appeal?id=55' }] : [],
+    )
+  })
+
   it('keeps what it shows when the service refuses', async () => {
     const { t, page } = open(detail({}))
     await t.flush()

@@ -1,4 +1,5 @@
 import type {
+  AppealInfo,
   BrandFeedback,
   ChangeLogEntry,
   CustomerRecord,
@@ -36,6 +37,35 @@ export interface LogRow {
   marks: string
 }
 
+/** What the screen says of an appeal under the signing result; the button only while one may be made. */
+export interface AppealBox {
+  /** The line under the signing result. */
+  text: string
+  /** The member's note and what the platform decided, where there are any. */
+  note: string
+  decision: string
+  /** "申诉" is offered. */
+  canAppeal: boolean
+}
+
+/** The appeal as the screen words it, or null when there is nothing to say. */
+export function appealBox(appeal: AppealInfo | null | undefined): AppealBox | null {
+  if (!appeal) return null
+  if (appeal.canAppeal)
+    return {
+      text: `对签约结果有异议？${appeal.deadline}前可申诉一次`,
+      note: '',
+      decision: '',
+      canAppeal: true,
+    }
+  if (!appeal.state) return null
+  const text =
+    appeal.state === 'open'
+      ? `申诉已提交（${appeal.createTime}），平台复核后会通知您`
+      : `${appeal.stateName}（${appeal.decideTime}）`
+  return { text, note: appeal.note, decision: appeal.decision, canAppeal: false }
+}
+
 type Entry = { createTime?: string; statusName?: string; history?: number | string } & Record<string, unknown>
 
 const toRows = (list: readonly Entry[], field: string): TimelineRow[] =>
@@ -58,6 +88,7 @@ export default definePage((ctx) => {
     brandFeedbackList: [] as BrandFeedback[],
     resultList: [] as SigningResult[],
     logList: [] as ChangeLogEntry[],
+    appeal: null as AppealInfo | null,
     show: false,
     phone: serviceHotline,
 
@@ -91,6 +122,8 @@ export default definePage((ctx) => {
         marks: entry.marks ? '-' + entry.marks : '',
       })),
     ),
+    /** The appeal under the signing result: the way to make one, or where it stands. */
+    appealBox: computed((): AppealBox | null => appealBox(state.appeal)),
     /** "编辑" is offered while the platform has not taken the recommendation up. */
     canEdit: computed((): boolean => state.customer !== null && Number(state.customer.cusState) === 0),
   })
@@ -112,6 +145,7 @@ export default definePage((ctx) => {
     state.brandFeedbackList = data?.brandFeedbackList ?? []
     state.resultList = data?.resultList ?? []
     state.logList = data?.logList ?? []
+    state.appeal = data?.appeal ?? null
     if (data?.phone) state.phone = String(data.phone)
   }
 
@@ -150,6 +184,12 @@ export default definePage((ctx) => {
 
     hideLog() {
       state.show = false
+    },
+
+    /** "申诉": the appeal form, only while an appeal may be made. */
+    toAppeal() {
+      if (!state.appealBox?.canAppeal || !state.customer) return
+      ctx.platform.nav.push(to.recommendAppeal(state.customer.id))
     },
 
     /** "编辑": the edit form for this record, only while it waits to be taken up. */
