@@ -40,11 +40,15 @@ describe('calls by endpoint name', () => {
   it('asks at the method and path of the table, a GET with a query, a POST with a form, both with the CSRF token', async () => {
     const sent = stubFetch({ code: 0, msg: '查询成功', rows: [], total: 0 })
     await call('customers', { state: 0, keyword: '', regionId: undefined, page: 2 })
-    await call('cashoutReject', { id: 3, reason: '账号 有误&' })
+    await call('cashoutReject', { id: 3, code: 'other', reason: '账号 有误&' })
     expect(sent.map((s) => [s.method, s.url, s.body])).toEqual([
       // an empty text and an undefined field are not sent; 0 is
       ['GET', '/console/api/customers?state=0&page=2', undefined],
-      ['POST', '/console/api/cashouts/reject', 'id=3&reason=%E8%B4%A6%E5%8F%B7+%E6%9C%89%E8%AF%AF%26'],
+      [
+        'POST',
+        '/console/api/cashouts/reject',
+        'id=3&code=other&reason=%E8%B4%A6%E5%8F%B7+%E6%9C%89%E8%AF%AF%26',
+      ],
     ])
     expect(sent[1]!.headers).toEqual({
       'x-csrf-token': 'csrf-1',

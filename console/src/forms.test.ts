@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isAmount, isSignedAmount, passwordProblem } from './forms'
+import { isAmount, isSignedAmount, passwordProblem, reasonProblem } from './forms'
 
 describe('the console forms', () => {
   const form = (newPassword: string, confirm = newPassword, oldPassword = 'OneTime23456') => ({
@@ -17,6 +17,16 @@ describe('the console forms', () => {
     ['the old one again', form('OneTime23456'), '新密码不能与原密码相同'],
   ])('a new password: %s', (_case, input, problem) => {
     expect(passwordProblem(input)).toBe(problem)
+  })
+
+  it.each([
+    ['a reason alone', { code: 'budget', text: '' }, null],
+    ['"其他" with its text', { code: 'other', text: '客户出国' }, null],
+    ['none chosen', { code: '', text: '客户出国' }, '请选择原因'],
+    ['"其他" without a text', { code: 'other', text: '  ' }, '选择“其他”时，请填写具体说明'],
+    ['a text past 150 characters', { code: 'budget', text: '字'.repeat(151) }, '说明不能超过150个字符'],
+  ])('a reason of a refusal: %s', (_case, input, problem) => {
+    expect(reasonProblem(input)).toBe(problem)
   })
 
   it.each([

@@ -27,3 +27,14 @@ export const isSignedAmount = (text: string): boolean =>
 
 /** A file name for an export of a date range. */
 export const exportName = (what: string, from: string, to: string): string => `${what}_${from}_${to}.csv`
+
+/** The longest text staff write beside a reason; the service holds it to the same. */
+export const reasonTextLength = 150
+
+/** A reason as a refusal dialog sends it: one chosen, and a text for "其他" (`other`). */
+export function reasonProblem(form: { code: string; text: string }): string | null {
+  if (!form.code) return '请选择原因'
+  if (form.code === 'other' && !form.text.trim()) return '选择“其他”时，请填写具体说明'
+  if ([...form.text.trim()].length > reasonTextLength) return `说明不能超过${reasonTextLength}个字符`
+  return null
+}

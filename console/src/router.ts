@@ -25,6 +25,12 @@ export const screens: (RouteRecordRaw & { meta: { title: string; permission: Per
     meta: { title: '推荐处理', permission: 'customers' },
   },
   {
+    path: 'appeals',
+    name: 'appeals',
+    component: () => import('./views/AppealsView.vue'),
+    meta: { title: '申诉复核', permission: 'customers' },
+  },
+  {
     path: 'cashouts',
     name: 'cashouts',
     component: () => import('./views/CashoutsView.vue'),
