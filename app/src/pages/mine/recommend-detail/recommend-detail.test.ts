@@ -154,17 +154,12 @@ describe('recommendation detail', () => {
     [
       'an appeal that may be made',
       appeal({ canAppeal: true, deadline: '2026-03-16 10:00' }),
-      { text: '对签约结果有异议？2026-03-16 10:00前可申诉一次', note: '', decision: '', canAppeal: true },
+      { text: '对签约结果有异议？2026-03-16 10:00前可申诉一次', canAppeal: true },
     ],
     [
       'an appeal awaiting the platform',
       appeal({ state: 'open', stateName: '复核中', note: '客户已补足预算', createTime: '2026-03-03 09:00' }),
-      {
-        text: '申诉已提交（2026-03-03 09:00），平台复核后会通知您',
-        note: '客户已补足预算',
-        decision: '',
-        canAppeal: false,
-      },
+      { text: '申诉已提交（2026-03-03 09:00），平台复核后会通知您', canAppeal: false },
     ],
     [
       'a dismissed appeal',
@@ -175,7 +170,7 @@ describe('recommendation detail', () => {
         decision: '未提供有效证明',
         decideTime: '2026-03-04 11:00',
       }),
-      { text: '申诉驳回（2026-03-04 11:00）', note: '请复核', decision: '未提供有效证明', canAppeal: false },
+      { text: '申诉驳回（2026-03-04 11:00）', canAppeal: false },
     ],
   ])('under the signing result shows %s; only a possible appeal opens the form', async (_, given, box) => {
     const { t, page } = open(detail({ customer: customer(3), appeal: given }))

@@ -37,13 +37,12 @@ export interface LogRow {
   marks: string
 }
 
-/** What the screen says of an appeal under the signing result; the button only while one may be made. */
+/**
+ * What the screen says of an appeal under the signing result (the note and the decision stand on the timeline
+ * above it); the button only while one may be made.
+ */
 export interface AppealBox {
-  /** The line under the signing result. */
   text: string
-  /** The member's note and what the platform decided, where there are any. */
-  note: string
-  decision: string
   /** "申诉" is offered. */
   canAppeal: boolean
 }
@@ -51,19 +50,13 @@ export interface AppealBox {
 /** The appeal as the screen words it, or null when there is nothing to say. */
 export function appealBox(appeal: AppealInfo | null | undefined): AppealBox | null {
   if (!appeal) return null
-  if (appeal.canAppeal)
-    return {
-      text: `对签约结果有异议？${appeal.deadline}前可申诉一次`,
-      note: '',
-      decision: '',
-      canAppeal: true,
-    }
+  if (appeal.canAppeal) return { text: `对签约结果有异议？${appeal.deadline}前可申诉一次`, canAppeal: true }
   if (!appeal.state) return null
   const text =
     appeal.state === 'open'
       ? `申诉已提交（${appeal.createTime}），平台复核后会通知您`
       : `${appeal.stateName}（${appeal.decideTime}）`
-  return { text, note: appeal.note, decision: appeal.decision, canAppeal: false }
+  return { text, canAppeal: false }
 }
 
 type Entry = { createTime?: string; statusName?: string; history?: number | string } & Record<string, unknown>
