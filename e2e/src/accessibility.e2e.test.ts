@@ -67,6 +67,14 @@ const one = <T>(sql: string, ...args: unknown[]) =>
     .prepare(sql)
     .get(...args) as T
 
+/** The demo member's newest failed recommendation: the seed's is recent enough to be appealed. */
+const lastFailure = () =>
+  one<{ id: number }>(
+    `SELECT c.id FROM customers c JOIN members u ON u.id = c.member_id
+      WHERE u.account = ? AND c.cus_state = 3 ORDER BY c.failed_at DESC LIMIT 1`,
+    demoAccount,
+  ).id
+
 const screens: Screen[] = [
   { name: 'login', path: () => routes.login, ready: (p) => seen(p, '我已阅读并同意') },
   { name: 'register', path: () => routes.register, ready: (p) => seen(p, '欢迎注册蓝栎招商') },
@@ -185,6 +193,16 @@ const screens: Screen[] = [
         ).id
       }`,
     ready: (p) => seen(p, '推荐品牌'),
+  },
+  {
+    name: 'recommendation detail of a failure that may be appealed',
+    path: () => `${routes.recommendation}?id=${lastFailure()}`,
+    ready: (p) => seen(p, '申诉'),
+  },
+  {
+    name: 'appeal',
+    path: () => `/pages/mine/recommend-appeal/recommend-appeal?id=${lastFailure()}`,
+    ready: (p) => seen(p, '提交申诉'),
   },
   { name: 'favourites', path: () => routes.collect, ready: (p) => seen(p, '佣金最高') },
   { name: 'wallet', path: () => '/pages/mine/wallet/wallet', ready: (p) => seen(p, '总佣金(元)') },

@@ -320,6 +320,7 @@ describe('the operator console', () => {
     const screens = [
       '工作台',
       '推荐处理',
+      '申诉复核',
       '提现审核',
       '认证审核',
       '意见反馈',

@@ -167,7 +167,7 @@ describe('earnings', () => {
     const cashout = await cashOut(page, '800.00', '500.5')
     await expect.poll(async () => figures(page).textContent()).toContain('冻结中500.50元')
 
-    rejectCashout(ctx(), cashout.id, '支付宝账号与收款人姓名不一致', 'e2e 财务')
+    rejectCashout(ctx(), cashout.id, { code: 'account_wrong', text: '与收款人姓名不一致' }, 'e2e 财务')
     await answerTo(page, 'getUserInfo', () => pullDown(page))
     await expect.poll(async () => figures(page).textContent()).toContain('冻结中0.00元')
     await chooseTab(page, '总账单')
@@ -183,7 +183,7 @@ describe('earnings', () => {
     await onRoute(messages, routes.msg)
     await shown(
       topPage(messages).getByText(
-        '您申请的提现500.50元未通过：支付宝账号与收款人姓名不一致。金额已退回您的余额',
+        '您申请的提现500.50元未通过：支付宝账号有误：与收款人姓名不一致。金额已退回您的余额',
         {
           exact: true,
         },
