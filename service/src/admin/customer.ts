@@ -8,7 +8,7 @@ import {
   customerTake,
 } from '../features/customer/changes.js'
 import { appealDecisionLimits, appealRow, listAppeals } from '../features/customer/appeals.js'
-import { reasonFlags } from './reasons.js'
+import { reasonFlags, refusalReason } from './reasons.js'
 import { commandActor } from './actor.js'
 import type { ServiceContext } from '../context.js'
 import { refuse } from '../shared/refusal.js'
@@ -191,7 +191,7 @@ export const customerCommands: Command[] = [
     ],
     run(ctx, flags, io) {
       const id = flags.id
-      customerReject(ctx, commandActor(), id, { code: flags.code, text: flags.reason })
+      customerReject(ctx, commandActor(), id, refusalReason(flags))
       io.out(`已标记签约失败 ${describe(ctx, id)}`)
     },
   }),
@@ -257,7 +257,7 @@ export const customerCommands: Command[] = [
     },
     notes: ['例：npm run admin -- customer:appeal-dismiss --id 3 --code no_evidence'],
     run(ctx, flags, io) {
-      appealDismiss(ctx, commandActor(), flags.id, { code: flags.code, text: flags.reason })
+      appealDismiss(ctx, commandActor(), flags.id, refusalReason(flags))
       io.out(`申诉 #${flags.id} 已驳回，已通知会员`)
     },
   }),

@@ -1,5 +1,5 @@
 import { adjustAmountLength, limits } from '../features/earnings/book.js'
-import { reasonFlags } from './reasons.js'
+import { reasonFlags, refusalReason } from './reasons.js'
 import { command, type Command, type FlagRule } from './command.js'
 import { cashoutPay, cashoutReject, ledgerAdjust } from '../features/earnings/changes.js'
 import { commandActor, commandUser } from './actor.js'
@@ -100,7 +100,7 @@ export const earningsCommands: Command[] = [
       '例：npm run admin -- cashout:reject --id 3 --code payee_mismatch --reason "收款人姓名与实名不一致"',
     ],
     run(ctx, flags, io) {
-      const reason = { code: flags.code, text: flags.reason }
+      const reason = refusalReason(flags)
       const row = cashoutReject(ctx, commandActor(flags.by), flags.id, reason, operatorOf(flags.by))
       io.out(`提现 #${row.id} 已驳回，${yuan(row.amount_fen)} 元已退回会员余额`)
     },

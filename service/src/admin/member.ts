@@ -1,4 +1,4 @@
-import { reasonFlags } from './reasons.js'
+import { reasonFlags, refusalReason } from './reasons.js'
 import { command, type Command, type FlagRule } from './command.js'
 import { verificationPass, verificationReject } from '../features/member/changes.js'
 import { commandActor } from './actor.js'
@@ -65,7 +65,7 @@ export const memberCommands: Command[] = [
     },
     notes: ['例：npm run admin -- auth:reject --id 3 --code blurry --reason "请在光线充足处重新拍摄"'],
     run(ctx, flags, io) {
-      verificationReject(ctx, commandActor(), flags.id, { code: flags.code, text: flags.reason })
+      verificationReject(ctx, commandActor(), flags.id, refusalReason(flags))
       io.out(`认证 #${flags.id} 已驳回，已通知会员`)
     },
   }),

@@ -1,5 +1,7 @@
+import { refuse } from '../shared/refusal.js'
 import { command, type Command, type FlagRule } from './command.js'
 import {
+  otherReason,
   reasonKeys,
   reasonLimits,
   reasonListNames,
@@ -17,7 +19,8 @@ const listNames: Record<ReasonList, string> = {
 
 /**
  * The flags of a refusal: `--code`, a code of the list `list` (reason:list prints them), and `--reason`, the
- * staff's own text, which "其他" needs.
+ * staff's own text, which "其他" needs. A refusal given only `--reason`, as the command took it before the
+ * lists, is one of "其他" with that text.
  */
 export const reasonFlags = (list: ReasonList, title: string, textTitle: string) =>
   ({
@@ -25,9 +28,8 @@ export const reasonFlags = (list: ReasonList, title: string, textTitle: string) 
       title,
       type: 'string',
       maxLength: reasonLimits.code,
-      description: `${title}代码，见 npm run admin -- reason:list --list ${list}`,
+      description: `${title}代码，见 npm run admin -- reason:list --list ${list}；只给说明时为“其他”（other）`,
       hint: '<代码>',
-      required: true,
     },
     reason: {
       title: textTitle,
@@ -37,6 +39,13 @@ export const reasonFlags = (list: ReasonList, title: string, textTitle: string) 
       hint: '<说明>',
     },
   }) as const satisfies Record<string, FlagRule>
+
+/** The reason the refusal flags give: the code named, or "其他" where only a text is. */
+export function refusalReason(flags: { code?: string; reason?: string }): { code: string; text?: string } {
+  if (flags.code) return { code: flags.code, text: flags.reason }
+  if (!flags.reason?.trim()) refuse('缺少参数 --code')
+  return { code: otherReason, text: flags.reason }
+}
 
 export const reasonCommands: Command[] = [
   command({

@@ -64,6 +64,12 @@ describe('staff commands', () => {
     expect((await t.call(m, 'customerDetail', { customerId: 1 })).data.resultList).toMatchObject([
       { resultDesc: '意向不符：客户无意向', statusName: '签约失败' },
     ])
+    // Given only a text, as the command took it before the reason lists, the reason is "其他" with the text.
+    await t.call(m, 'add', lead({ cusPhone: '13912345679', cusName: '李四' }))
+    await run(['customer:reject', '--id', '2', '--reason', '客户已选别家'])
+    expect((await t.call(m, 'customerDetail', { customerId: 2 })).data.resultList).toMatchObject([
+      { resultDesc: '其他：客户已选别家', statusName: '签约失败' },
+    ])
     await run([
       'notice:publish',
       '--title',
