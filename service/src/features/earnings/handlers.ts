@@ -19,6 +19,7 @@ import {
   teamPage,
   type CommType,
 } from './lists.js'
+import { commissionDetail } from './provenance.js'
 
 const searchField = { type: 'string', title: '客户姓名', maxLength: 50, default: '' } as const
 const commTypeField = { type: 'string', title: '佣金类型', maxLength: 2, default: '' } as const
@@ -50,6 +51,13 @@ export const earningsHandlers = [
       const { rows, total } = commissionPage(ctx, member.id, fields.types, pageOf(fields))
       return okRows(rows, total)
     },
+  }),
+  handler('commissionDetail', {
+    fields: {
+      properties: { id: { type: 'integer', title: '记录编号', minimum: 1 } },
+      required: ['id'],
+    },
+    handle: ({ ctx, member, fields }) => ok(commissionDetail(ctx, member.id, fields.id), '查询成功'),
   }),
   handler('getIntegralInfo', {
     fields: {
