@@ -7,6 +7,7 @@ import { countFields, pageFields, pageOf } from '../../shared/paging.js'
 import { limits } from './book.js'
 import { requestCashout } from './cashouts.js'
 import { exchangeCoins } from './coins.js'
+import { teamFunnel } from './funnel.js'
 import {
   billGroups,
   billPage,
@@ -101,6 +102,9 @@ export const earningsHandlers = [
   }),
   handler('fansMoneyDetail', {
     handle: ({ ctx, member }) => ok(teamFiguresDetail(ctx, member.id), '查询成功'),
+  }),
+  handler('teamFunnel', {
+    handle: ({ ctx, member }) => ok(teamFunnel(ctx, member.id), '查询成功'),
   }),
   handler('fansList', {
     fields: {
