@@ -21,6 +21,7 @@ import { listPlaces } from './072-list-places.js'
 import { feedbackHistory } from './073-feedback-history.js'
 import { frozenOrder } from './074-frozen-order.js'
 import { ledgerOrigins } from './085-ledger-origins.js'
+import { rankPrivacy } from './086-rank-privacy.js'
 
 export interface Migration {
   version: number
@@ -54,4 +55,5 @@ export const migrations: Migration[] = [
   feedbackHistory,
   frozenOrder,
   ledgerOrigins,
+  rankPrivacy,
 ]
