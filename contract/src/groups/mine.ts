@@ -369,11 +369,11 @@ export interface FunnelMonth {
   month: string
   /** Team members who joined in the month. */
   invited: number
-  /** Of those, whose real-name verification has passed. */
+  /** Of them, those whose real-name verification has passed. */
   verified: number
-  /** Of those, who have recommended a customer. */
+  /** Of them, those who have recommended a customer. */
   recommended: number
-  /** Of those, with a recommendation signed. */
+  /** Of them, those with a recommendation signed (never more than `recommended`). */
   signed: number
 }
 

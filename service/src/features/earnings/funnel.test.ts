@@ -55,7 +55,7 @@ describe("the team's funnel", () => {
       verifications: [['idcard', passed]],
       customers: [CusState.waiting, CusState.signed],
     })
-    // recommended and signed but never verified: counts as invited only
+    // recommended and signed before any verification: each step counts what the records hold
     const b = joiner({ inviter: me, joined: '2026-03-02T09:00:00', customers: [CusState.signed] })
     // the secondary team counts too
     const c = joiner({ inviter: a, joined: '2026-02-15T12:00:00', verifications: [['idcard', passed]] })
@@ -81,7 +81,7 @@ describe("the team's funnel", () => {
       { month: '2025-12', invited: 1, verified: 0, recommended: 0, signed: 0 },
       { month: '2026-01', invited: 0, verified: 0, recommended: 0, signed: 0 },
       { month: '2026-02', invited: 2, verified: 2, recommended: 1, signed: 0 },
-      { month: '2026-03', invited: 2, verified: 1, recommended: 1, signed: 1 },
+      { month: '2026-03', invited: 2, verified: 1, recommended: 2, signed: 2 },
     ])
     // a's own team is c (main) and the one c invited (secondary)
     expect((await t.call(a, 'teamFunnel')).data!.slice(-2)).toEqual([

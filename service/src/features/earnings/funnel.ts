@@ -24,20 +24,21 @@ const monthStart = (month: string): number => Date.parse(`${month}-01T00:00:00+0
  * The member's funnel for the last `funnelMonths` China-time months by the service's clock, oldest first,
  * every month present (a month nobody joined in is all 0). The people counted in a month are the members of the
  * member's team, main and secondary (`team_members`), who registered in it (`members.created_at`); each step
- * counts those who have reached it by now, and a member counts at a step only once they have reached every
- * step before it, so that no bar is longer than the one before:
+ * counts those of them who have reached it by now, whatever they did before it (a member may recommend before
+ * their verification has passed), so that each figure is what the records hold:
  * - invited: every one of them;
  * - verified: their real-name verification (the ID card, `verifications` kind 'idcard') has passed;
- * - recommended: verified, and they have recommended at least one customer (a row of `customers`, in any state);
- * - signed: recommended, and at least one of their recommendations is signed (`customers.cus_state` 2).
+ * - recommended: they have recommended at least one customer (a row of `customers`, in any state);
+ * - signed: at least one of their recommendations is signed (`customers.cus_state` 2), so never more than
+ *   recommended.
  */
 export function teamFunnel(ctx: ServiceContext, memberId: number): FunnelMonth[] {
   const now = ctx.clock.now()
   const months = monthsUpTo(now, funnelMonths)
   const starts = months.map(monthStart)
   // the month by the months' starts, newest first (cheaper than formatting every date); then each member's
-  // furthest step, the dearer lookups made only for those who passed the cheaper ones, and once: materialized,
-  // so that the sums do not each repeat them
+  // steps, a signing looked for only where there is a recommendation, and once: materialized, so that the sums
+  // do not each repeat the lookups
   const monthIndex = `CASE ${starts
     .map((_, i) => starts.length - 1 - i)
     .map((i) => `WHEN m.created_at >= :start${i} THEN ${i}`)
@@ -46,16 +47,16 @@ export function teamFunnel(ctx: ServiceContext, memberId: number): FunnelMonth[]
     ctx.db,
     `WITH steps AS MATERIALIZED (
             SELECT ${monthIndex} AS month,
-                    CASE WHEN NOT EXISTS (SELECT 1 FROM verifications v
-                                           WHERE v.member_id = m.id AND v.kind = 'idcard'
-                                             AND v.state = ${ReviewState.passed}) THEN 0
-                         WHEN NOT EXISTS (SELECT 1 FROM customers c WHERE c.member_id = m.id) THEN 1
-                         WHEN NOT EXISTS (SELECT 1 FROM customers c
-                                           WHERE c.member_id = m.id AND c.cus_state = ${CusState.signed}) THEN 2
-                         ELSE 3 END AS step
-               FROM team_members t CROSS JOIN members m ON m.id = t.fan_id
-              WHERE t.member_id = :member AND m.created_at >= :start0 AND m.created_at <= :now)
-     SELECT month, count(*), sum(step >= 1), sum(step >= 2), sum(step >= 3) FROM steps GROUP BY month`,
+                   EXISTS (SELECT 1 FROM verifications v
+                            WHERE v.member_id = m.id AND v.kind = 'idcard' AND v.state = ${ReviewState.passed})
+                     AS verified,
+                   CASE WHEN NOT EXISTS (SELECT 1 FROM customers c WHERE c.member_id = m.id) THEN 0
+                        WHEN NOT EXISTS (SELECT 1 FROM customers c
+                                          WHERE c.member_id = m.id AND c.cus_state = ${CusState.signed}) THEN 1
+                        ELSE 2 END AS dealt
+              FROM team_members t CROSS JOIN members m ON m.id = t.fan_id
+             WHERE t.member_id = :member AND m.created_at >= :start0 AND m.created_at <= :now)
+     SELECT month, count(*), sum(verified), sum(dealt >= 1), sum(dealt = 2) FROM steps GROUP BY month`,
   ).all({
     member: memberId,
     now,
