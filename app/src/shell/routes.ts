@@ -145,6 +145,12 @@ export const registry = {
     refresh: false,
   },
   settings: { route: '/pages/mine/setting/setting', title: '账户设置', bar: 'standard', refresh: false },
+  rankPrivacy: {
+    route: '/pages/mine/rank-privacy/rank-privacy',
+    title: '隐私设置',
+    bar: 'standard',
+    refresh: false,
+  },
   passwordCheckPhone: {
     route: '/pages/mine/updatepass/checkphone',
     title: '修改密码',
@@ -306,6 +312,7 @@ export const to = {
   feedbackHistory: () => route('feedbackHistory'),
   feedbackDetail: byId('feedbackDetail'),
   settings: () => route('settings'),
+  rankPrivacy: () => route('rankPrivacy'),
   about: () => route('about'),
   cancel: () => route('cancel'),
   profile: () => route('profile'),
