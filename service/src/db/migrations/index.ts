@@ -22,6 +22,7 @@ import { feedbackHistory } from './073-feedback-history.js'
 import { frozenOrder } from './074-frozen-order.js'
 import { ledgerOrigins } from './085-ledger-origins.js'
 import { rankPrivacy } from './086-rank-privacy.js'
+import { teamJoins } from './087-team-joins.js'
 
 export interface Migration {
   version: number
@@ -56,4 +57,5 @@ export const migrations: Migration[] = [
   frozenOrder,
   ledgerOrigins,
   rankPrivacy,
+  teamJoins,
 ]

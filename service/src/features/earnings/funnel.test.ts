@@ -1,5 +1,8 @@
 import { CusState } from '@lanli/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { migrate } from '../../db/database.js'
+import { teamJoins } from '../../db/migrations/087-team-joins.js'
+import { databaseAt } from '../../db/migrations/testing.js'
 import { brands, places } from '../../testing/seeds.js'
 import { setups, testService, type Caller, type TestService } from '../../testing/service.js'
 import { monthsUpTo } from './funnel.js'
@@ -109,5 +112,44 @@ describe("the team's funnel", () => {
     ['2025-12-31T23:59:59', ['2025-07', '2025-08', '2025-09', '2025-10', '2025-11', '2025-12']],
   ])('takes the months in China time: at %s', (now, months) => {
     expect(monthsUpTo(chinaTime(now), 6)).toEqual(months)
+  })
+})
+
+describe('the teams in the order they joined', () => {
+  const joins = (db: ReturnType<typeof databaseAt>) =>
+    db.prepare('SELECT member_id, fan_id, joined_at FROM team_joins ORDER BY member_id, fan_id').raw().all()
+  const teams = (db: ReturnType<typeof databaseAt>) =>
+    db
+      .prepare(
+        `SELECT t.member_id, t.fan_id, m.created_at FROM team_members t JOIN members m ON m.id = t.fan_id
+          ORDER BY t.member_id, t.fan_id`,
+      )
+      .raw()
+      .all()
+
+  it('holds every team member with the time they joined: those before the migration, and those after', () => {
+    const db = databaseAt(teamJoins.version - 1)
+    const add = db.prepare(
+      `INSERT INTO members (id, account, password_hash, nick_name, referral_code, inviter_id, created_at)
+       VALUES (?, ?, 'x', ?, ?, ?, ?)`,
+    )
+    add.run(1, '13900000001', '甲', 'R1', null, 10)
+    add.run(2, '13900000002', '乙', 'R2', 1, 20)
+    add.run(3, '13900000003', '丙', 'R3', 2, 30)
+    migrate(db)
+    expect(joins(db)).toEqual([
+      [1, 2, 20],
+      [1, 3, 30],
+      [2, 3, 30],
+    ])
+    add.run(4, '13900000004', '丁', 'R4', 3, 40)
+    add.run(5, '13900000005', '戊', 'R5', null, 50)
+    db.prepare('UPDATE members SET created_at = 35 WHERE id = 3').run()
+    expect(joins(db)).toEqual(teams(db))
+    expect(joins(db)).toContainEqual([1, 3, 35])
+  })
+
+  it('agrees with the teams the service keeps', () => {
+    expect(joins(t.ctx.db)).toEqual(teams(t.ctx.db))
   })
 })

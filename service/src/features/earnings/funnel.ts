@@ -23,7 +23,8 @@ const monthStart = (month: string): number => Date.parse(`${month}-01T00:00:00+0
 /**
  * The member's funnel for the last `funnelMonths` China-time months by the service's clock, oldest first,
  * every month present (a month nobody joined in is all 0). The people counted in a month are the members of the
- * member's team, main and secondary (`team_members`), who registered in it (`members.created_at`); each step
+ * member's team, main and secondary (`team_members`), who registered in it (`members.created_at`, read in the
+ * order of `team_joins`, so that only the months' joiners are read, however large the team); each step
  * counts those of them who have reached it by now, whatever they did before it (a member may recommend before
  * their verification has passed), so that each figure is what the records hold:
  * - invited: every one of them;
@@ -41,7 +42,7 @@ export function teamFunnel(ctx: ServiceContext, memberId: number): FunnelMonth[]
   // do not each repeat the lookups
   const monthIndex = `CASE ${starts
     .map((_, i) => starts.length - 1 - i)
-    .map((i) => `WHEN m.created_at >= :start${i} THEN ${i}`)
+    .map((i) => `WHEN j.joined_at >= :start${i} THEN ${i}`)
     .join(' ')} END`
   const counted = rawSql(
     ctx.db,
@@ -54,8 +55,8 @@ export function teamFunnel(ctx: ServiceContext, memberId: number): FunnelMonth[]
                         WHEN NOT EXISTS (SELECT 1 FROM customers c
                                           WHERE c.member_id = m.id AND c.cus_state = ${CusState.signed}) THEN 1
                         ELSE 2 END AS dealt
-              FROM team_members t CROSS JOIN members m ON m.id = t.fan_id
-             WHERE t.member_id = :member AND m.created_at >= :start0 AND m.created_at <= :now)
+              FROM team_joins j CROSS JOIN members m ON m.id = j.fan_id
+             WHERE j.member_id = :member AND j.joined_at BETWEEN :start0 AND :now)
      SELECT month, count(*), sum(verified), sum(dealt >= 1), sum(dealt = 2) FROM steps GROUP BY month`,
   ).all({
     member: memberId,
