@@ -18,6 +18,7 @@ declare module 'vue' {
     CodeRow: typeof import('./components/CodeRow.vue')['default']
     EmptyState: typeof import('./components/EmptyState.vue')['default']
     FixedBar: typeof import('./components/FixedBar.vue')['default']
+    FunnelChart: typeof import('./components/FunnelChart.vue')['default']
     GradientButton: typeof import('./components/GradientButton.vue')['default']
     InlineIcon: typeof import('./components/InlineIcon.vue')['default']
     LedgerRows: typeof import('./components/LedgerRows.vue')['default']

@@ -151,9 +151,13 @@ export const endpoints = [
     authMoney: '/api/v1/mine/auth-money',
     customerDetail: '/api/v1/league/customer-detail',
     getWx: '/api/v1/mine/getWx',
+    commissionDetail: '/api/v1/commission/detail',
+    teamFunnel: '/api/v1/league/funnel',
   }),
   ...group('rank', {
     rank: '/api/v1/rank/main',
+    rankPrivacy: '/api/v1/rank/privacy',
+    setRankPrivacy: '/api/v1/rank/privacy/set',
   }),
   ...group('common', {
     showDict: '/api/v1/common/showDict',

@@ -243,6 +243,18 @@ const screens: Screen[] = [
     path: () => '/pages/mine/bill/bill',
     ready: (p) => shown(topPage(p).locator('.group-head')).waitFor(),
   },
+  {
+    name: 'ledger record',
+    path: () =>
+      `/pages/mine/commission-detail/commission-detail?id=${
+        one<{ id: number }>(
+          `SELECT l.id FROM ledger l JOIN members u ON u.id = l.member_id WHERE u.account = ? AND l.kind = 'team'
+            ORDER BY l.id DESC LIMIT 1`,
+          demoAccount,
+        ).id
+      }`,
+    ready: (p) => seen(p, '来源'),
+  },
   { name: 'help centre', path: () => '/pages/mine/help-list/help-list', ready: (p) => seen(p, '我要反馈') },
   {
     name: 'help article',
@@ -269,6 +281,11 @@ const screens: Screen[] = [
     ready: (p) => seen(p, '平台回复'),
   },
   { name: 'settings', path: () => '/pages/mine/setting/setting', ready: (p) => seen(p, '退出账户') },
+  {
+    name: 'rank privacy',
+    path: () => '/pages/mine/rank-privacy/rank-privacy',
+    ready: (p) => shown(topPage(p).locator('[role="switch"][aria-disabled="false"]')).waitFor(),
+  },
   { name: 'about', path: () => '/pages/mine/about/about', ready: (p) => seen(p, '检查更新') },
   { name: 'cancellation', path: () => '/pages/mine/cancel/cancel', ready: (p) => seen(p, '蓝栎招商') },
   {

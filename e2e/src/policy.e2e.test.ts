@@ -114,6 +114,9 @@ function memberScreens(): string[] {
     '/pages/mine/myleague/myleague',
     '/pages/mine/bill/bill',
     '/pages/mine/wallet/wallet',
+    `/pages/mine/commission-detail/commission-detail?id=${
+      one<{ id: number }>('SELECT id FROM ledger WHERE member_id = ? ORDER BY id DESC LIMIT 1', member).id
+    }`,
     `/pages/mine/exchange/exchange?integral=${wallet.coins}&nums=100`,
     `/pages/mine/cashout/cashout?balance=${yuan(wallet.balanceFen)}&money=100`,
     routes.myRecommendations,
@@ -126,6 +129,7 @@ function memberScreens(): string[] {
     '/pages/mine/cancel/cancel',
     '/pages/mine/accountsafe/accountsafe',
     '/pages/mine/setting/setting',
+    '/pages/mine/rank-privacy/rank-privacy',
     '/pages/mine/updatepass/checkphone',
     '/pages/mine/updatepass/update',
     '/pages/mine/updateaccount/checkphone',

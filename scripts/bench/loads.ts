@@ -216,7 +216,8 @@ const billSearch = '客户4242'
 
 /**
  * The lists the member centre opens beyond the paged ones: the rank boards, the team bill searched by a name,
- * the wallet's frozen tab, the team's figures and the feedback history (20 000 feedbacks, as the app asks).
+ * the wallet's frozen tab, the team's figures and funnel and the feedback history (20 000 feedbacks, as the app
+ * asks).
  */
 const memberCentreLists: EndpointLoad[] = [
   { name: 'rank deals', p99: listBar, prepare: asMember('rank', { type: '0' }) },
@@ -235,6 +236,8 @@ const memberCentreLists: EndpointLoad[] = [
     prepare: asMember('getCommission', { ...messagePage, pageNum: '1', types: '100' }),
   },
   { name: 'fansMoney', p99: listBar, prepare: asMember('fansMoney', {}) },
+  // the team of 12 000 month by month: who joined in the last six months, and how far each came
+  { name: 'teamFunnel', p99: listBar, prepare: asMember('teamFunnel', {}) },
   {
     name: 'history p1',
     p99: listBar,

@@ -126,8 +126,8 @@ describe('loading overlay', () => {
 })
 
 describe('endpoint table', () => {
-  it('has all 74 endpoints', () => {
-    expect(Object.keys(fakeContext().ctx.api)).toHaveLength(74)
+  it('has a function for each endpoint of the table, and no other', () => {
+    expect(Object.keys(fakeContext().ctx.api).sort()).toEqual(endpoints.map((e) => e.name).sort())
   })
 
   it.each(endpoints.map((e) => [e.name, e.path, e.transport] as const))(

@@ -4,9 +4,9 @@ import type { RouteConfig } from '../platform/page-host'
 import { buildRoutes, entryRoute, registry, routeRows, to, type RouteRow } from './routes'
 
 describe('route registry', () => {
-  it('has 59 distinct routes, the entry page first', () => {
-    expect(routeRows).toHaveLength(59)
-    expect(new Set(routeRows.map((r) => r.route)).size).toBe(59)
+  it('has 61 distinct routes, the entry page first', () => {
+    expect(routeRows).toHaveLength(61)
+    expect(new Set(routeRows.map((r) => r.route)).size).toBe(61)
     expect(routeRows[0]!.route).toBe(entryRoute)
   })
 

@@ -102,6 +102,12 @@ export const registry = {
   team: { route: '/pages/mine/myleague/myleague', title: '我的团队', bar: 'own', refresh: true },
   teamBill: { route: '/pages/mine/bill/bill', title: '团队账单', bar: 'own', refresh: false },
   wallet: { route: '/pages/mine/wallet/wallet', title: '我的钱包', bar: 'gradient', refresh: true },
+  commissionDetail: {
+    route: '/pages/mine/commission-detail/commission-detail',
+    title: '账单详情',
+    bar: 'standard',
+    refresh: false,
+  },
   exchange: { route: '/pages/mine/exchange/exchange', title: '金币兑换', bar: 'gradient', refresh: true },
   cashout: { route: '/pages/mine/cashout/cashout', title: '余额提现', bar: 'gradient', refresh: true },
   myRecommendations: {
@@ -145,6 +151,12 @@ export const registry = {
     refresh: false,
   },
   settings: { route: '/pages/mine/setting/setting', title: '账户设置', bar: 'standard', refresh: false },
+  rankPrivacy: {
+    route: '/pages/mine/rank-privacy/rank-privacy',
+    title: '隐私设置',
+    bar: 'standard',
+    refresh: false,
+  },
   passwordCheckPhone: {
     route: '/pages/mine/updatepass/checkphone',
     title: '修改密码',
@@ -255,6 +267,8 @@ export const to = {
   notice: byId('notice'),
   share: () => route('share'),
   wallet: () => route('wallet'),
+  /** One record of the member's ledger, a wallet or team bill row, with where it came from. */
+  commissionDetail: byId('commissionDetail'),
   /** Cash-out, told the balance that may be cashed out and the service's minimum, as plain decimal text. */
   cashout: (balance: Id, money: Id) => `${route('cashout')}?balance=${balance}&money=${money}`,
   teamBill: () => route('teamBill'),
@@ -306,6 +320,7 @@ export const to = {
   feedbackHistory: () => route('feedbackHistory'),
   feedbackDetail: byId('feedbackDetail'),
   settings: () => route('settings'),
+  rankPrivacy: () => route('rankPrivacy'),
   about: () => route('about'),
   cancel: () => route('cancel'),
   profile: () => route('profile'),

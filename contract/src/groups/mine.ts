@@ -254,6 +254,129 @@ export interface BillListData {
   total: number
 }
 
+export interface CommissionDetailReq extends Identity {
+  /** A record of the member's own ledger: the `id` of a wallet row or a team bill row. */
+  id: number | string
+}
+
+/** The member's own deal: the commission of a recommendation the brand signed. */
+export interface DealOrigin {
+  type: 'deal'
+  brandName: string
+  /** The prospect's name with all but its first character hidden: "王**". */
+  cusName: string
+  /** When the brand signed, "2026-03-05 14:07:09". */
+  signTime: string
+}
+
+/** A team member's deal: the share of its commission the member took (联盟签约). */
+export interface TeamDealOrigin extends Omit<DealOrigin, 'type'> {
+  type: 'team'
+  /** The team member whose deal it was. */
+  nickName: string
+  /** 1 = the member invited them (主团队), 2 = one of those invited them (副团队). */
+  level: 1 | 2
+  /** The share of the deal's commission booked here, in percent; null when the record kept none. */
+  sharePercent: number | null
+}
+
+/** A team member's passed real-name verification (联盟拉新). */
+export interface InviteOrigin {
+  type: 'invite'
+  nickName: string
+  /** When the new team member joined. */
+  joinTime: string
+}
+
+/** A cash-out request, or its amount returned when the staff refused it. */
+export interface CashoutOrigin {
+  type: 'cashout'
+  /** The Alipay account with its middle hidden. */
+  payAccount: string
+  /** 0 awaiting the staff, 1 paid, 2 refused. */
+  state: number
+  /** "审核中", "已打款" or "已驳回". */
+  stateName: string
+  requestTime: string
+  /** When it was paid or refused; "" while it waits. */
+  handledTime: string
+  /** Why it was refused; "" otherwise. */
+  reason: string
+}
+
+/** A correction by the staff. */
+export interface AdjustOrigin {
+  type: 'adjust'
+  /** The staff's note. */
+  note: string
+}
+
+/** The cash reward of a day of the sign-in run. */
+export interface SigninOrigin {
+  type: 'signin'
+  /** The sign-in's day, "2026-03-05". */
+  day: string
+  /** The days in a row up to that day. */
+  runLength: number
+}
+
+/** The reward for passing both verifications. */
+export interface VerificationOrigin {
+  type: 'verification'
+}
+
+/** Coins turned into commission. */
+export interface ExchangeOrigin {
+  type: 'exchange'
+  /** The coins spent. */
+  coins: number
+}
+
+/** A record whose origin the ledger does not name (a reward booked before rewards named their source). */
+export interface UnnamedOrigin {
+  type: 'none'
+}
+
+export type CommissionOrigin =
+  | DealOrigin
+  | TeamDealOrigin
+  | InviteOrigin
+  | CashoutOrigin
+  | AdjustOrigin
+  | SigninOrigin
+  | VerificationOrigin
+  | ExchangeOrigin
+  | UnnamedOrigin
+
+/** One ledger record with where it came from. */
+export interface CommissionDetail {
+  id: number
+  /** The kind in words, as the wallet's rows name it: "签约佣金", "联盟签约", "余额提现"… */
+  kindName: string
+  /** `PayType`: 1 income ("+"), 2 outgo ("-"). */
+  payType: number
+  /** Yuan without sign. */
+  money: string
+  createTime: string
+  /** While a signing commission is in its hold: the day it ends, "2026-03-09"; "" otherwise. */
+  frozenUntil: string
+  origin: CommissionOrigin
+}
+
+/** One China-time month of the team's funnel (see the service's `teamFunnel` for each step). */
+export interface FunnelMonth {
+  /** "2026-03". */
+  month: string
+  /** Team members who joined in the month. */
+  invited: number
+  /** Of them, those whose real-name verification has passed. */
+  verified: number
+  /** Of them, those who have recommended a customer. */
+  recommended: number
+  /** Of them, those with a recommendation signed (never more than `recommended`). */
+  signed: number
+}
+
 export interface MineEndpoints {
   checkVersion: { req: CheckVersionReq; res: Envelope<UpdateInfo> }
   checkUserLogin: { req: CheckUserLoginReq; res: Envelope<SessionRecord> }
@@ -270,4 +393,7 @@ export interface MineEndpoints {
   listInfo: { req: ListInfoReq; res: PagedEnvelope<ContributionRecord> }
   billParent: { req: BillParentReq; res: Envelope<BillGroup[]> }
   billList: { req: BillListReq; res: Envelope<BillListData> }
+  commissionDetail: { req: CommissionDetailReq; res: Envelope<CommissionDetail> }
+  /** The last six months, oldest first. */
+  teamFunnel: { req: Identity; res: Envelope<FunnelMonth[]> }
 }

@@ -25,6 +25,14 @@ export interface RankData {
   user: OwnRankEntry
 }
 
+/** Whether the rankings show the member as "会员" and the number's last two digits, with the default avatar. */
+export interface RankPrivacy {
+  /** 1 = hidden, 0 = shown. */
+  hidden: number
+}
+
 export interface RankEndpoints {
   rank: { req: Identity & { type: number | string }; res: Envelope<RankData> }
+  rankPrivacy: { req: Identity; res: Envelope<RankPrivacy> }
+  setRankPrivacy: { req: Identity & { hidden: number | string }; res: Envelope<RankPrivacy> }
 }

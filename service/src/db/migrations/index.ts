@@ -22,6 +22,9 @@ import { feedbackHistory } from './073-feedback-history.js'
 import { frozenOrder } from './074-frozen-order.js'
 import { refusalReasons } from './080-refusal-reasons.js'
 import { appeals } from './081-appeals.js'
+import { ledgerOrigins } from './085-ledger-origins.js'
+import { rankPrivacy } from './086-rank-privacy.js'
+import { teamJoins } from './087-team-joins.js'
 
 export interface Migration {
   version: number
@@ -56,4 +59,7 @@ export const migrations: Migration[] = [
   frozenOrder,
   refusalReasons,
   appeals,
+  ledgerOrigins,
+  rankPrivacy,
+  teamJoins,
 ]

@@ -31,6 +31,8 @@ export interface NewEntry {
   describes: string
   note?: string
   operator?: string
+  /** A team record's share of the deal's commission, in percent, kept beside it (`ledger_shares`). */
+  sharePercent?: number
 }
 
 export function book(ctx: ServiceContext, e: NewEntry): number {
@@ -53,7 +55,10 @@ export function book(ctx: ServiceContext, e: NewEntry): number {
     e.note ?? '',
     e.operator ?? '',
   )
-  return Number(result.lastInsertRowid)
+  const id = Number(result.lastInsertRowid)
+  if (e.sharePercent !== undefined)
+    sql(ctx.db, 'INSERT INTO ledger_shares (entry_id, percent) VALUES (?, ?)').run(id, e.sharePercent)
+  return id
 }
 
 export interface NewCoins {

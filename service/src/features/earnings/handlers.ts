@@ -7,6 +7,7 @@ import { countFields, pageFields, pageOf } from '../../shared/paging.js'
 import { limits } from './book.js'
 import { requestCashout } from './cashouts.js'
 import { exchangeCoins } from './coins.js'
+import { teamFunnel } from './funnel.js'
 import {
   billGroups,
   billPage,
@@ -19,6 +20,7 @@ import {
   teamPage,
   type CommType,
 } from './lists.js'
+import { commissionDetail } from './provenance.js'
 
 const searchField = { type: 'string', title: '客户姓名', maxLength: 50, default: '' } as const
 const commTypeField = { type: 'string', title: '佣金类型', maxLength: 2, default: '' } as const
@@ -50,6 +52,13 @@ export const earningsHandlers = [
       const { rows, total } = commissionPage(ctx, member.id, fields.types, pageOf(fields))
       return okRows(rows, total)
     },
+  }),
+  handler('commissionDetail', {
+    fields: {
+      properties: { id: { type: 'integer', title: '记录编号', minimum: 1 } },
+      required: ['id'],
+    },
+    handle: ({ ctx, member, fields }) => ok(commissionDetail(ctx, member.id, fields.id), '查询成功'),
   }),
   handler('getIntegralInfo', {
     fields: {
@@ -93,6 +102,9 @@ export const earningsHandlers = [
   }),
   handler('fansMoneyDetail', {
     handle: ({ ctx, member }) => ok(teamFiguresDetail(ctx, member.id), '查询成功'),
+  }),
+  handler('teamFunnel', {
+    handle: ({ ctx, member }) => ok(teamFunnel(ctx, member.id), '查询成功'),
   }),
   handler('fansList', {
     fields: {

@@ -81,6 +81,7 @@ export function creditSigning(ctx: ServiceContext, deal: Deal): SigningCredit {
       sourceId: member.id,
       subject: cusName,
       describes: `${member.nick_name}推荐的客户${cusName}签约${brandName}`,
+      sharePercent: rules.teamSharePercent,
     })
     sendMessage(ctx, inviter.id, {
       msgType: MsgType.teamCommission,
@@ -104,6 +105,7 @@ export function creditSigning(ctx: ServiceContext, deal: Deal): SigningCredit {
       sourceId: member.id,
       subject: cusName,
       describes: `副团队成员${member.nick_name}推荐的客户${cusName}签约${brandName}`,
+      sharePercent: rules.secondSharePercent,
     })
     sendMessage(ctx, inviter.inviter_id, {
       msgType: MsgType.teamCommission,

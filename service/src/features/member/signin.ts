@@ -75,14 +75,11 @@ export function signIn(ctx: ServiceContext, memberId: number, at = ctx.clock.now
       const run = (runOn(ctx, memberId, chinaDay(at - dayMs)) ?? 0) + 1
       const reward = rewardRows(ctx).find((r) => r.run_day === runDayOf(run))
       if (!reward) return refuse('签到奖励尚未设置，请稍后再试')
-      sql(
-        ctx.db,
-        `INSERT INTO sign_ins (member_id, day, run_length, reward_type, amount, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(memberId, today, run, reward.reward_type, reward.amount, at)
       const note = `连续签到第${run}天`
+      // a cash reward's money record is named by the day's row, as its origin
+      let entryId: number | null = null
       if (reward.reward_type === RewardType.cash) {
-        creditReward(ctx, memberId, { fen: reward.amount, describes: `签到奖励（${note}）`, at })
+        entryId = creditReward(ctx, memberId, { fen: reward.amount, describes: `签到奖励（${note}）`, at })
         sendMessage(ctx, memberId, {
           msgType: MsgType.system,
           content: `您已${note}，签到奖励${yuan(reward.amount)}元已计入佣金余额`,
@@ -91,6 +88,11 @@ export function signIn(ctx: ServiceContext, memberId: number, at = ctx.clock.now
           at,
         })
       } else creditCoins(ctx, memberId, { coins: reward.amount, kind: 'signin', describes: note, at })
+      sql(
+        ctx.db,
+        `INSERT INTO sign_ins (member_id, day, run_length, reward_type, amount, created_at, entry_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(memberId, today, run, reward.reward_type, reward.amount, at, entryId)
       return { count: run, rewardType: reward.reward_type, rewardNum: rewardNum(reward) }
     })
     .immediate()

@@ -339,11 +339,12 @@ export function claimVerificationReward(ctx: ServiceContext, memberId: number): 
       const amountFen = verificationReward(ctx)
       if (amountFen <= 0) refuse('认证奖励暂未开放')
       const at = ctx.clock.now()
+      const entryId = creditReward(ctx, memberId, { fen: amountFen, describes: '完成实名认证和名片认证', at })
       sql(
         ctx.db,
-        'INSERT INTO verification_rewards (member_id, money_state, amount_fen, created_at) VALUES (?, ?, ?, ?)',
-      ).run(memberId, MoneyState.claimed, amountFen, at)
-      creditReward(ctx, memberId, { fen: amountFen, describes: '完成实名认证和名片认证', at })
+        `INSERT INTO verification_rewards (member_id, money_state, amount_fen, created_at, entry_id)
+         VALUES (?, ?, ?, ?, ?)`,
+      ).run(memberId, MoneyState.claimed, amountFen, at, entryId)
       sendMessage(ctx, memberId, {
         msgType: MsgType.review,
         content: `您已完成平台认证，认证奖励${yuan(amountFen)}元已到账`,

@@ -1,7 +1,9 @@
 import { endpointByName, type BillRecord } from '@lanli/contract'
+import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { fakeContext, type FakeContext } from '@/testing/fake'
 import factory, { mergeBillPage, type BillGroupShown } from './bill'
+import View from './bill.vue'
 
 const user = { id: 7, account: '13800138000', token: 'tok', nickName: '小蓝', avatar: '' }
 const parentPath = endpointByName.billParent.path
@@ -198,5 +200,24 @@ describe('team bill', () => {
     expect(groups.map((g) => g.children.map((r) => r.id))).toEqual([[1], [2, 3], [4]])
     expect(at).toBe(2)
     expect(mergeBillPage(groups, undefined, at)).toBe(1)
+  })
+})
+
+describe('a team bill record', () => {
+  it('opens where it came from when tapped', async () => {
+    const t = fakeContext({ storage: { user } })
+    const service = bill([2, 1])
+    t.answer(parentPath, service.parent)
+    t.answer(listPath, service.list)
+    const view = mount(View, t.mountOptions())
+    await t.flush()
+    const rows = view.findAll('.records button')
+    expect(rows.map((r) => r.text())).toEqual([
+      expect.stringContaining('+30.00'),
+      expect.stringContaining('+30.00'),
+      expect.stringContaining('+30.00'),
+    ])
+    await rows[2]!.trigger('click')
+    expect(t.nav.calls).toEqual([{ op: 'push', url: '/pages/mine/commission-detail/commission-detail?id=3' }])
   })
 })

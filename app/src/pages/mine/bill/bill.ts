@@ -2,6 +2,7 @@ import type { BillGroup, BillListData, BillRecord, Envelope } from '@lanli/contr
 import { computed, reactive } from 'vue'
 import { definePage, identity } from '@/shell/context'
 import { createPagedList } from '@/shell/pagedList'
+import { to } from '@/shell/routes'
 
 export interface BillGroupShown extends BillGroup {
   /** The records loaded so far for this group. */
@@ -129,6 +130,11 @@ export default definePage((ctx) => {
       state.groupList = []
       state.lastIndex = 0
       void getFirstData()
+    },
+
+    /** A record: where it came from. */
+    toDetail(row: Pick<BillRecord, 'id'>) {
+      ctx.platform.nav.push(to.commissionDetail(row.id))
     },
 
     goBack() {

@@ -1,12 +1,15 @@
-import { endpointByName } from '@lanli/contract'
+import { endpointByName, type FunnelMonth } from '@lanli/contract'
+import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { fakeContext, type FakeContext } from '@/testing/fake'
 import { painted } from '@/testing/palette'
-import factory from './myleague'
+import factory, { funnelRows } from './myleague'
+import View from './myleague.vue'
 
 const user = { id: 7, account: '13800138000', token: 'tok', nickName: '小蓝', avatar: '' }
 const moneyPath = endpointByName.fansMoney.path
 const listPath = endpointByName.fansList.path
+const funnelPath = endpointByName.teamFunnel.path
 
 const fan = (type: number, n: number) => ({
   userId: 100 * (type + 1) + n,
@@ -141,5 +144,80 @@ describe('my team', () => {
     factory(t.ctx).onLoad()
     await t.flush()
     expect(t.requests).toEqual([])
+  })
+})
+
+const month = (m: string, invited: number, verified: number, recommended: number, signed: number) =>
+  ({ month: m, invited, verified, recommended, signed }) satisfies FunnelMonth
+const funnel = [
+  month('2025-10', 0, 0, 0, 0),
+  month('2025-11', 4, 2, 1, 0),
+  month('2025-12', 8, 6, 3, 1),
+  month('2026-01', 2, 0, 2, 2),
+  month('2026-02', 0, 0, 0, 0),
+  month('2026-03', 5, 1, 0, 0),
+]
+
+describe("the team's funnel", () => {
+  it('is asked for when the page loads and again on a pull-down', async () => {
+    const { t, page } = await opened()
+    expect(t.requestsTo(funnelPath).map((r) => r.data)).toEqual([{ account: user.account, userId: user.id }])
+    page.onPullDownRefresh()
+    await t.flush()
+    expect(t.requestsTo(funnelPath)).toHaveLength(2)
+  })
+
+  it('draws the newest month first, every bar against the month with the most invitations', () => {
+    const rows = funnelRows(funnel)
+    expect(rows.map((r) => [r.label, r.name, r.values])).toEqual([
+      ['3月', '2026年3月', [5, 1, 0, 0]],
+      ['2月', '2026年2月', [0, 0, 0, 0]],
+      ['1月', '2026年1月', [2, 0, 2, 2]],
+      ['12月', '2025年12月', [8, 6, 3, 1]],
+      ['11月', '2025年11月', [4, 2, 1, 0]],
+      ['10月', '2025年10月', [0, 0, 0, 0]],
+    ])
+    expect(rows[3]!.widths).toEqual(['100%', '75%', '37.5%', '12.5%'])
+    expect(rows[0]!.widths).toEqual(['62.5%', '12.5%', '0%', '0%'])
+    // six empty months draw no bar at all
+    expect(funnelRows(funnel.map((m) => month(m.month, 0, 0, 0, 0)))[0]!.widths).toEqual([
+      '0%',
+      '0%',
+      '0%',
+      '0%',
+    ])
+  })
+
+  it('shows each figure as text beside its bars, the bars hidden from assistive technology', async () => {
+    const t = fakeContext({ storage: { user } })
+    t.answer(moneyPath, { code: 0, msg: 'ok', data: { money: '520.00', mainNum: 12, secondNum: 3 } })
+    t.answer(listPath, teams)
+    t.answer(funnelPath, { code: 0, msg: 'ok', data: funnel })
+    const view = mount(View, t.mountOptions())
+    await t.flush()
+    const table = view.find('table')
+    expect(table.find('caption').text()).toBe('近6个月团队转化')
+    expect(table.findAll('thead th').map((th) => th.text())).toEqual(['月份', '邀请', '认证', '推荐', '签约'])
+    const december = table.findAll('tbody tr')[3]!
+    expect(december.find('th').attributes('aria-label')).toBe('2025年12月')
+    expect(december.findAll('td:not([aria-hidden])').map((td) => td.text())).toEqual(['8', '6', '3', '1'])
+    expect(
+      december
+        .find('td[aria-hidden="true"]')
+        .findAll('.funnel__bar')
+        .map((b) => b.attributes('style')),
+    ).toEqual(['width: 100%;', 'width: 75%;', 'width: 37.5%;', 'width: 12.5%;'])
+  })
+
+  it('keeps the funnel it shows when the service refuses', async () => {
+    const { t, page } = await opened()
+    t.answer(funnelPath, { code: 0, msg: 'ok', data: funnel })
+    page.onPullDownRefresh()
+    await t.flush()
+    t.answer(funnelPath, { code: 500, msg: '系统繁忙' })
+    page.onPullDownRefresh()
+    await t.flush()
+    expect(page.state.funnel).toEqual(funnel)
+    expect(t.toasts).toContain('系统繁忙')
   })
 })

@@ -1,4 +1,4 @@
-import type { TeamMemberRow } from '@lanli/contract'
+import type { FunnelMonth, TeamMemberRow } from '@lanli/contract'
 import { computed, reactive } from 'vue'
 import { definePage, identity } from '@/shell/context'
 import { createPagedList } from '@/shell/pagedList'
@@ -27,6 +27,45 @@ export interface TeamRow extends TeamMemberRow {
   contribution: string
 }
 
+/** The funnel's steps, in order, with the field of each. */
+export const funnelSteps = [
+  { name: '邀请', field: 'invited' },
+  { name: '认证', field: 'verified' },
+  { name: '推荐', field: 'recommended' },
+  { name: '签约', field: 'signed' },
+] as const
+
+export interface FunnelRow {
+  month: string
+  /** The row's heading: "3月". */
+  label: string
+  /** The month in full, for assistive technology: "2026年3月". */
+  name: string
+  /** Each step's figure, in the order of `funnelSteps`. */
+  values: number[]
+  /** Each step's bar, as a share of the widest month's invitations: "50%". */
+  widths: string[]
+}
+
+/**
+ * The funnel as the chart draws it, newest month first: every bar measured against the month with the most
+ * invitations (no step counts more than its month's invitations), so that the months compare.
+ */
+export function funnelRows(months: readonly FunnelMonth[]): FunnelRow[] {
+  const widest = Math.max(1, ...months.map((m) => m.invited))
+  return [...months].reverse().map((m) => {
+    const [year, month] = m.month.split('-')
+    const values = funnelSteps.map((step) => Number(m[step.field]) || 0)
+    return {
+      month: m.month,
+      label: `${Number(month)}月`,
+      name: `${year}年${Number(month)}月`,
+      values,
+      widths: values.map((v) => `${Math.round((v / widest) * 1000) / 10}%`),
+    }
+  })
+}
+
 /** The member's team: its total commission, the main and the secondary team with each one's contribution. */
 export default definePage((ctx) => {
   const members = createPagedList(ctx, {
@@ -42,6 +81,9 @@ export default definePage((ctx) => {
     ...members.fields,
     money: { money: 0 } as { money: number | string },
     host: '',
+    /** The last six months of the team's funnel, oldest first, as the service answers them. */
+    funnel: [] as FunnelMonth[],
+    funnelRows: computed((): FunnelRow[] => funnelRows(state.funnel)),
     tabs: teamTabs,
     tabNames: teamTabs.map((tab) => tab.name),
     tabIcons: teamTabs.map(() => teamIcon),
@@ -73,9 +115,17 @@ export default definePage((ctx) => {
     if (answer?.data) state.money = answer.data
   }
 
+  /** The team's funnel. */
+  async function getFunnel() {
+    if (!state.user) return
+    const answer = await ctx.ask(ctx.api.teamFunnel(identity(state.user)))
+    if (Array.isArray(answer?.data)) state.funnel = answer.data
+  }
+
   return {
     state,
     getMoney,
+    getFunnel,
     getFirstData: members.getFirst,
     getMoreData: members.getMore,
     onReachBottom: members.handlers.onReachBottom,
@@ -85,13 +135,15 @@ export default definePage((ctx) => {
       if (!state.user) return
       state.host = ctx.host
       void getMoney()
+      void getFunnel()
       void members.open()
     },
 
-    /** Page 1 of the team selected (the tab stays) and the figures again. */
+    /** Page 1 of the team selected (the tab stays), the figures and the funnel again. */
     onPullDownRefresh() {
       members.handlers.onPullDownRefresh()
       void getMoney()
+      void getFunnel()
     },
 
     /** A team: the old rows stay until its page 1 replaces them; the selected one does nothing. */

@@ -78,6 +78,14 @@ describe('settings', () => {
     ])
   })
 
+  it('leads to the privacy on the rankings from a row of its own, and asks the service nothing when it opens', async () => {
+    const { t, page } = await opened('web', () => undefined)
+    expect(page.state.privacyRow.label).toBe('隐私设置')
+    page.toPage(page.state.privacyRow.url)
+    expect(t.nav.calls).toEqual([{ op: 'push', url: '/pages/mine/rank-privacy/rank-privacy' }])
+    expect(t.requests).toEqual([])
+  })
+
   it('logs out without asking: the session record goes and the app starts again at login', async () => {
     const { t, page } = await opened('web', () => undefined)
     page.logout()

@@ -21,7 +21,7 @@ export interface SettingRow {
   url: string
 }
 
-/** Account settings: profile, security and cancellation, the cache with its clearing, and logout. */
+/** Account settings: profile, security and cancellation, privacy, the cache with its clearing, and logout. */
 export default definePage((ctx) => {
   const { device, nav, ui } = ctx.platform
   const state = reactive({
@@ -33,6 +33,8 @@ export default definePage((ctx) => {
       { label: '账户安全', url: to.accountSafe() },
       { label: '账号注销', url: to.cancel() },
     ] as SettingRow[],
+    /** The member's privacy on the rankings, a page of its own: this page asks the service nothing. */
+    privacyRow: { label: '隐私设置', url: to.rankPrivacy() } as SettingRow,
   })
 
   const cleared = () => {

@@ -1,7 +1,9 @@
 import { endpointByName } from '@lanli/contract'
+import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { fakeContext, type FakeContext } from '@/testing/fake'
 import factory from './wallet'
+import View from './wallet.vue'
 
 const user = { id: 7, account: '13800138000', token: 'tok', nickName: '小蓝', avatar: '' }
 const infoPath = endpointByName.getUserInfo.path
@@ -173,5 +175,20 @@ describe('wallet', () => {
     await t.flush()
     expect(t.requests).toEqual([])
     expect(t.nav.calls).toEqual([{ op: 'relaunch', url: '/pages/login/login/login' }])
+  })
+})
+
+describe('a wallet record', () => {
+  it('opens where it came from when tapped', async () => {
+    const t = fakeContext({ storage: { user } })
+    t.answer(infoPath, figures)
+    t.answer(listPath, pages({ 2: 3 }))
+    const view = mount(View, t.mountOptions())
+    await t.flush()
+    const rows = view.findAll('.ledger-rows button')
+    expect(rows).toHaveLength(3)
+    expect(rows[1]!.text()).toContain('签约佣金')
+    await rows[1]!.trigger('click')
+    expect(t.nav.calls).toEqual([{ op: 'push', url: '/pages/mine/commission-detail/commission-detail?id=2' }])
   })
 })

@@ -94,6 +94,11 @@ export default definePage((ctx) => {
       void records.open()
     },
 
+    /** A record: where it came from. */
+    toDetail(row: Pick<LedgerItem, 'id'>) {
+      ctx.platform.nav.push(to.commissionDetail(row.id))
+    },
+
     /** "去提现". */
     toCashOut() {
       ctx.platform.nav.push(to.cashout(state.userInfo.balance ?? '', state.minCashout.money ?? ''))
