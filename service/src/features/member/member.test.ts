@@ -379,7 +379,7 @@ describe('verification review and reward', () => {
 
   it.each([
     [['auth:pass', '--id', '99'], '认证记录 #99 不存在'],
-    [['auth:reject', '--id', '1', '--reason', ' '], '驳回原因'],
+    [['auth:reject', '--id', '1', '--reason', ' '], '缺少参数 --code'],
     [['auth:reject', '--id', '1', '--code', 'other'], '选择“其他”时，请填写具体说明'],
     [['auth:reject', '--id', '1', '--code', 'lost'], '驳回原因“lost”不在可选范围内，可选：blurry 照片模糊'],
   ])('refuses %j', async (argv, msg) => {
