@@ -1,0 +1,91 @@
+/**
+ * Every write goes through `writeTransaction`: one transaction that starts immediate, in the database file's
+ * write turn (turn.ts). The processes of the service take the turn one after the other, woken by the kernel
+ * as it is given back, so that SQLite's own write lock is free whenever one of them begins: no process of
+ * ours sleeps in SQLite's busy handler, whose waits grow in steps (1, 2, 5, 10 … ms) while the holder needs a
+ * tenth of a millisecond. The busy timeout stays for whatever else opens the file.
+ *
+ * Between turns a connection can be set to refuse every write (SQLite's `query_only`), so that a write that
+ * bypasses the turn fails at once instead of waiting in the busy handler unnoticed: tests and development run
+ * so; in production such a write still succeeds, as before the turn.
+ */
+import type { Database } from 'better-sqlite3'
+import { writeTurnOf, type WriteTurn } from './turn.js'
+
+interface Connection {
+  /** The file's turn; none for a database in memory, which no other connection reaches. */
+  turn: WriteTurn | null
+  /** Writes outside a turn are refused. */
+  guarded: boolean
+  /** Write transactions (and turns held without one) open on this connection, the outermost first. */
+  depth: number
+}
+
+const connections = new WeakMap<Database, Connection>()
+
+/**
+ * Puts the writes of `db`, a connection to `file` (":memory:" for none), in the file's turn; `guarded`
+ * refuses its writes outside a turn from now on.
+ */
+export function enrolWrites(db: Database, file: string, guarded: boolean): void {
+  connections.set(db, { turn: file === ':memory:' ? null : writeTurnOf(file), guarded, depth: 0 })
+  if (guarded) db.pragma('query_only = ON')
+}
+
+/** The write turn was not had within the time a probe may wait (another process holds it). */
+export class WriteTurnBusy extends Error {
+  readonly code = 'TURN_BUSY'
+  constructor(waitMs: number) {
+    super(`the write turn was held by another process for more than ${waitMs} ms`)
+  }
+}
+
+function enter(db: Database, c: Connection, waitMs?: number): void {
+  if (c.depth++ > 0) return
+  // the guard is lifted before the wait and put back after the turn is given: neither lengthens the turn
+  if (c.guarded) db.pragma('query_only = OFF')
+  let had = false
+  try {
+    had = c.turn?.take(waitMs) ?? true
+  } finally {
+    if (!had) {
+      c.depth -= 1
+      if (c.guarded) db.pragma('query_only = ON')
+    }
+  }
+  if (!had) throw new WriteTurnBusy(waitMs!)
+}
+
+function leave(db: Database, c: Connection): void {
+  if (--c.depth > 0) return
+  try {
+    c.turn?.give()
+  } finally {
+    if (c.guarded && db.open) db.pragma('query_only = ON')
+  }
+}
+
+/**
+ * Holds the write turn of `db` while `fn` runs, without a transaction of its own: for work that writes in
+ * several transactions and must not be interleaved with another process's writes (the migrations), or that
+ * begins its own. With `waitMs` (a probe that must answer) it waits at most that long for the turn, and
+ * throws `WriteTurnBusy` when another process held it all the while.
+ */
+export function holdingWriteTurn<T>(db: Database, fn: () => T, options: { waitMs?: number } = {}): T {
+  const c = connections.get(db)
+  if (!c) return fn()
+  enter(db, c, options.waitMs)
+  try {
+    return fn()
+  } finally {
+    leave(db, c)
+  }
+}
+
+/**
+ * Runs `fn` as one transaction that writes: it starts immediate, in the write turn, and commits when `fn`
+ * returns (rolls back when it throws). Called inside another, it is a savepoint of that one.
+ */
+export function writeTransaction<T>(db: Database, fn: () => T): T {
+  return holdingWriteTurn(db, () => db.transaction(fn).immediate())
+}
