@@ -11,6 +11,7 @@ import { yuan } from '../../shared/money.js'
 import { creditSigning, type SigningCredit } from '../earnings/signing.js'
 import { earningsDefaults } from '../earnings/settings.js'
 import { customerRow, writeLog } from './customers.js'
+import { writeTransaction } from '../../db/writes.js'
 
 /** The lengths of what the staff type when they advance a recommendation. */
 export const progressLimits = {
@@ -134,22 +135,20 @@ export function takeUp(
   input: { desc: string; statusName?: string } & Dated,
 ): void {
   const desc = required(input.desc, '请输入平台反馈内容')
-  ctx.db
-    .transaction(() => {
-      const row = customerRow(ctx, customerId)
-      refuseUnless(row.cus_state, [CusState.waiting], '受理')
-      const at = input.at ?? ctx.clock.now()
-      moveState(ctx, customerId, [CusState.waiting], CusState.handling, at)
-      addEntry(ctx, customerId, 'platform', desc, input.statusName?.trim() || '平台已受理', at)
-      writeLog(ctx, customerId, '平台受理', row.brand_name, desc, at)
-      sendMessage(ctx, row.member_id, {
-        msgType: MsgType.progress,
-        content: `您推荐的客户${row.cus_name}（${row.brand_name}）已由平台受理，请留意平台反馈`,
-        customerId,
-        at,
-      })
+  writeTransaction(ctx.db, () => {
+    const row = customerRow(ctx, customerId)
+    refuseUnless(row.cus_state, [CusState.waiting], '受理')
+    const at = input.at ?? ctx.clock.now()
+    moveState(ctx, customerId, [CusState.waiting], CusState.handling, at)
+    addEntry(ctx, customerId, 'platform', desc, input.statusName?.trim() || '平台已受理', at)
+    writeLog(ctx, customerId, '平台受理', row.brand_name, desc, at)
+    sendMessage(ctx, row.member_id, {
+      msgType: MsgType.progress,
+      content: `您推荐的客户${row.cus_name}（${row.brand_name}）已由平台受理，请留意平台反馈`,
+      customerId,
+      at,
     })
-    .immediate()
+  })
 }
 
 /** A further feedback entry from the platform or the brand while the recommendation is in handling. */
@@ -161,13 +160,11 @@ export function addFeedback(
 ): void {
   if (kind !== 'platform' && kind !== 'brand') refuse('反馈类型只能是平台或品牌')
   const desc = required(input.desc, `请输入${feedbackKindNames[kind]}内容`)
-  ctx.db
-    .transaction(() => {
-      const row = customerRow(ctx, customerId)
-      refuseUnless(row.cus_state, [CusState.handling], `添加${feedbackKindNames[kind]}（请先受理）`)
-      addEntry(ctx, customerId, kind, desc, input.statusName?.trim() || '跟进中', input.at ?? ctx.clock.now())
-    })
-    .immediate()
+  writeTransaction(ctx.db, () => {
+    const row = customerRow(ctx, customerId)
+    refuseUnless(row.cus_state, [CusState.handling], `添加${feedbackKindNames[kind]}（请先受理）`)
+    addEntry(ctx, customerId, kind, desc, input.statusName?.trim() || '跟进中', input.at ?? ctx.clock.now())
+  })
 }
 
 export interface SignedCredit extends SigningCredit {
@@ -198,56 +195,51 @@ export function sign(
   customerId: number,
   input: { amountFen?: number; desc?: string } & Dated = {},
 ): SignedCredit {
-  return ctx.db
-    .transaction((): SignedCredit => {
-      const row = customerRow(ctx, customerId)
-      if (row.cus_state === CusState.signed) refuse('该推荐已签约，佣金已发放，不能重复签约')
-      refuseUnless(row.cus_state, [CusState.handling], '签约（请先受理）')
-      const { fen: recommendFen, rate } = signingRate(ctx, row.brand_id, input.amountFen)
-      if (!Number.isSafeInteger(recommendFen) || recommendFen <= 0) {
-        refuse('该品牌未设置佣金，请指定佣金金额')
-      }
-      const at = input.at ?? ctx.clock.now()
-      moveState(ctx, customerId, [CusState.handling], CusState.signed, at)
-      recomputeGrade(ctx, row.member_id, at)
-      noteSigning(ctx.db, row.brand_id, row.created_at, at)
-      const desc =
-        input.desc?.trim() || `客户已与${row.brand_name}签约，推荐佣金${yuan(recommendFen)}元已到账`
-      addEntry(ctx, customerId, 'result', desc, cusStateValues[CusState.signed], at)
-      writeLog(ctx, customerId, '签约成功', row.brand_name, `推荐佣金${yuan(recommendFen)}元`, at)
+  return writeTransaction(ctx.db, (): SignedCredit => {
+    const row = customerRow(ctx, customerId)
+    if (row.cus_state === CusState.signed) refuse('该推荐已签约，佣金已发放，不能重复签约')
+    refuseUnless(row.cus_state, [CusState.handling], '签约（请先受理）')
+    const { fen: recommendFen, rate } = signingRate(ctx, row.brand_id, input.amountFen)
+    if (!Number.isSafeInteger(recommendFen) || recommendFen <= 0) {
+      refuse('该品牌未设置佣金，请指定佣金金额')
+    }
+    const at = input.at ?? ctx.clock.now()
+    moveState(ctx, customerId, [CusState.handling], CusState.signed, at)
+    recomputeGrade(ctx, row.member_id, at)
+    noteSigning(ctx.db, row.brand_id, row.created_at, at)
+    const desc = input.desc?.trim() || `客户已与${row.brand_name}签约，推荐佣金${yuan(recommendFen)}元已到账`
+    addEntry(ctx, customerId, 'result', desc, cusStateValues[CusState.signed], at)
+    writeLog(ctx, customerId, '签约成功', row.brand_name, `推荐佣金${yuan(recommendFen)}元`, at)
 
-      const credit = creditSigning(ctx, {
-        customerId,
-        memberId: row.member_id,
-        cusName: row.cus_name,
-        brandName: row.brand_name,
-        recommendFen,
-        at,
-        rate,
-      })
-      return { ...credit, rate }
+    const credit = creditSigning(ctx, {
+      customerId,
+      memberId: row.member_id,
+      cusName: row.cus_name,
+      brandName: row.brand_name,
+      recommendFen,
+      at,
+      rate,
     })
-    .immediate()
+    return { ...credit, rate }
+  })
 }
 
 /** The deal fell through (待处理 or 处理中 → 签约失败), with the reason as the signing result. */
 export function reject(ctx: ServiceContext, customerId: number, input: { reason: string } & Dated): void {
   const reason = required(input.reason, '请输入签约失败的原因')
-  ctx.db
-    .transaction(() => {
-      const row = customerRow(ctx, customerId)
-      refuseUnless(row.cus_state, [CusState.waiting, CusState.handling], '标记为签约失败')
-      const at = input.at ?? ctx.clock.now()
-      moveState(ctx, customerId, [CusState.waiting, CusState.handling], CusState.failed, at)
-      recomputeGrade(ctx, row.member_id, at)
-      addEntry(ctx, customerId, 'result', reason, cusStateValues[CusState.failed], at)
-      writeLog(ctx, customerId, '签约失败', row.brand_name, reason, at)
-      sendMessage(ctx, row.member_id, {
-        msgType: MsgType.progress,
-        content: `很遗憾，您推荐的客户${row.cus_name}（${row.brand_name}）未能签约：${reason}`,
-        customerId,
-        at,
-      })
+  writeTransaction(ctx.db, () => {
+    const row = customerRow(ctx, customerId)
+    refuseUnless(row.cus_state, [CusState.waiting, CusState.handling], '标记为签约失败')
+    const at = input.at ?? ctx.clock.now()
+    moveState(ctx, customerId, [CusState.waiting, CusState.handling], CusState.failed, at)
+    recomputeGrade(ctx, row.member_id, at)
+    addEntry(ctx, customerId, 'result', reason, cusStateValues[CusState.failed], at)
+    writeLog(ctx, customerId, '签约失败', row.brand_name, reason, at)
+    sendMessage(ctx, row.member_id, {
+      msgType: MsgType.progress,
+      content: `很遗憾，您推荐的客户${row.cus_name}（${row.brand_name}）未能签约：${reason}`,
+      customerId,
+      at,
     })
-    .immediate()
+  })
 }
