@@ -6,6 +6,7 @@
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { ServiceContext } from '../../service/src/context.ts'
+import { writeTransaction } from '../../service/src/db/writes.ts'
 import { createMember } from '../../service/src/features/account/members.ts'
 import { hashPasswordSync } from '../../service/src/features/account/passwords.ts'
 import { startSession } from '../../service/src/features/account/sessions.ts'
@@ -34,16 +35,14 @@ export function seedBenchWriters(ctx: ServiceContext, dataDir: string, count = b
   const passwordHash = hashPasswordSync('bench-writer')
   const writers: Writer[] = []
   // one transaction for them all: the features' own become savepoints of it
-  ctx.db
-    .transaction(() => {
-      for (let i = 0; i < count; i++) {
-        const account = `177${String(i).padStart(8, '0')}`
-        const member = createMember(ctx, { account, passwordHash, nickName: `压测会员${i}` })
-        adjustMoney(ctx, member.id, balanceFen, '压测余额', 'bench')
-        writers.push({ id: member.id, account, token: startSession(ctx, member.id) })
-      }
-    })
-    .immediate()
+  writeTransaction(ctx.db, () => {
+    for (let i = 0; i < count; i++) {
+      const account = `177${String(i).padStart(8, '0')}`
+      const member = createMember(ctx, { account, passwordHash, nickName: `压测会员${i}` })
+      adjustMoney(ctx, member.id, balanceFen, '压测余额', 'bench')
+      writers.push({ id: member.id, account, token: startSession(ctx, member.id) })
+    }
+  })
   writeFileSync(writersFile(dataDir), JSON.stringify(writers), { mode: 0o600 })
 }
 
