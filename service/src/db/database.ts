@@ -10,6 +10,8 @@ export interface OpenOptions {
    * NODE_ENV is production, where such a write still succeeds, waiting in the busy handler as it would have.
    */
   guardWrites?: boolean
+  /** At most this often the connection copies the WAL into the database after its writes (writes.ts). */
+  checkpointEveryMs?: number
 }
 
 /**
@@ -26,7 +28,10 @@ export function openDatabase(file: string, options: OpenOptions = {}): Db {
     db.pragma('synchronous = NORMAL')
   }
   db.pragma('foreign_keys = ON')
-  enrolWrites(db, file, options.guardWrites ?? process.env.NODE_ENV !== 'production')
+  enrolWrites(db, file, {
+    guarded: options.guardWrites ?? process.env.NODE_ENV !== 'production',
+    checkpointEveryMs: options.checkpointEveryMs,
+  })
   migrate(db)
   return db
 }

@@ -7,7 +7,7 @@ import { openDatabase, type Db } from './database.js'
 import { sql } from './statements.js'
 import { holdTurn } from './testing.js'
 import { turnFileOf } from './turn.js'
-import { holdingWriteTurn, writeTransaction } from './writes.js'
+import { checkpointEveryMs, holdingWriteTurn, writeTransaction } from './writes.js'
 
 const temp = mkdtempSync(join(tmpdir(), 'lanli-writes-'))
 afterAll(() => rmSync(temp, { recursive: true, force: true }))
@@ -96,6 +96,24 @@ describe('a write transaction', () => {
     })
     expect(heldElsewhere()).toBe(false)
     expect(rows()).toBe(1)
+  })
+})
+
+describe('the checkpoint', () => {
+  it('copies the WAL into the database after the turn, never in a commit inside it', async () => {
+    writeTransaction(db, () => db.exec('CREATE TABLE blobs (b BLOB)'))
+    const add = db.prepare('INSERT INTO blobs VALUES (randomblob(6000))')
+    const framesInWal = () => (statSync(`${file}-wal`).size - 32) / (4096 + 24)
+    const before = statSync(file).size
+    // well past the 1000 pages at which a commit would checkpoint by SQLite's default
+    for (let i = 0; i < 700; i++) writeTransaction(db, () => add.run())
+    expect(framesInWal()).toBeGreaterThan(1400)
+    expect(statSync(file).size).toBe(before)
+    // once the work in hand is done (and then after every `checkpointEveryMs` with writes)
+    await new Promise((resolve) => setTimeout(resolve, checkpointEveryMs))
+    writeTransaction(db, () => add.run())
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(statSync(file).size).toBeGreaterThan(before + 700 * 6000)
   })
 })
 

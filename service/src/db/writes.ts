@@ -8,9 +8,17 @@
  * Between turns a connection can be set to refuse every write (SQLite's `query_only`), so that a write that
  * bypasses the turn fails at once instead of waiting in the busy handler unnoticed: tests and development run
  * so; in production such a write still succeeds, as before the turn.
+ *
+ * The WAL is copied into the database (a checkpoint) after the turn, not inside it: SQLite's automatic
+ * checkpoint runs in the commit that fills the WAL past its mark, so every other writer would wait for it. A
+ * process that wrote checkpoints at most every `checkpointEveryMs`, passively (it waits for no one, and the
+ * writers of the other processes go on meanwhile), once the request in hand is answered.
  */
 import type { Database } from 'better-sqlite3'
 import { writeTurnOf, type WriteTurn } from './turn.js'
+
+/** At most this often (by default) a process that writes copies the WAL into the database. */
+export const checkpointEveryMs = 100
 
 interface Connection {
   /** The file's turn; none for a database in memory, which no other connection reaches. */
@@ -19,6 +27,10 @@ interface Connection {
   guarded: boolean
   /** Write transactions (and turns held without one) open on this connection, the outermost first. */
   depth: number
+  /** At most this often the connection checkpoints; when it last did (performance.now()), and whether one is on its way. */
+  checkpointEveryMs: number
+  checkpointedAt: number
+  checkpointing: boolean
 }
 
 const connections = new WeakMap<Database, Connection>()
@@ -27,9 +39,44 @@ const connections = new WeakMap<Database, Connection>()
  * Puts the writes of `db`, a connection to `file` (":memory:" for none), in the file's turn; `guarded`
  * refuses its writes outside a turn from now on.
  */
-export function enrolWrites(db: Database, file: string, guarded: boolean): void {
-  connections.set(db, { turn: file === ':memory:' ? null : writeTurnOf(file), guarded, depth: 0 })
+export function enrolWrites(
+  db: Database,
+  file: string,
+  options: { guarded: boolean; checkpointEveryMs?: number },
+): void {
+  const inFile = file !== ':memory:'
+  const { guarded } = options
+  connections.set(db, {
+    turn: inFile ? writeTurnOf(file) : null,
+    guarded,
+    depth: 0,
+    checkpointEveryMs: options.checkpointEveryMs ?? checkpointEveryMs,
+    checkpointedAt: -Infinity,
+    checkpointing: false,
+  })
+  // checkpoints come after the turn (checkpointSoon), not in a commit inside it
+  if (inFile) db.pragma('wal_autocheckpoint = 0')
   if (guarded) db.pragma('query_only = ON')
+}
+
+/**
+ * A passive checkpoint of `db` once the work in hand is done, unless one was made within `checkpointEveryMs`.
+ * One that cannot be made now (another process is checkpointing) is left to the next; SQLite checkpoints
+ * whatever is left when the last connection closes.
+ */
+function checkpointSoon(db: Database, c: Connection): void {
+  if (c.checkpointing || performance.now() - c.checkpointedAt < c.checkpointEveryMs) return
+  c.checkpointing = true
+  setImmediate(() => {
+    c.checkpointing = false
+    c.checkpointedAt = performance.now()
+    if (!db.open || db.inTransaction) return
+    try {
+      db.pragma('wal_checkpoint(PASSIVE)')
+    } catch {
+      // busy or failed: the next write's checkpoint copies what this one did not
+    }
+  })
 }
 
 /** The write turn was not had within the time a probe may wait (another process holds it). */
@@ -63,6 +110,7 @@ function leave(db: Database, c: Connection): void {
   } finally {
     if (c.guarded && db.open) db.pragma('query_only = ON')
   }
+  if (c.turn) checkpointSoon(db, c)
 }
 
 /**
