@@ -6,8 +6,10 @@ export type Db = Database.Database
 
 export interface OpenOptions {
   /**
-   * Refuse writes outside the write turn (writes.ts), so that one that bypasses it fails at once. On unless
-   * NODE_ENV is production, where such a write still succeeds, waiting in the busy handler as it would have.
+   * Refuse writes outside the write turn (writes.ts), so that one that bypasses it fails at once: on in tests
+   * (NODE_ENV=test, as Vitest sets it). Switching the guard at every turn makes SQLite prepare the connection's
+   * statements again, which costs more than the writes, so the service itself runs without: there a write
+   * that bypassed the turn still succeeds, waiting in the busy handler as it would have.
    */
   guardWrites?: boolean
   /** At most this often the connection copies the WAL into the database after its writes (writes.ts). */
@@ -29,7 +31,7 @@ export function openDatabase(file: string, options: OpenOptions = {}): Db {
   }
   db.pragma('foreign_keys = ON')
   enrolWrites(db, file, {
-    guarded: options.guardWrites ?? process.env.NODE_ENV !== 'production',
+    guarded: options.guardWrites ?? process.env.NODE_ENV === 'test',
     checkpointEveryMs: options.checkpointEveryMs,
   })
   migrate(db)

@@ -139,11 +139,14 @@ describe('a write outside the turn', () => {
     expect(db.prepare('SELECT by FROM turn_test').pluck().all()).toEqual([1])
   })
 
-  it.each(bypasses)('goes through on a connection opened without the guard (production): %s', (_, write) => {
-    const loose = openDatabase(file, { guardWrites: false })
-    opened.push(loose)
-    expect(() => write(loose)).not.toThrow()
-  })
+  it.each(bypasses)(
+    'goes through on a connection opened without the guard, as the service opens one: %s',
+    (_, write) => {
+      const loose = openDatabase(file, { guardWrites: false })
+      opened.push(loose)
+      expect(() => write(loose)).not.toThrow()
+    },
+  )
 
   it('is refused in a database in memory too, which needs no turn', () => {
     const memory = openDatabase(':memory:')

@@ -6,8 +6,9 @@
  * tenth of a millisecond. The busy timeout stays for whatever else opens the file.
  *
  * Between turns a connection can be set to refuse every write (SQLite's `query_only`), so that a write that
- * bypasses the turn fails at once instead of waiting in the busy handler unnoticed: tests and development run
- * so; in production such a write still succeeds, as before the turn.
+ * bypasses the turn fails at once instead of waiting in the busy handler unnoticed. The tests run so; the
+ * service does not (switching the pragma expires the connection's prepared statements), and there such a
+ * write still succeeds, as before the turn.
  *
  * The WAL is copied into the database (a checkpoint) after the turn, not inside it: SQLite's automatic
  * checkpoint runs in the commit that fills the WAL past its mark, so every other writer would wait for it. A
