@@ -19,7 +19,7 @@ import type { Database } from 'better-sqlite3'
 import { writeTurnOf, type WriteTurn } from './turn.js'
 
 /** At most this often (by default) a process that writes copies the WAL into the database. */
-export const checkpointEveryMs = 100
+export const checkpointEveryMs = 25
 
 interface Connection {
   /** The file's turn; none for a database in memory, which no other connection reaches. */
