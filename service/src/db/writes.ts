@@ -2,8 +2,8 @@
  * Every write goes through `writeTransaction`: one transaction that starts immediate, in the database file's
  * write turn (turn.ts). The processes of the service take the turn one after the other, woken by the kernel
  * as it is given back, so that SQLite's own write lock is free whenever one of them begins: no process of
- * ours sleeps in SQLite's busy handler, whose waits grow in steps (1, 2, 5, 10 … ms) while the holder needs a
- * tenth of a millisecond. The busy timeout stays for whatever else opens the file.
+ * ours sleeps in SQLite's busy handler, whose waits grow in steps (1, 2, 5, 10 … 100 ms) while a holder needs
+ * a few tenths of a millisecond. The busy timeout stays for whatever else opens the file.
  *
  * Between turns a connection can be set to refuse every write (SQLite's `query_only`), so that a write that
  * bypasses the turn fails at once instead of waiting in the busy handler unnoticed. The tests run so; the
@@ -28,8 +28,9 @@ interface Connection {
   guarded: boolean
   /** Write transactions (and turns held without one) open on this connection, the outermost first. */
   depth: number
-  /** At most this often the connection checkpoints; when it last did (performance.now()), and whether one is on its way. */
+  /** At most this often the connection checkpoints after its writes. */
   checkpointEveryMs: number
+  /** When it last did (performance.now()), and whether one is on its way. */
   checkpointedAt: number
   checkpointing: boolean
 }
