@@ -77,12 +77,14 @@ const featureFences = featureRows.flatMap((row, level) =>
 const transactionRules = [
   {
     selector: "CallExpression[callee.type='CallExpression'][callee.callee.property.name='transaction']",
-    message: 'Write with writeTransaction(db, fn) of db/writes.ts (or read with db.transaction(fn).deferred()).',
+    message:
+      'Write with writeTransaction(db, fn) of db/writes.ts (or read with db.transaction(fn).deferred()).',
   },
   {
     // Outside the store layer an immediate transaction would write outside the write turn.
-    selector: "CallExpression[arguments.length=0][callee.property.name=/^(immediate|exclusive)$/]",
-    message: 'Write with writeTransaction(db, fn) of db/writes.ts: it starts the transaction in the write turn.',
+    selector: 'CallExpression[arguments.length=0][callee.property.name=/^(immediate|exclusive)$/]',
+    message:
+      'Write with writeTransaction(db, fn) of db/writes.ts: it starts the transaction in the write turn.',
   },
 ]
 // A cached statement is shared by every caller of its text: switching its answer form switches it for all.
