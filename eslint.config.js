@@ -74,6 +74,26 @@ const featureFences = featureRows.flatMap((row, level) =>
   }),
 )
 
+const transactionRules = [
+  {
+    selector: "CallExpression[callee.type='CallExpression'][callee.callee.property.name='transaction']",
+    message:
+      'Write with writeTransaction(db, fn) of db/writes.ts (or read with db.transaction(fn).deferred()).',
+  },
+  {
+    // Outside the store layer an immediate transaction would write outside the write turn.
+    selector: 'CallExpression[arguments.length=0][callee.property.name=/^(immediate|exclusive)$/]',
+    message:
+      'Write with writeTransaction(db, fn) of db/writes.ts: it starts the transaction in the write turn.',
+  },
+]
+// A cached statement is shared by every caller of its text: switching its answer form switches it for all.
+const sharedStatementRule = {
+  selector:
+    "CallExpression[callee.property.name=/^(pluck|raw|expand)$/][callee.object.type='CallExpression'][callee.object.callee.name=/^(sql|valueSql|rawSql)$/]",
+  message: 'Never switch a shared statement: read single values with valueSql(), arrays with rawSql().',
+}
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'coverage/**', 'e2e/test-results/**'] },
   js.configs.recommended,
@@ -99,25 +119,18 @@ export default tseslint.config(
   },
   {
     // Several worker processes share one database: a transaction that read first cannot wait for another's
-    // write, so every transaction says how it starts (`.immediate()` for one that writes).
+    // write, so every transaction says how it starts: one that writes through writeTransaction (db/writes.ts),
+    // which starts it immediate in the file's write turn, one that only reads with `.deferred()`.
     files: ['service/**/*.ts', 'scripts/**/*.ts'],
     rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "CallExpression[callee.type='CallExpression'][callee.callee.property.name='transaction']",
-          message:
-            'Start a transaction that writes with db.transaction(fn).immediate() (or .deferred() to only read).',
-        },
-        {
-          // A cached statement is shared by every caller of its text: switching its answer form switches it
-          // for all of them.
-          selector:
-            "CallExpression[callee.property.name=/^(pluck|raw|expand)$/][callee.object.type='CallExpression'][callee.object.callee.name=/^(sql|valueSql|rawSql)$/]",
-          message:
-            'Never switch a shared statement: read single values with valueSql(), arrays with rawSql().',
-        },
-      ],
+      'no-restricted-syntax': ['error', ...transactionRules, sharedStatementRule],
+    },
+  },
+  {
+    // The store layer itself starts the immediate transactions, in the write turn.
+    files: ['service/src/db/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', transactionRules[0], sharedStatementRule],
     },
   },
   {

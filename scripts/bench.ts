@@ -16,6 +16,7 @@ import { browserArgs } from '../e2e/src/phone.ts'
 import { measureFirstScreens } from './bench/lighthouse.ts'
 import {
   benchWorld,
+  firstAnswer,
   loads,
   runLoad,
   type BenchWorld,
@@ -129,7 +130,7 @@ async function measureLoads(world: BenchWorld) {
   )
   for (const load of chosen) {
     const target = await load.prepare(world)
-    const first = await world.post(target.origin, target.path, target.fields, target.headers)
+    const first = await firstAnswer(world, target)
     if (first.code !== 0) {
       console.log(
         `  ${pad(load.name, 22)} ${verdict(false, load.name)}: refused before the load (${first.msg})`,
@@ -227,7 +228,7 @@ async function main() {
   try {
     const origins = await servers.ready
     console.log(`The service and the bare route each run in ${origins.workers} worker processes (WORKERS).`)
-    const world = benchWorld(origins, { account: demoAccount, password: demoPassword })
+    const world = benchWorld(origins, { account: demoAccount, password: demoPassword }, dataDir)
     if (runs('screens')) await measureScreens(world)
     if (!loadNames || loadNames.length > 0) await measureLoads(world)
     if (runs('lighthouse')) await measureFirstScreens(world, verdict)

@@ -26,6 +26,7 @@ const result = await build({
   target: 'node20',
   external: [
     'better-sqlite3',
+    'fs-ext',
     'sharp',
     '@resvg/resvg-js',
     'pinyin-pro',

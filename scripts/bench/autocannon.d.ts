@@ -17,6 +17,8 @@ declare module 'autocannon' {
     path?: string
     headers?: Record<string, string>
     body?: string
+    /** Makes the request just before it is sent, from the connection's context (reset at every round). */
+    setupRequest?(request: RequestSpec, context: Record<string, unknown>): RequestSpec | null
   }
 
   interface Options extends RequestSpec {
@@ -45,4 +47,5 @@ declare module 'autocannon' {
 
   function autocannon(options: Options): Instance
   export default autocannon
+  export type { RequestSpec }
 }

@@ -9,6 +9,7 @@ import { buildService } from '../../service/src/service.ts'
 import { commandActor } from '../../service/src/admin/actor.ts'
 import { addStaff, changeOwnPassword } from '../../service/src/features/staff/accounts.ts'
 import { benchStaff } from './screens.ts'
+import { benchWriters, seedBenchWriters } from './writes.ts'
 
 /** What the bench database holds beyond the demo platform. */
 export const benchSeed = {
@@ -22,6 +23,8 @@ export const benchSeed = {
   feedback: 20_000,
   /** A member who joined last and has nothing yet: last of all on both rank boards. */
   newcomer: '13800138099',
+  /** Members with a balance and a session for the write mix (writes.ts). */
+  writers: benchWriters,
 }
 
 export const demoPassword = process.env.DEMO_PASSWORD || 'lanli2026'
@@ -29,7 +32,8 @@ export const demoPassword = process.env.DEMO_PASSWORD || 'lanli2026'
 /**
  * Fills `dataDir` as `npm start` would, then as a busy platform: 100 000 brands, and a demo member with 10 000
  * recommendations and as many personal messages, 100 000 ledger records, a team of 12 000 and 20 000 feedbacks;
- * then a member who has nothing yet, and the bench's staff member (an administrator) with a password of its own.
+ * then the write mix's members, a member who has nothing yet, and the bench's staff member (an administrator)
+ * with a password of its own.
  */
 export async function seedBenchData(dataDir: string): Promise<void> {
   const seeding = await buildService({
@@ -47,6 +51,7 @@ export async function seedBenchData(dataDir: string): Promise<void> {
   seedBenchRecommendations(seeding.ctx, demo, benchSeed.recommendations)
   seedBenchFeedback(seeding.ctx, demo, benchSeed.feedback)
   seedBenchEarnings(seeding.ctx, demo, benchSeed.ledger, benchSeed.team)
+  seedBenchWriters(seeding.ctx, dataDir, benchSeed.writers)
   createMember(seeding.ctx, { account: benchSeed.newcomer, password: demoPassword, nickName: '新会员' })
   secretOf(seeding.ctx)
   const staff = addStaff(seeding.ctx, commandActor(), { name: benchStaff.name, role: 'admin' })

@@ -1,7 +1,8 @@
 /** Endpoint loads: one request, repeated by autocannon over keep-alive connections for a few seconds. */
-import autocannon from 'autocannon'
-import { endpoints, type SessionRecord } from '@lanli/contract'
+import autocannon, { type RequestSpec } from 'autocannon'
+import { endpoints, type CatNode, type SessionRecord } from '@lanli/contract'
 import { benchSeed } from './data.ts'
+import { readWriters, writeRegion, type Writer } from './writes.ts'
 
 export interface Envelope {
   code: number
@@ -24,13 +25,23 @@ export interface BenchWorld {
   ): Promise<Envelope>
   /** The demo member's session (or another seeded member's, by account), logged in once per run. */
   member(account?: string): Promise<SessionRecord>
+  /** A member seeded for the write mix (writes.ts) not handed out before in this run. */
+  writer(): Writer
 }
 
-export interface LoadTarget {
-  origin: string
+export interface LoadRequest {
   path: string
   fields: Record<string, string>
   headers?: Record<string, string>
+}
+
+export interface LoadTarget extends LoadRequest {
+  origin: string
+  /**
+   * Requests that each connection sends one after the other, made afresh for every round, in place of the one
+   * request above (which then is not sent).
+   */
+  round?: { size: number; next(): LoadRequest[] }
 }
 
 export interface EndpointLoad {
@@ -58,10 +69,15 @@ export interface EndpointLoad {
   near?: { load: string; factor: number }
 }
 
+/** The write mix's members of each data folder, and the next one not handed out, across worlds on that folder. */
+const writerPools = new Map<string, { writers: Writer[]; next: number }>()
+
 /** The world of the loads: the origins, a way to post, and the demo member's session (logged in once). */
 export function benchWorld(
   origins: { service: string; bare: string },
   demo: { account: string; password: string },
+  /** The data folder the service runs on, where the write mix's members are listed. */
+  dataDir?: string,
 ): BenchWorld {
   const post: BenchWorld['post'] = async (origin, path, fields, headers = {}) => {
     const res = await fetch(origin + path, {
@@ -92,6 +108,14 @@ export function benchWorld(
         sessions.set(account, session)
       }
       return session
+    },
+    writer() {
+      if (!dataDir) throw new Error('the write mix needs the data folder of the service')
+      let pool = writerPools.get(dataDir)
+      if (!pool) writerPools.set(dataDir, (pool = { writers: readWriters(dataDir), next: 0 }))
+      const writer = pool.writers[pool.next++]
+      if (!writer) throw new Error(`all ${pool.writers.length} members of the write mix have had their turn`)
+      return writer
     },
   }
 }
@@ -252,6 +276,65 @@ const memberCentreLists: EndpointLoad[] = [
   ...deepestPages('userMsg'),
 ]
 
+/**
+ * The write mix (writes.ts): every round a member of its own recommends a customer to a brand open in 西湖区,
+ * adds a brand to the favourites, signs in and cashes out 100 yuan, held to the lists' bar.
+ */
+const writeMix: EndpointLoad = {
+  name: 'write mix',
+  p99: listBar,
+  async prepare(w) {
+    const demo = await w.member()
+    const answer = await w.post(
+      w.service,
+      pathOf('catBrands'),
+      { ...identity(demo), countryId: String(writeRegion.district) },
+      { token: demo.token },
+    )
+    const brands = ((answer.data ?? []) as CatNode[]).flatMap((cat) => cat.children ?? []).map((b) => b.value)
+    if (brands.length === 0) throw new Error(`no brand is open in ${writeRegion.district}: ${answer.msg}`)
+    const region = [writeRegion.province, writeRegion.city, writeRegion.district].join(',')
+    let n = 0
+    const next = (): LoadRequest[] => {
+      const m = w.writer()
+      const brandId = String(brands[n % brands.length])
+      n += 1
+      const as = (endpoint: string, fields: Record<string, string>): LoadRequest => ({
+        path: pathOf(endpoint),
+        fields: { userId: String(m.id), account: m.account, ...fields },
+        headers: { token: m.token },
+      })
+      return [
+        as('add', {
+          cusName: `压测客户${m.id}`,
+          cusPhone: `159${String(m.id).padStart(8, '0')}`,
+          cusDesc: '',
+          region,
+          brandId,
+        }),
+        as('collect', { brandId, state: '0' }),
+        as('signIn', {}),
+        as('cashout', { money: '100', payAccount: `bench${m.id}@example.com`, payName: '压测' }),
+      ]
+    }
+    return { origin: w.service, path: '', fields: {}, round: { size: 4, next } }
+  },
+}
+
+/**
+ * What the load's request answers before the load: the first answer that is not code 0, else the last; a round
+ * is sent once through.
+ */
+export async function firstAnswer(world: BenchWorld, target: LoadTarget): Promise<Envelope> {
+  const requests = target.round ? target.round.next() : [target]
+  let answer: Envelope = { code: 0, msg: '' }
+  for (const r of requests) {
+    answer = await world.post(target.origin, r.path, r.fields, r.headers)
+    if (answer.code !== 0) return answer
+  }
+  return answer
+}
+
 /** One entry per endpoint; later features add theirs here. */
 export const loads: EndpointLoad[] = [
   {
@@ -300,6 +383,7 @@ export const loads: EndpointLoad[] = [
   ...farPages('billList', (page) => ({ nums: String(page), rows: '20', nickName: '' })),
   ...farPages('fansList', (page) => ({ nums: String(page), rows: '10', type: '0' })),
   ...memberCentreLists,
+  writeMix,
 ]
 
 export interface LoadResult {
@@ -320,6 +404,23 @@ const answersOk = (body: string) => {
   }
 }
 
+const requestOf = (r: LoadRequest) => ({
+  method: 'POST',
+  path: r.path,
+  headers: { 'content-type': 'application/x-www-form-urlencoded', ...r.headers },
+  body: new URLSearchParams(r.fields).toString(),
+})
+
+/** A round's requests: the first makes the round (in the connection's context), each sends its own of it. */
+const roundRequests = (round: NonNullable<LoadTarget['round']>) =>
+  Array.from({ length: round.size }, (_, i) => ({
+    setupRequest(request: RequestSpec, context: { round?: LoadRequest[] }) {
+      if (i === 0) context.round = round.next()
+      const r = requestOf(context.round![i]!)
+      return { ...request, ...r, headers: { ...request.headers, ...r.headers } }
+    },
+  }))
+
 export async function runLoad(
   target: LoadTarget,
   options: { connections: number; seconds: number },
@@ -330,14 +431,7 @@ export async function runLoad(
     duration: options.seconds,
     timeout: 10,
     warmup: { connections: options.connections, duration: 1 },
-    requests: [
-      {
-        method: 'POST',
-        path: target.path,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', ...target.headers },
-        body: new URLSearchParams(target.fields).toString(),
-      },
-    ],
+    requests: target.round ? roundRequests(target.round) : [requestOf(target)],
     verifyBody: answersOk,
   })
   return {

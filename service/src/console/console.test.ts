@@ -15,6 +15,7 @@ import {
 } from '@lanli/contract/console'
 import { chinaDay, dayMs } from '../shared/time.js'
 import { brands, lead, places } from '../testing/seeds.js'
+import { writeTransaction } from '../db/writes.js'
 
 const guarded = consoleEndpoints.filter((r) => r.access !== 'public')
 const accessCodes = [1001, 1002, 1003, 1004, ConsoleCode.csrf, ConsoleCode.mustChange, ConsoleCode.forbidden]
@@ -273,8 +274,12 @@ describe('the audit log', () => {
     const refused = await t.request('POST', '/customers/sign', { id }, reviewer)
     expect(refused.msg).toContain('请先受理')
     expect(t.count('SELECT COUNT(*) FROM audit_log')).toBe(before)
-    expect(() => t.ctx.db.prepare("UPDATE audit_log SET summary = 'x'").run()).toThrow('append-only')
-    expect(() => t.ctx.db.prepare('DELETE FROM audit_log').run()).toThrow('append-only')
+    expect(() =>
+      writeTransaction(t.ctx.db, () => t.ctx.db.prepare("UPDATE audit_log SET summary = 'x'").run()),
+    ).toThrow('append-only')
+    expect(() => writeTransaction(t.ctx.db, () => t.ctx.db.prepare('DELETE FROM audit_log').run())).toThrow(
+      'append-only',
+    )
   })
 
   it('the console and the admin command make the same change', async () => {

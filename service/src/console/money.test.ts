@@ -10,6 +10,7 @@ import { requestCashout } from '../features/earnings/cashouts.js'
 import { walletOf } from '../features/earnings/wallet.js'
 import { csvCell } from '../shared/csv.js'
 import { consoleService } from './testing.js'
+import { writeTransaction } from '../db/writes.js'
 
 /** A member with a signed deal of 3000 yuan out of its hold and two cash-out requests of theirs. */
 async function withCashouts() {
@@ -17,11 +18,13 @@ async function withCashouts() {
   const member = t.addMember(null, '提现人')
   const at = t.ctx.clock.now()
   const id = Number(
-    sql(
-      t.ctx.db,
-      `INSERT INTO customers (member_id, cus_name, cus_phone, region, district_id, cat_id, brand_id, cus_state,
+    writeTransaction(t.ctx.db, () =>
+      sql(
+        t.ctx.db,
+        `INSERT INTO customers (member_id, cus_name, cus_phone, region, district_id, cat_id, brand_id, cus_state,
                               created_at, updated_at) VALUES (?, '客户甲', '13700000001', ?, 110101, 1, ?, ?, ?, ?)`,
-    ).run(member.id, places.beijing, brands.floor, CusState.handling, at, at).lastInsertRowid,
+      ).run(member.id, places.beijing, brands.floor, CusState.handling, at, at),
+    ).lastInsertRowid,
   )
   sign(t.ctx, id, { amountFen: 300_000 })
   t.advance(8 * day)

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { ledgerCheck } from '../features/earnings/check.js'
 import { contextOver, integrityProblems, makeBackup, readManifest, sha256Of, stampOf } from './backup.js'
 import { dataFolder, filesOf, modeOf, openFolder, run, startWriter, tempFolder } from './testing.js'
+import { writeTransaction } from '../db/writes.js'
 
 /** The numbers of the load's writes a database holds, in order. */
 function loadWrites(file: string): number[] {
@@ -159,7 +160,9 @@ describe('the backup command', () => {
 
   it('keeps a backup of a ledger that disagrees, and exits 1 saying it cannot be restored', async () => {
     const source = dataFolder()
-    source.ctx.db.prepare(`UPDATE ledger_sums SET fen = fen + 1 WHERE member_id = ?`).run(source.memberId)
+    writeTransaction(source.ctx.db, () =>
+      source.ctx.db.prepare(`UPDATE ledger_sums SET fen = fen + 1 WHERE member_id = ?`).run(source.memberId),
+    )
     const to = tempFolder()
     const { code, err } = await run(source.ctx, 'backup', '--to', to)
     expect(code).toBe(1)

@@ -4,8 +4,10 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { holdTurn } from '../db/testing.js'
 import { buildService } from '../service.js'
 import { probeBusyMs, readiness } from './health.js'
+import { writeTransaction } from '../db/writes.js'
 
 const temp = mkdtempSync(join(tmpdir(), 'lanli-health-'))
 afterAll(() => rmSync(temp, { recursive: true, force: true }))
@@ -50,8 +52,10 @@ describe('health and readiness', () => {
   })
 
   it('is not ready while a migration of this build is missing (an older database put back)', async () => {
-    app.ctx.db.exec(
-      'DELETE FROM schema_migrations WHERE version = (SELECT max(version) FROM schema_migrations)',
+    writeTransaction(app.ctx.db, () =>
+      app.ctx.db.exec(
+        'DELETE FROM schema_migrations WHERE version = (SELECT max(version) FROM schema_migrations)',
+      ),
     )
     const { status, body } = await probe('/readyz')
     expect(status).toBe(503)
@@ -69,6 +73,17 @@ describe('health and readiness', () => {
     expect(app.ctx.db.pragma('busy_timeout', { simple: true })).toBe(5000)
     expect(app.ctx.db.inTransaction).toBe(false)
     writer.exec('ROLLBACK')
+    expect((await probe('/readyz')).status).toBe(200)
+  })
+
+  it('is not ready while another process holds the write turn, within the short wait, and then is again', async () => {
+    const holder = holdTurn(file, 'forever')
+    await holder.held
+    const started = Date.now()
+    expect(await probe('/readyz')).toMatchObject({ status: 503, body: { reason: 'database busy' } })
+    expect(Date.now() - started).toBeLessThan(probeBusyMs + 1500)
+    holder.child.kill('SIGKILL')
+    await holder.exited
     expect((await probe('/readyz')).status).toBe(200)
   })
 

@@ -3,6 +3,7 @@ import type { ServiceContext } from '../context.js'
 import type { Db } from '../db/database.js'
 import { migrations } from '../db/migrations/index.js'
 import { sql } from '../db/statements.js'
+import { holdingWriteTurn } from '../db/writes.js'
 
 export type Readiness = { ready: true } | { ready: false; reason: string; detail?: string }
 
@@ -13,6 +14,7 @@ export type Readiness = { ready: true } | { ready: false; reason: string; detail
 export const probeBusyMs = 1000
 
 const reasons: Record<string, string> = {
+  TURN_BUSY: 'database busy',
   SQLITE_BUSY: 'database busy',
   SQLITE_LOCKED: 'database busy',
   SQLITE_READONLY: 'database read-only',
@@ -37,11 +39,21 @@ export function readiness(db: Db, busyMs = probeBusyMs): Readiness {
     const busyTimeout = db.pragma('busy_timeout', { simple: true }) as number
     db.pragma(`busy_timeout = ${busyMs}`)
     try {
-      // A write that changes nothing: the lock alone is granted to a read-only connection too.
-      db.exec('BEGIN IMMEDIATE')
-      sql(db, 'DELETE FROM schema_migrations WHERE version = -1').run()
+      // In the write turn as every write, waiting for it no longer than for SQLite's lock. A write that
+      // changes nothing, rolled back: the lock alone is granted to a read-only connection too.
+      holdingWriteTurn(
+        db,
+        () => {
+          try {
+            db.exec('BEGIN IMMEDIATE')
+            sql(db, 'DELETE FROM schema_migrations WHERE version = -1').run()
+          } finally {
+            if (db.inTransaction) db.exec('ROLLBACK')
+          }
+        },
+        { waitMs: busyMs },
+      )
     } finally {
-      if (db.inTransaction) db.exec('ROLLBACK')
       db.pragma(`busy_timeout = ${busyTimeout}`)
     }
     return { ready: true }

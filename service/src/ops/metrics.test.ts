@@ -8,6 +8,7 @@ import { requestCashout } from '../features/earnings/cashouts.js'
 import { submitVerification } from '../features/member/verification.js'
 import { buildService, type ServiceOptions } from '../service.js'
 import { ledgerCheckEveryMs } from './metrics.js'
+import { writeTransaction } from '../db/writes.js'
 
 const token = 'scrape-token-0123456789'
 const form = { 'content-type': 'application/x-www-form-urlencoded' }
@@ -157,7 +158,9 @@ describe('states of the database, read at the scrape', () => {
     adjustMoney(ctx, m.id, 10_000, '测试入账', '测试')
     expect(sample(await scrape(), 'lanli_ledger_check_ok')).toBe(1)
 
-    ctx.db.prepare(`UPDATE ledger_sums SET fen = fen + 1 WHERE member_id = ?`).run(m.id)
+    writeTransaction(ctx.db, () =>
+      ctx.db.prepare(`UPDATE ledger_sums SET fen = fen + 1 WHERE member_id = ?`).run(m.id),
+    )
     advance(ledgerCheckEveryMs - 1)
     expect(sample(await scrape(), 'lanli_ledger_check_ok')).toBe(1) // the kept answer
     advance(1)

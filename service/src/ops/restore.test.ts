@@ -6,13 +6,15 @@ import { commandUser } from '../admin/actor.js'
 import type { Db } from '../db/database.js'
 import { consoleStaff } from '../db/migrations/045-console.js'
 import { migrations } from '../db/migrations/index.js'
+import { turnFileOf } from '../db/turn.js'
+import { holdingWriteTurn } from '../db/writes.js'
 import { makeBackup, sha256Of, type Manifest } from './backup.js'
 import { dataFolder, filesOf, openFolder, run, startWriter, tempFolder } from './testing.js'
 
 /** A backup of a small data folder (member 13900000001), after `change` was made to its database. */
 async function backupOf(change?: (db: Db) => void) {
   const source = dataFolder()
-  change?.(source.ctx.db)
+  if (change) holdingWriteTurn(source.ctx.db, () => change(source.ctx.db))
   const { folder } = await makeBackup(source.ctx, { to: tempFolder(), trigger: 'command' })
   source.ctx.db.close()
   return folder
@@ -179,9 +181,9 @@ describe('restore over a data folder', () => {
     const [stamp] = /\d{8}-\d{6}/.exec(out.find((l) => l.startsWith('原数据保留在'))!)!
     const kept = ['lanli.db', 'upload', 'member-upload'].map((name) => `${name}.before-restore-${stamp}`)
     expect(out).toContain(`原数据保留在 ${dataDir}：${kept.join('、')}`)
-    // no staging folder is left, nor a journal that is not the restored database's
+    // no staging folder is left, nor a journal that is not the restored database's (the write turn's file stays)
     expect(readdirSync(dataDir).sort()).toEqual(
-      ['code-secret', ...kept, 'lanli.db', 'member-upload', 'upload'].sort(),
+      ['code-secret', ...kept, 'lanli.db', turnFileOf('lanli.db'), 'member-upload', 'upload'].sort(),
     )
     // the folder's own SMS-code key stays
     expect(readFileSync(join(dataDir, 'code-secret'), 'utf8')).toBe('key of 13900000002')

@@ -11,6 +11,7 @@ import Database from 'better-sqlite3'
 import { audited, type Actor } from '../shared/audit.js'
 import type { ServiceContext } from '../context.js'
 import { openDatabase } from '../db/database.js'
+import { writeTurnOf } from '../db/turn.js'
 import { ledgerCheck } from '../features/earnings/check.js'
 import { Refusal, refuse } from '../http/envelope.js'
 import {
@@ -177,26 +178,33 @@ async function swap(dataDir: string, stage: string, stamp: string): Promise<stri
     [`${databaseFile}-wal`, `${databaseFile}${suffix}-wal`],
     ...pictureFolders.map((f): [string, string] => [f, `${f}${suffix}`]),
   ]
-  // looked at once more just before: the check also folds a -wal left by a process that ended into the database
-  refuseWhileServing(dataDir)
-  const present = aside.filter(([name]) => existsSync(join(dataDir, name)))
-  const taken = present.find(([, kept]) => existsSync(join(dataDir, kept)))
-  if (taken) refuse(`${join(dataDir, taken[1])} 已存在，请稍后再试`)
-
-  const done: [string, string][] = []
-  const move = async (from: string, to: string) => {
-    await rename(from, to)
-    done.push([from, to])
-  }
+  // in the folder's write turn: no process of ours is in a write of the database being moved aside
+  const turn = writeTurnOf(join(dataDir, databaseFile))
+  turn.take()
   try {
-    for (const [name, kept] of present) await move(join(dataDir, name), join(dataDir, kept))
-    await rm(join(dataDir, `${databaseFile}-shm`), { force: true })
-    for (const name of [databaseFile, ...pictureFolders]) await move(join(stage, name), join(dataDir, name))
-  } catch (error) {
-    for (const [from, to] of done.reverse()) await rename(to, from).catch(() => undefined)
-    throw error
+    // looked at once more just before: the check also folds a -wal left by a process that ended into the database
+    refuseWhileServing(dataDir)
+    const present = aside.filter(([name]) => existsSync(join(dataDir, name)))
+    const taken = present.find(([, kept]) => existsSync(join(dataDir, kept)))
+    if (taken) refuse(`${join(dataDir, taken[1])} 已存在，请稍后再试`)
+
+    const done: [string, string][] = []
+    const move = async (from: string, to: string) => {
+      await rename(from, to)
+      done.push([from, to])
+    }
+    try {
+      for (const [name, kept] of present) await move(join(dataDir, name), join(dataDir, kept))
+      await rm(join(dataDir, `${databaseFile}-shm`), { force: true })
+      for (const name of [databaseFile, ...pictureFolders]) await move(join(stage, name), join(dataDir, name))
+    } catch (error) {
+      for (const [from, to] of done.reverse()) await rename(to, from).catch(() => undefined)
+      throw error
+    }
+    return present.map(([, kept]) => kept)
+  } finally {
+    turn.give()
   }
-  return present.map(([, kept]) => kept)
 }
 
 export interface RestoreOptions {

@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto'
 import { afterAll } from 'vitest'
 import { runCommand } from '../admin/commands.js'
 import type { ServiceContext } from '../context.js'
+import { writeTransaction } from '../db/writes.js'
 import { adjustMoney } from '../features/earnings/adjust.js'
 import { openContext } from '../service.js'
 import { seedIfEmpty } from '../seed/index.js'
@@ -38,13 +39,15 @@ export function dataFolder(options: { seed?: boolean; account?: string; fen?: nu
   const ctx = openFolder(dataDir)
   if (options.seed) seedIfEmpty(ctx)
   const account = options.account ?? '13900000001'
-  const memberId = Number(
-    ctx.db
-      .prepare(
-        `INSERT INTO members (account, password_hash, nick_name, referral_code, created_at)
-         VALUES (?, 'x', '备份测试', ?, ?)`,
-      )
-      .run(account, `B${account.slice(-6)}`, Date.now()).lastInsertRowid,
+  const memberId = writeTransaction(ctx.db, () =>
+    Number(
+      ctx.db
+        .prepare(
+          `INSERT INTO members (account, password_hash, nick_name, referral_code, created_at)
+           VALUES (?, 'x', '备份测试', ?, ?)`,
+        )
+        .run(account, `B${account.slice(-6)}`, Date.now()).lastInsertRowid,
+    ),
   )
   adjustMoney(ctx, memberId, options.fen ?? 12_345, '测试余额', 'test')
   const pictures = {

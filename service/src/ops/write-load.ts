@@ -15,15 +15,14 @@ import { databaseFile } from './backup.js'
 const [dataDir, member] = process.argv.slice(2)
 if (!dataDir || !member) throw new Error('usage: write-load.ts <dataDir> <memberId>')
 const ctx: ServiceContext = {
-  db: openDatabase(join(dataDir, databaseFile)),
+  // Checkpoints seldom, as a busy service's do when readers hold them back: most recent writes are in the
+  // -wal, where a copy of the database file alone would miss them.
+  db: openDatabase(join(dataDir, databaseFile), { checkpointEveryMs: 10_000 }),
   clock: systemClock,
   sms: { provider: 'none', send() {} },
   settings: defaultSettings,
   dataDir,
 }
-// Checkpoints seldom, as a busy service's do when readers hold them back: most recent writes are in the -wal,
-// where a copy of the database file alone would miss them.
-ctx.db.pragma('wal_autocheckpoint = 4000')
 const memberId = Number(member)
 let n = 0
 const write = () => {

@@ -1,5 +1,6 @@
 import type { ServiceContext } from '../context.js'
 import { seedSteps } from './steps.js'
+import { writeTransaction } from '../db/writes.js'
 
 /**
  * Fills a new database with the demo platform: runs when there is no member yet, all or nothing. Returns
@@ -8,11 +9,9 @@ import { seedSteps } from './steps.js'
 export function seedIfEmpty(ctx: ServiceContext): boolean {
   const members = ctx.db.prepare('SELECT COUNT(*) FROM members').pluck().get() as number
   if (members > 0) return false
-  ctx.db
-    .transaction(() => {
-      for (const step of seedSteps) step(ctx)
-    })
-    .immediate()
+  writeTransaction(ctx.db, () => {
+    for (const step of seedSteps) step(ctx)
+  })
   return true
 }
 

@@ -7,6 +7,7 @@ import type { AuditRow } from '@lanli/contract/console'
 import type { ServiceContext } from '../context.js'
 import { sql, valueSql } from '../db/statements.js'
 import { chinaDayStart, dayMs, formatTime } from './time.js'
+import { writeTransaction } from '../db/writes.js'
 
 /** Who makes a change: a staff member of the console, or the admin command run on the server (id null). */
 export interface Actor {
@@ -83,18 +84,16 @@ const json = (value: unknown) => (value === undefined || value === null ? null :
  * leaves no entry (nor an entry without its change). The change's own transaction nests inside this one.
  */
 export function audited<T>(ctx: ServiceContext, actor: Actor, entry: AuditEntry<T>, change: () => T): T {
-  return ctx.db
-    .transaction((): T => {
-      const knownId = typeof entry.targetId === 'function' ? null : entry.targetId
-      const before = knownId !== null && entry.read ? entry.read(knownId) : undefined
-      const result = change()
-      const targetId = typeof entry.targetId === 'function' ? entry.targetId(result) : entry.targetId
-      const after = targetId !== null && entry.read ? entry.read(targetId) : undefined
-      const summary = typeof entry.summary === 'function' ? entry.summary(result) : entry.summary
-      writeEntry(ctx, actor, { ...entry, targetId, summary }, json(before), json(after))
-      return result
-    })
-    .immediate()
+  return writeTransaction(ctx.db, (): T => {
+    const knownId = typeof entry.targetId === 'function' ? null : entry.targetId
+    const before = knownId !== null && entry.read ? entry.read(knownId) : undefined
+    const result = change()
+    const targetId = typeof entry.targetId === 'function' ? entry.targetId(result) : entry.targetId
+    const after = targetId !== null && entry.read ? entry.read(targetId) : undefined
+    const summary = typeof entry.summary === 'function' ? entry.summary(result) : entry.summary
+    writeEntry(ctx, actor, { ...entry, targetId, summary }, json(before), json(after))
+    return result
+  })
 }
 
 interface EntryRow {
@@ -135,7 +134,7 @@ function writeEntry(
  * to), in its own transaction.
  */
 export function recordEvent(ctx: ServiceContext, actor: Actor, entry: EntryRow): void {
-  ctx.db.transaction(() => writeEntry(ctx, actor, entry, null, null)).immediate()
+  writeTransaction(ctx.db, () => writeEntry(ctx, actor, entry, null, null))
 }
 
 export interface AuditFilter {

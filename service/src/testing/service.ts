@@ -10,6 +10,7 @@ import { CusState, type CodePurpose, type EndpointName, type Envelope } from '@l
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext, Settings } from '../context.js'
 import { sql } from '../db/statements.js'
+import { writeTransaction } from '../db/writes.js'
 import { createMember } from '../features/account/members.js'
 import { seedCatalogue } from '../features/catalogue/seed/index.js'
 import { startSession } from '../features/account/sessions.js'
@@ -58,7 +59,8 @@ export async function testService(options: TestServiceOptions = {}) {
     settings: options.settings,
   })
   const { ctx } = app
-  for (const seed of options.seeds ?? []) seed(ctx)
+  // each in one transaction, as the service's own seeding writes them
+  for (const seed of options.seeds ?? []) writeTransaction(ctx.db, () => seed(ctx))
 
   const advance = (ms: number) => {
     now += ms
@@ -76,13 +78,15 @@ export async function testService(options: TestServiceOptions = {}) {
     const number = account ?? `139${String(members).padStart(8, '0')}`
     const id =
       options.memberPassword === undefined
-        ? Number(
-            ctx.db
-              .prepare(
-                `INSERT INTO members (account, password_hash, nick_name, referral_code, inviter_id, created_at)
-                 VALUES (?, 'x', ?, ?, ?, ?)`,
-              )
-              .run(number, nickName ?? `会员${members}`, `R${members}`, inviterId, now).lastInsertRowid,
+        ? writeTransaction(ctx.db, () =>
+            Number(
+              ctx.db
+                .prepare(
+                  `INSERT INTO members (account, password_hash, nick_name, referral_code, inviter_id, created_at)
+                   VALUES (?, 'x', ?, ?, ?, ?)`,
+                )
+                .run(number, nickName ?? `会员${members}`, `R${members}`, inviterId, now).lastInsertRowid,
+            ),
           )
         : createMember(ctx, { account: number, password: options.memberPassword, nickName, inviterId }).id
     return { id, account: number, token: startSession(ctx, id) }
@@ -147,7 +151,7 @@ export async function testService(options: TestServiceOptions = {}) {
   const signDeal = (who: { id: number }, fen: number, cusName = `客户${deals + 1}`, at?: number): number => {
     deals += 1
     const when = at ?? ctx.clock.now()
-    const id = Number(
+    const { lastInsertRowid } = writeTransaction(ctx.db, () =>
       sql(
         ctx.db,
         `INSERT INTO customers (member_id, cus_name, cus_phone, region, district_id, cat_id, brand_id, cus_state,
@@ -162,8 +166,9 @@ export async function testService(options: TestServiceOptions = {}) {
         CusState.handling,
         when,
         when,
-      ).lastInsertRowid,
+      ),
     )
+    const id = Number(lastInsertRowid)
     sign(ctx, id, { amountFen: fen, at })
     return id
   }

@@ -9,6 +9,7 @@ import { checkPasswordRule, hashPassword, verifyPassword } from './passwords.js'
 import { refuseIfDisabled } from './state.js'
 import { clientKey } from '../../shared/clients.js'
 import { dayMs, hourMs } from '../../shared/time.js'
+import { writeTransaction } from '../../db/writes.js'
 
 /**
  * Wrong passwords for one number from one client (`clientKey`): this many within the window lock password login
@@ -97,46 +98,44 @@ const failedUnderNumberLimit = (number: NumberRow | null, row: ClientRow | undef
 function reserveCheck(ctx: ServiceContext, check: PasswordCheck, client: string): 'go' | 'wait' | string {
   const { account } = check
   const now = ctx.clock.now()
-  return ctx.db
-    .transaction((): string => {
-      // a client's row outlives neither its own window nor the number's
-      sql(ctx.db, 'DELETE FROM login_client_failures WHERE account = ? AND checking_at < ?').run(
-        account,
-        now - loginThrottle.numberWindowMs,
-      )
-      const number = numberFailures(ctx, account, now)
-      const row = clientFailures(ctx, account, client)
-      const windowOver =
-        !row ||
-        now - row.first_at >= loginThrottle.windowMs ||
-        (row.locked_until !== null && row.locked_until <= now)
-      if (!windowOver && row.locked_until !== null) return lockMessage(row.locked_until - now)
-      if (failedUnderNumberLimit(number, row))
-        return numberLockMessage(check, number!.first_at + loginThrottle.numberWindowMs - now)
-      const checking = checkingOf(row, now)
-      const failures = windowOver ? 0 : row.failures
-      if (failures >= loginThrottle.maxFailures) return lockMessage(loginThrottle.lockMs)
-      // past the number's limit a client that has not failed for it since gets one try at a time
-      const pastNumberLimit = number !== null && number.failures >= loginThrottle.numberFailures
-      if (pastNumberLimit ? checking >= 1 : failures + checking >= loginThrottle.maxFailures) return 'wait'
-      sql(
-        ctx.db,
-        `INSERT INTO login_client_failures
+  return writeTransaction(ctx.db, (): string => {
+    // a client's row outlives neither its own window nor the number's
+    sql(ctx.db, 'DELETE FROM login_client_failures WHERE account = ? AND checking_at < ?').run(
+      account,
+      now - loginThrottle.numberWindowMs,
+    )
+    const number = numberFailures(ctx, account, now)
+    const row = clientFailures(ctx, account, client)
+    const windowOver =
+      !row ||
+      now - row.first_at >= loginThrottle.windowMs ||
+      (row.locked_until !== null && row.locked_until <= now)
+    if (!windowOver && row.locked_until !== null) return lockMessage(row.locked_until - now)
+    if (failedUnderNumberLimit(number, row))
+      return numberLockMessage(check, number!.first_at + loginThrottle.numberWindowMs - now)
+    const checking = checkingOf(row, now)
+    const failures = windowOver ? 0 : row.failures
+    if (failures >= loginThrottle.maxFailures) return lockMessage(loginThrottle.lockMs)
+    // past the number's limit a client that has not failed for it since gets one try at a time
+    const pastNumberLimit = number !== null && number.failures >= loginThrottle.numberFailures
+    if (pastNumberLimit ? checking >= 1 : failures + checking >= loginThrottle.maxFailures) return 'wait'
+    sql(
+      ctx.db,
+      `INSERT INTO login_client_failures
              (account, client, failures, first_at, locked_until, failed_at, checking, checking_at)
            VALUES (:account, :client, 0, :now, NULL, NULL, 1, :now)
            ON CONFLICT(account, client) DO UPDATE SET failures = :failures, first_at = :firstAt,
              locked_until = NULL, checking = :checking, checking_at = :now`,
-      ).run({
-        account,
-        client,
-        now,
-        failures,
-        firstAt: windowOver ? now : row.first_at,
-        checking: checking + 1,
-      })
-      return 'go'
+    ).run({
+      account,
+      client,
+      now,
+      failures,
+      firstAt: windowOver ? now : row.first_at,
+      checking: checking + 1,
     })
-    .immediate()
+    return 'go'
+  })
 }
 
 /**
@@ -152,72 +151,68 @@ function endCheck(
 ): string {
   const { account } = check
   const now = ctx.clock.now()
-  return ctx.db
-    .transaction(() => {
-      const row = clientFailures(ctx, account, client)
-      const checking = Math.max((row?.checking ?? 1) - 1, 0)
-      if (outcome === 'lost') {
-        sql(ctx.db, 'UPDATE login_client_failures SET checking = ? WHERE account = ? AND client = ?').run(
-          checking,
-          account,
-          client,
-        )
-        return ''
-      }
-      if (outcome === 'right') {
-        sql(
-          ctx.db,
-          `UPDATE login_client_failures SET failures = 0, first_at = ?, locked_until = NULL, failed_at = NULL,
+  return writeTransaction(ctx.db, () => {
+    const row = clientFailures(ctx, account, client)
+    const checking = Math.max((row?.checking ?? 1) - 1, 0)
+    if (outcome === 'lost') {
+      sql(ctx.db, 'UPDATE login_client_failures SET checking = ? WHERE account = ? AND client = ?').run(
+        checking,
+        account,
+        client,
+      )
+      return ''
+    }
+    if (outcome === 'right') {
+      sql(
+        ctx.db,
+        `UPDATE login_client_failures SET failures = 0, first_at = ?, locked_until = NULL, failed_at = NULL,
              checking = ? WHERE account = ? AND client = ?`,
-        ).run(now, checking, account, client)
-        sql(ctx.db, 'UPDATE login_failures SET failures = 0, first_at = ? WHERE account = ?').run(
-          now,
-          account,
-        )
-        return ''
-      }
-      const number = numberFailures(ctx, account, now)
-      sql(
-        ctx.db,
-        `INSERT INTO login_failures (account, failures, first_at, locked_until) VALUES (?, ?, ?, NULL)
+      ).run(now, checking, account, client)
+      sql(ctx.db, 'UPDATE login_failures SET failures = 0, first_at = ? WHERE account = ?').run(now, account)
+      return ''
+    }
+    const number = numberFailures(ctx, account, now)
+    sql(
+      ctx.db,
+      `INSERT INTO login_failures (account, failures, first_at, locked_until) VALUES (?, ?, ?, NULL)
            ON CONFLICT(account) DO UPDATE SET failures = excluded.failures, first_at = excluded.first_at`,
-      ).run(account, (number?.failures ?? 0) + 1, number?.first_at ?? now)
-      // reserveCheck wrote the row; without it there is nothing to count against
-      if (!row) return `密码错误，还可尝试${loginThrottle.maxFailures}次`
-      const failures = row.failures + 1
-      const lockedUntil =
-        row.locked_until ?? (failures >= loginThrottle.maxFailures ? now + loginThrottle.lockMs : null)
-      sql(
-        ctx.db,
-        `UPDATE login_client_failures SET failures = ?, locked_until = ?, failed_at = ?, checking = ?
+    ).run(account, (number?.failures ?? 0) + 1, number?.first_at ?? now)
+    // reserveCheck wrote the row; without it there is nothing to count against
+    if (!row) return `密码错误，还可尝试${loginThrottle.maxFailures}次`
+    const failures = row.failures + 1
+    const lockedUntil =
+      row.locked_until ?? (failures >= loginThrottle.maxFailures ? now + loginThrottle.lockMs : null)
+    sql(
+      ctx.db,
+      `UPDATE login_client_failures SET failures = ?, locked_until = ?, failed_at = ?, checking = ?
           WHERE account = ? AND client = ?`,
-      ).run(failures, lockedUntil, now, checking, account, client)
-      if (lockedUntil !== null) return lockMessage(lockedUntil - now)
-      const numberNow = numberFailures(ctx, account, now)!
-      if (numberNow.failures >= loginThrottle.numberFailures)
-        return numberLockMessage(check, numberNow.first_at + loginThrottle.numberWindowMs - now)
-      return `密码错误，还可尝试${loginThrottle.maxFailures - failures}次`
-    })
-    .immediate()
+    ).run(failures, lockedUntil, now, checking, account, client)
+    if (lockedUntil !== null) return lockMessage(lockedUntil - now)
+    const numberNow = numberFailures(ctx, account, now)!
+    if (numberNow.failures >= loginThrottle.numberFailures)
+      return numberLockMessage(check, numberNow.first_at + loginThrottle.numberWindowMs - now)
+    return `密码错误，还可尝试${loginThrottle.maxFailures - failures}次`
+  })
 }
 
 /**
  * Forgets the number's wrong passwords from all clients, and the client's own (checks under way stay
  * counted): its owner proved to be here. Other clients' locks run out on their own.
  */
-const clearFailures = (ctx: ServiceContext, account: string, client?: string) => {
-  const now = ctx.clock.now()
-  sql(
-    ctx.db,
-    'UPDATE login_failures SET failures = 0, first_at = ?, locked_until = NULL WHERE account = ?',
-  ).run(now, account)
-  if (client)
+const clearFailures = (ctx: ServiceContext, account: string, client?: string) =>
+  writeTransaction(ctx.db, () => {
+    const now = ctx.clock.now()
     sql(
       ctx.db,
-      `UPDATE login_client_failures SET failures = 0, first_at = ?, locked_until = NULL, failed_at = NULL
-        WHERE account = ? AND client = ?`,
-    ).run(now, account, clientKey(client))
-}
+      'UPDATE login_failures SET failures = 0, first_at = ?, locked_until = NULL WHERE account = ?',
+    ).run(now, account)
+    if (client)
+      sql(
+        ctx.db,
+        `UPDATE login_client_failures SET failures = 0, first_at = ?, locked_until = NULL, failed_at = NULL
+          WHERE account = ? AND client = ?`,
+      ).run(now, account, clientKey(client))
+  })
 
 const pause = () => new Promise((resolve) => setTimeout(resolve, 20 + Math.random() * 30))
 
@@ -337,16 +332,14 @@ export async function setPassword(
 ): Promise<void> {
   checkPasswordRule(password)
   const passwordHash = await hashPassword(password)
-  ctx.db
-    .transaction(() => {
-      const { account } = sql(ctx.db, 'SELECT account FROM members WHERE id = ?').get(memberId) as {
-        account: string
-      }
-      sql(ctx.db, 'UPDATE members SET password_hash = ? WHERE id = ?').run(passwordHash, memberId)
-      endSessions(ctx, memberId)
-      clearFailures(ctx, account, client)
-    })
-    .immediate()
+  writeTransaction(ctx.db, () => {
+    const { account } = sql(ctx.db, 'SELECT account FROM members WHERE id = ?').get(memberId) as {
+      account: string
+    }
+    sql(ctx.db, 'UPDATE members SET password_hash = ? WHERE id = ?').run(passwordHash, memberId)
+    endSessions(ctx, memberId)
+    clearFailures(ctx, account, client)
+  })
 }
 
 /**

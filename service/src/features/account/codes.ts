@@ -7,6 +7,7 @@ import { clientKey } from '../../shared/clients.js'
 import { keptSecret } from '../../shared/secrets.js'
 import { chinaMidnight, dayMs, hourMs } from '../../shared/time.js'
 import { refuseIfDisabled } from './state.js'
+import { writeTransaction } from '../../db/writes.js'
 
 export const codeRules = {
   digits: 4,
@@ -123,39 +124,39 @@ export async function sendCode(
   const client = clientKey(address)
   const code = String(randomInt(0, 10 ** codeRules.digits)).padStart(codeRules.digits, '0')
   const now = ctx.clock.now()
-  const id = ctx.db
-    .transaction(() => {
-      const limit = sendLimit(ctx, account, client, now)
-      if (limit) refuse(limit)
-      // Sent codes are kept 30 days (the privacy policy says so), long enough to answer a member's question.
-      sql(ctx.db, 'DELETE FROM sms_codes WHERE sent_at < ?').run(now - 30 * dayMs)
-      return sql(
-        ctx.db,
-        `INSERT INTO sms_codes (account, purpose, code_hash, sent_at, expires_at, client)
+  const id = writeTransaction(ctx.db, () => {
+    const limit = sendLimit(ctx, account, client, now)
+    if (limit) refuse(limit)
+    // Sent codes are kept 30 days (the privacy policy says so), long enough to answer a member's question.
+    sql(ctx.db, 'DELETE FROM sms_codes WHERE sent_at < ?').run(now - 30 * dayMs)
+    return sql(
+      ctx.db,
+      `INSERT INTO sms_codes (account, purpose, code_hash, sent_at, expires_at, client)
            VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(
-        account,
-        purpose,
-        hashCode(ctx, account, purpose, code).toString('hex'),
-        now,
-        now + codeRules.validMs,
-        client,
-      ).lastInsertRowid
-    })
-    .immediate()
+    ).run(
+      account,
+      purpose,
+      hashCode(ctx, account, purpose, code).toString('hex'),
+      now,
+      now + codeRules.validMs,
+      client,
+    ).lastInsertRowid
+  })
   try {
     await ctx.sms.send(account, code, purpose)
   } catch (error) {
     // The member never got this code: let them ask again at once.
-    sql(ctx.db, 'DELETE FROM sms_codes WHERE id = ?').run(id)
+    writeTransaction(ctx.db, () => sql(ctx.db, 'DELETE FROM sms_codes WHERE id = ?').run(id))
     throw error instanceof Refusal ? error : new Refusal('短信发送失败，请稍后重试')
   }
   // Only the newest code is checked (`checkCode`); the earlier ones end here too, once the new one is out.
-  sql(
-    ctx.db,
-    `UPDATE sms_codes SET expires_at = ?
-      WHERE account = ? AND purpose = ? AND id < ? AND used_at IS NULL AND expires_at > ?`,
-  ).run(now, account, purpose, id, now)
+  writeTransaction(ctx.db, () =>
+    sql(
+      ctx.db,
+      `UPDATE sms_codes SET expires_at = ?
+        WHERE account = ? AND purpose = ? AND id < ? AND used_at IS NULL AND expires_at > ?`,
+    ).run(now, account, purpose, id, now),
+  )
 }
 
 interface CodeRow {
@@ -173,33 +174,31 @@ interface CodeRow {
  */
 export function checkCode(ctx: ServiceContext, account: string, purpose: CodePurpose, code: string): void {
   const now = ctx.clock.now()
-  const failure = ctx.db
-    .transaction((): string | null => {
-      const row = sql(
-        ctx.db,
-        `SELECT id, code_hash, expires_at, failed_tries, used_at FROM sms_codes
+  const failure = writeTransaction(ctx.db, (): string | null => {
+    const row = sql(
+      ctx.db,
+      `SELECT id, code_hash, expires_at, failed_tries, used_at FROM sms_codes
           WHERE account = ? AND purpose = ? ORDER BY sent_at DESC, id DESC LIMIT 1`,
-      ).get(account, purpose) as CodeRow | undefined
-      if (!row) return '请先获取验证码'
-      if (row.used_at !== null) return '验证码已使用，请重新获取'
-      if (row.failed_tries >= codeRules.maxTries) return '验证码错误次数过多，请重新获取'
-      if (row.expires_at <= now) return '验证码已过期，请重新获取'
-      const failedToday = failuresToday(ctx, account, now)
-      if (failedToday >= ctx.settings.codeFailuresPerDay) return tooManyFailures
-      const expected = Buffer.from(row.code_hash, 'hex')
-      const given = hashCode(ctx, account, purpose, String(code))
-      if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
-        sql(ctx.db, 'UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE id = ?').run(row.id)
-        const left = codeRules.maxTries - row.failed_tries - 1
-        const leftToday = ctx.settings.codeFailuresPerDay - failedToday - 1
-        if (leftToday <= 0) return tooManyFailures
-        return left > 0
-          ? `验证码错误，还可尝试${Math.min(left, leftToday)}次`
-          : '验证码错误次数过多，请重新获取'
-      }
-      sql(ctx.db, 'UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
-      return null
-    })
-    .immediate()
+    ).get(account, purpose) as CodeRow | undefined
+    if (!row) return '请先获取验证码'
+    if (row.used_at !== null) return '验证码已使用，请重新获取'
+    if (row.failed_tries >= codeRules.maxTries) return '验证码错误次数过多，请重新获取'
+    if (row.expires_at <= now) return '验证码已过期，请重新获取'
+    const failedToday = failuresToday(ctx, account, now)
+    if (failedToday >= ctx.settings.codeFailuresPerDay) return tooManyFailures
+    const expected = Buffer.from(row.code_hash, 'hex')
+    const given = hashCode(ctx, account, purpose, String(code))
+    if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
+      sql(ctx.db, 'UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE id = ?').run(row.id)
+      const left = codeRules.maxTries - row.failed_tries - 1
+      const leftToday = ctx.settings.codeFailuresPerDay - failedToday - 1
+      if (leftToday <= 0) return tooManyFailures
+      return left > 0
+        ? `验证码错误，还可尝试${Math.min(left, leftToday)}次`
+        : '验证码错误次数过多，请重新获取'
+    }
+    sql(ctx.db, 'UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
+    return null
+  })
   if (failure) refuse(failure)
 }

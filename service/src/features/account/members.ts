@@ -4,6 +4,7 @@ import type { SessionRecord } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
 import { refuse } from '../../shared/refusal.js'
 import { hashPasswordSync } from './passwords.js'
+import { writeTransaction } from '../../db/writes.js'
 
 /** Shipped with the service (assets/upload/avatar/default.png). */
 export const defaultAvatar = '/profile/upload/avatar/default.png'
@@ -107,27 +108,25 @@ export function createMember(ctx: ServiceContext, input: NewMember): MemberRecor
   const passwordHash =
     input.passwordHash ?? (input.password !== undefined ? hashPasswordSync(input.password) : null)
   if (!passwordHash) throw new Error('createMember needs a password or a password hash')
-  return ctx.db
-    .transaction(() => {
-      if (sql(ctx.db, 'SELECT 1 FROM members WHERE account = ?').get(input.account)) refuse('该手机号已注册')
-      const referralCode = newReferralCode(ctx)
-      const createdAt = input.createdAt ?? ctx.clock.now()
-      const { lastInsertRowid } = sql(
-        ctx.db,
-        `INSERT INTO members (account, password_hash, nick_name, avatar, referral_code, inviter_id, created_at)
+  return writeTransaction(ctx.db, () => {
+    if (sql(ctx.db, 'SELECT 1 FROM members WHERE account = ?').get(input.account)) refuse('该手机号已注册')
+    const referralCode = newReferralCode(ctx)
+    const createdAt = input.createdAt ?? ctx.clock.now()
+    const { lastInsertRowid } = sql(
+      ctx.db,
+      `INSERT INTO members (account, password_hash, nick_name, avatar, referral_code, inviter_id, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        input.account,
-        passwordHash,
-        input.nickName ?? defaultNickName(input.account),
-        input.avatar ?? defaultAvatar,
-        referralCode,
-        input.inviterId ?? null,
-        createdAt,
-      )
-      return memberById(ctx, Number(lastInsertRowid))!
-    })
-    .immediate()
+    ).run(
+      input.account,
+      passwordHash,
+      input.nickName ?? defaultNickName(input.account),
+      input.avatar ?? defaultAvatar,
+      referralCode,
+      input.inviterId ?? null,
+      createdAt,
+    )
+    return memberById(ctx, Number(lastInsertRowid))!
+  })
 }
 
 /** The Session record the app stores under "user". */

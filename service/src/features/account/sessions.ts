@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { SessionCode } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
 import { sql } from '../../db/statements.js'
+import { writeTransaction } from '../../db/writes.js'
 import { hourMs } from '../../shared/time.js'
 import { Refusal } from '../../shared/refusal.js'
 
@@ -19,17 +20,21 @@ const hashToken = (token: string) => createHash('sha256').update(token).digest('
 export function startSession(ctx: ServiceContext, memberId: number): string {
   const token = randomBytes(24).toString('base64url')
   const now = ctx.clock.now()
-  ctx.db
-    .prepare('INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(hashToken(token), memberId, now, now + ctx.settings.sessionTtlMs)
+  writeTransaction(ctx.db, () =>
+    ctx.db
+      .prepare('INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(hashToken(token), memberId, now, now + ctx.settings.sessionTtlMs),
+  )
   return token
 }
 
 /** Ends every open session of the member (password or phone changed, account cancelled or disabled). */
 export function endSessions(ctx: ServiceContext, memberId: number): void {
-  ctx.db
-    .prepare('UPDATE sessions SET ended_at = ? WHERE member_id = ? AND ended_at IS NULL')
-    .run(ctx.clock.now(), memberId)
+  writeTransaction(ctx.db, () =>
+    ctx.db
+      .prepare('UPDATE sessions SET ended_at = ? WHERE member_id = ? AND ended_at IS NULL')
+      .run(ctx.clock.now(), memberId),
+  )
 }
 
 const sessionMessages: Record<number, string> = {
@@ -96,6 +101,8 @@ export function renewSession(ctx: ServiceContext, token: string | undefined): Me
   const { row, tokenHash } = liveSession(ctx, token)
   const renewed = ctx.clock.now() + ctx.settings.sessionTtlMs
   if (renewed - row.expires_at >= renewIntervalMs)
-    sql(ctx.db, 'UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(renewed, tokenHash)
+    writeTransaction(ctx.db, () =>
+      sql(ctx.db, 'UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(renewed, tokenHash),
+    )
   return toMember(row)
 }

@@ -9,6 +9,7 @@ import { refuse } from '../../shared/refusal.js'
 import { accountDisabledText, endSessions } from './sessions.js'
 import { formatTime } from '../../shared/time.js'
 import type { MemberAccountState } from '@lanli/contract/console'
+import { writeTransaction } from '../../db/writes.js'
 
 export { accountDisabledText }
 
@@ -85,25 +86,23 @@ function setState(
   reason: string,
   operator: string,
 ): MemberStateChange {
-  return ctx.db
-    .transaction((): MemberStateChange => {
-      const member = sql(ctx.db, 'SELECT account FROM members WHERE id = ?').get(memberId) as
-        { account: string } | undefined
-      if (!member) return refuse(`会员 #${memberId} 不存在`)
-      const before = memberState(ctx, memberId)
-      if (disabled && before.disabled) refuse(`会员 ${member.account} 已是停用状态`)
-      if (!disabled && !before.disabled) refuse(`会员 ${member.account} 未被停用`)
-      sql(
-        ctx.db,
-        `INSERT INTO member_states (member_id, disabled, reason, changed_at, changed_by) VALUES (?, ?, ?, ?, ?)
+  return writeTransaction(ctx.db, (): MemberStateChange => {
+    const member = sql(ctx.db, 'SELECT account FROM members WHERE id = ?').get(memberId) as
+      { account: string } | undefined
+    if (!member) return refuse(`会员 #${memberId} 不存在`)
+    const before = memberState(ctx, memberId)
+    if (disabled && before.disabled) refuse(`会员 ${member.account} 已是停用状态`)
+    if (!disabled && !before.disabled) refuse(`会员 ${member.account} 未被停用`)
+    sql(
+      ctx.db,
+      `INSERT INTO member_states (member_id, disabled, reason, changed_at, changed_by) VALUES (?, ?, ?, ?, ?)
            ON CONFLICT (member_id) DO UPDATE SET disabled = excluded.disabled, reason = excluded.reason,
              changed_at = excluded.changed_at, changed_by = excluded.changed_by`,
-      ).run(memberId, disabled ? 1 : 0, reason, ctx.clock.now(), operator)
-      // a token handed out before stays ended after the account is enabled again: the member logs in anew
-      if (disabled) endSessions(ctx, memberId)
-      return { memberId, account: member.account, reason, before, after: memberState(ctx, memberId) }
-    })
-    .immediate()
+    ).run(memberId, disabled ? 1 : 0, reason, ctx.clock.now(), operator)
+    // a token handed out before stays ended after the account is enabled again: the member logs in anew
+    if (disabled) endSessions(ctx, memberId)
+    return { memberId, account: member.account, reason, before, after: memberState(ctx, memberId) }
+  })
 }
 
 /**

@@ -1,6 +1,7 @@
 import { statSync } from 'node:fs'
 import { join, relative, resolve, sep } from 'node:path'
 import { sql, valueSql } from '../../db/statements.js'
+import { writeTransaction } from '../../db/writes.js'
 import type { UpdateInfo } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
 import { refuse } from '../../shared/refusal.js'
@@ -95,6 +96,10 @@ function checkPackage(ctx: ServiceContext, url: string): void {
  * package must be on the service.
  */
 export function announceVersion(ctx: ServiceContext, a: Announcement): void {
+  writeTransaction(ctx.db, () => announce(ctx, a))
+}
+
+function announce(ctx: ServiceContext, a: Announcement): void {
   const latest = valueSql(ctx.db, 'SELECT MAX(version_code) FROM app_versions WHERE system_type = ?').get(
     a.systemType,
   ) as number | null
@@ -145,6 +150,10 @@ export function withdrawVersion(
   versionCode: number,
   systemType?: SystemType,
 ): Announcement {
+  return writeTransaction(ctx.db, () => withdraw(ctx, versionCode, systemType))
+}
+
+function withdraw(ctx: ServiceContext, versionCode: number, systemType?: SystemType): Announcement {
   const rows = sql(
     ctx.db,
     'SELECT * FROM app_versions WHERE version_code = ? AND (? IS NULL OR system_type = ?)',

@@ -5,6 +5,7 @@ import type { ServiceContext } from '../../context.js'
 import { sql, valueSql } from '../../db/statements.js'
 import { refuse } from '../../shared/refusal.js'
 import { checkImage, type UploadedFile } from '../../shared/uploads.js'
+import { writeTransaction } from '../../db/writes.js'
 
 /** What a banner opens when tapped: nothing, a page of the app (its route) or a web page (http or https). */
 export const penetrates = { none: 1, page: 2, web: 3 } as const
@@ -64,47 +65,41 @@ export function bannerById(ctx: ServiceContext, id: number): StaffBanner {
 /** Adds a banner to the home carousel; without a sort it goes last. */
 export function addBanner(ctx: ServiceContext, input: BannerInput): number {
   const banner = checkBanner(input)
-  return ctx.db
-    .transaction(() => {
-      const sort =
-        banner.sort ?? (valueSql(ctx.db, 'SELECT COALESCE(MAX(sort), 0) + 1 FROM banners').get() as number)
-      return Number(
-        sql(
-          ctx.db,
-          'INSERT INTO banners (title, img, penetrate, url, content, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        ).run(banner.title, banner.img, banner.penetrate, banner.url, banner.content, sort, ctx.clock.now())
-          .lastInsertRowid,
-      )
-    })
-    .immediate()
+  return writeTransaction(ctx.db, () => {
+    const sort =
+      banner.sort ?? (valueSql(ctx.db, 'SELECT COALESCE(MAX(sort), 0) + 1 FROM banners').get() as number)
+    return Number(
+      sql(
+        ctx.db,
+        'INSERT INTO banners (title, img, penetrate, url, content, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(banner.title, banner.img, banner.penetrate, banner.url, banner.content, sort, ctx.clock.now())
+        .lastInsertRowid,
+    )
+  })
 }
 
 /** Changes a banner: the fields given replace the banner's, the rest stay. */
 export function editBanner(ctx: ServiceContext, id: number, patch: Partial<BannerInput>): StaffBanner {
-  ctx.db
-    .transaction(() => {
-      const current = bannerById(ctx, id)
-      const next = checkBanner({
-        ...current,
-        ...Object.fromEntries(Object.entries(patch).filter(([, v]) => v !== undefined)),
-      })
-      sql(
-        ctx.db,
-        'UPDATE banners SET title = ?, img = ?, penetrate = ?, url = ?, content = ?, sort = ? WHERE id = ?',
-      ).run(next.title, next.img, next.penetrate, next.url, next.content, next.sort ?? current.sort, id)
+  writeTransaction(ctx.db, () => {
+    const current = bannerById(ctx, id)
+    const next = checkBanner({
+      ...current,
+      ...Object.fromEntries(Object.entries(patch).filter(([, v]) => v !== undefined)),
     })
-    .immediate()
+    sql(
+      ctx.db,
+      'UPDATE banners SET title = ?, img = ?, penetrate = ?, url = ?, content = ?, sort = ? WHERE id = ?',
+    ).run(next.title, next.img, next.penetrate, next.url, next.content, next.sort ?? current.sort, id)
+  })
   return bannerById(ctx, id)
 }
 
 export function removeBanner(ctx: ServiceContext, id: number): StaffBanner {
-  return ctx.db
-    .transaction(() => {
-      const banner = bannerById(ctx, id)
-      sql(ctx.db, 'DELETE FROM banners WHERE id = ?').run(id)
-      return banner
-    })
-    .immediate()
+  return writeTransaction(ctx.db, () => {
+    const banner = bannerById(ctx, id)
+    sql(ctx.db, 'DELETE FROM banners WHERE id = ?').run(id)
+    return banner
+  })
 }
 
 /**

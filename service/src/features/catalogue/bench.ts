@@ -4,6 +4,7 @@ import { seedCatalogue } from './seed/index.js'
 import { stems, tagNames, trades } from './seed/data.js'
 import { randomSource } from './seed/random.js'
 import { dayMs } from '../../shared/time.js'
+import { writeTransaction } from '../../db/writes.js'
 
 /**
  * Fills the catalogue up to `total` brands for load measurements: the demo catalogue first (when it is empty),
@@ -32,7 +33,7 @@ export function seedBenchCatalogue(ctx: ServiceContext, total = 100_000): number
   )
   const addTag = db.prepare('INSERT INTO brand_tags (brand_id, tag_id) VALUES (?, ?)')
   const addRegion = db.prepare('INSERT OR IGNORE INTO brand_regions (brand_id, region_id) VALUES (?, ?)')
-  db.transaction(() => {
+  writeTransaction(db, () => {
     for (let n = have; n < total; n++) {
       const t = rnd.int(0, trades.length - 1)
       const trade = trades[t]!
@@ -67,7 +68,7 @@ export function seedBenchCatalogue(ctx: ServiceContext, total = 100_000): number
       const cities = rnd.next() < 0.02 ? cityIds : rnd.some(cityIds, 1, 5)
       for (const city of cities) addRegion.run(id, city)
     }
-  }).immediate()
-  db.exec('PRAGMA analysis_limit = 1000; ANALYZE')
+  })
+  writeTransaction(db, () => db.exec('PRAGMA analysis_limit = 1000; ANALYZE'))
   return db.prepare('SELECT COUNT(*) FROM brands').pluck().get() as number
 }

@@ -10,6 +10,7 @@ import { checkPicture } from './pictures.js'
 import { fullNameSql } from './regions.js'
 import { containing } from '../../shared/like.js'
 import { trimmedText, checkWhole, givenFields, type Change } from './staffInput.js'
+import { writeTransaction } from '../../db/writes.js'
 
 /**
  * The staff's side of the brands: their records, tags, regions, commission and shelf state. Every list the
@@ -328,25 +329,23 @@ export function addBrand(ctx: ServiceContext, given: NewBrand, by: string): Chan
     ...Object.fromEntries(optionalTexts.map((k) => [k, given[k] ?? ''])),
     tagIds: given.tagIds ?? [],
   } as BrandInput
-  return ctx.db
-    .transaction((): Change<StaffBrand> => {
-      const b = checkBrand(ctx, input)
-      const id = Number(
-        sql(
-          ctx.db,
-          `INSERT INTO brands (cat_id, brand_name, logo, bg_img, tags_name, max_commission_fen, introduce, profit,
+  return writeTransaction(ctx.db, (): Change<StaffBrand> => {
+    const b = checkBrand(ctx, input)
+    const id = Number(
+      sql(
+        ctx.db,
+        `INSERT INTO brands (cat_id, brand_name, logo, bg_img, tags_name, max_commission_fen, introduce, profit,
                                platform, hot, created_at, price, money1, area, money2, brand_detail, pro_introduce,
                                attract_detail, sort, published)
            VALUES (@catId, @brandName, @logo, @bgImg, @tagsName, @commissionFen, @introduce, @profit, @platform,
                    @hot, @at, @price, @money1, @area, @money2, @brandDetail, @proIntroduce, @attractDetail, @sort, 0)`,
-        ).run({ ...columnsOf(b), at: ctx.clock.now() }).lastInsertRowid,
-      )
-      // the brand's first commission, written by the database as the brand is; the staff member is named here
-      sql(ctx.db, 'UPDATE brand_commissions SET set_by = ? WHERE brand_id = ?').run(setterName(by), id)
-      setTags(ctx, id, b.tagIds)
-      return { id, before: null, after: staffBrandById(ctx, id) }
-    })
-    .immediate()
+      ).run({ ...columnsOf(b), at: ctx.clock.now() }).lastInsertRowid,
+    )
+    // the brand's first commission, written by the database as the brand is; the staff member is named here
+    sql(ctx.db, 'UPDATE brand_commissions SET set_by = ? WHERE brand_id = ?').run(setterName(by), id)
+    setTags(ctx, id, b.tagIds)
+    return { id, before: null, after: staffBrandById(ctx, id) }
+  })
 }
 
 /**
@@ -359,25 +358,23 @@ export function editBrand(
   patch: Partial<BrandInput>,
   by: string,
 ): Change<StaffBrand> {
-  return ctx.db
-    .transaction((): Change<StaffBrand> => {
-      const before = staffBrandById(ctx, id)
-      const b = checkBrand(ctx, { ...before, ...givenFields(patch) }, before)
-      sql(
-        ctx.db,
-        `UPDATE brands SET cat_id = @catId, brand_name = @brandName, logo = @logo, bg_img = @bgImg,
+  return writeTransaction(ctx.db, (): Change<StaffBrand> => {
+    const before = staffBrandById(ctx, id)
+    const b = checkBrand(ctx, { ...before, ...givenFields(patch) }, before)
+    sql(
+      ctx.db,
+      `UPDATE brands SET cat_id = @catId, brand_name = @brandName, logo = @logo, bg_img = @bgImg,
                            tags_name = @tagsName, max_commission_fen = @commissionFen, introduce = @introduce,
                            profit = @profit, platform = @platform, hot = @hot, price = @price, money1 = @money1,
                            area = @area, money2 = @money2, brand_detail = @brandDetail,
                            pro_introduce = @proIntroduce, attract_detail = @attractDetail, sort = @sort
           WHERE id = @id`,
-      ).run({ ...columnsOf(b), id })
-      if (b.commissionFen !== before.commissionFen)
-        noteCommission(ctx, id, b.commissionFen, ctx.clock.now(), setterName(by))
-      setTags(ctx, id, b.tagIds)
-      return { id, before, after: staffBrandById(ctx, id) }
-    })
-    .immediate()
+    ).run({ ...columnsOf(b), id })
+    if (b.commissionFen !== before.commissionFen)
+      noteCommission(ctx, id, b.commissionFen, ctx.clock.now(), setterName(by))
+    setTags(ctx, id, b.tagIds)
+    return { id, before, after: staffBrandById(ctx, id) }
+  })
 }
 
 /**
@@ -386,15 +383,13 @@ export function editBrand(
  * recommendations keep it, its detail still opens saying so, and no customer can be recommended to it.
  */
 export function setBrandPublished(ctx: ServiceContext, id: number, published: boolean): Change<StaffBrand> {
-  return ctx.db
-    .transaction((): Change<StaffBrand> => {
-      const before = staffBrandById(ctx, id)
-      if (before.published === published) refuse(published ? '该项目已上架' : '该项目已下架')
-      if (published && before.regionCount === 0) refuse('该项目还没有开放加盟的地区，请先设置地区再上架')
-      sql(ctx.db, 'UPDATE brands SET published = ? WHERE id = ?').run(published ? 1 : 0, id)
-      return { id, before, after: staffBrandById(ctx, id) }
-    })
-    .immediate()
+  return writeTransaction(ctx.db, (): Change<StaffBrand> => {
+    const before = staffBrandById(ctx, id)
+    if (before.published === published) refuse(published ? '该项目已上架' : '该项目已下架')
+    if (published && before.regionCount === 0) refuse('该项目还没有开放加盟的地区，请先设置地区再上架')
+    sql(ctx.db, 'UPDATE brands SET published = ? WHERE id = ?').run(published ? 1 : 0, id)
+    return { id, before, after: staffBrandById(ctx, id) }
+  })
 }
 
 export const publishBrand = (ctx: ServiceContext, id: number) => setBrandPublished(ctx, id, true)
@@ -471,23 +466,21 @@ export function setBrandRegions(
   brandId: number,
   regionIds: number[],
 ): Change<BrandRegions> {
-  return ctx.db
-    .transaction((): Change<BrandRegions> => {
-      const brand = staffBrandById(ctx, brandId)
-      const before = brandRegions(ctx, brandId)
-      const wanted = rowsForChoice(ctx, regionIds)
-      if (wanted.length === 0 && brand.published) refuse('上架中的项目至少要有一个加盟地区；不再招商请先下架')
-      const keep = new Set(wanted)
-      const had = new Set(before.regions.map((r) => r.id))
-      for (const r of had) {
-        if (!keep.has(r))
-          sql(ctx.db, 'DELETE FROM brand_regions WHERE brand_id = ? AND region_id = ?').run(brandId, r)
-      }
-      for (const r of wanted) {
-        if (!had.has(r))
-          sql(ctx.db, 'INSERT INTO brand_regions (brand_id, region_id) VALUES (?, ?)').run(brandId, r)
-      }
-      return { id: brandId, before, after: brandRegions(ctx, brandId) }
-    })
-    .immediate()
+  return writeTransaction(ctx.db, (): Change<BrandRegions> => {
+    const brand = staffBrandById(ctx, brandId)
+    const before = brandRegions(ctx, brandId)
+    const wanted = rowsForChoice(ctx, regionIds)
+    if (wanted.length === 0 && brand.published) refuse('上架中的项目至少要有一个加盟地区；不再招商请先下架')
+    const keep = new Set(wanted)
+    const had = new Set(before.regions.map((r) => r.id))
+    for (const r of had) {
+      if (!keep.has(r))
+        sql(ctx.db, 'DELETE FROM brand_regions WHERE brand_id = ? AND region_id = ?').run(brandId, r)
+    }
+    for (const r of wanted) {
+      if (!had.has(r))
+        sql(ctx.db, 'INSERT INTO brand_regions (brand_id, region_id) VALUES (?, ?)').run(brandId, r)
+    }
+    return { id: brandId, before, after: brandRegions(ctx, brandId) }
+  })
 }

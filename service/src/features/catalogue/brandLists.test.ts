@@ -19,6 +19,7 @@ import {
 import { KeptLists, keptListsOf } from './keptLists.js'
 import { openRegionsForCities, openRegionsForName } from './regions.js'
 import { likeLiteral } from '../../shared/like.js'
+import { writeTransaction } from '../../db/writes.js'
 
 /**
  * The lists as a plain query states them, reading every brand on the shelf: a region or a tag matches through
@@ -133,13 +134,15 @@ describe('brand lists give what a plain query of every brand gives', () => {
 
   beforeAll(() => {
     // a brand nothing else refers to, for the change that removes one
-    const id = db
-      .prepare(
-        "INSERT INTO brands (cat_id, brand_name, hot, max_commission_fen) VALUES (3, '待删品牌', 5, 99999999)",
-      )
-      .run().lastInsertRowid
-    db.prepare('INSERT INTO brand_regions (brand_id, region_id) VALUES (?, 3301)').run(id)
-    db.prepare('INSERT INTO brand_tags (brand_id, tag_id) VALUES (?, 2)').run(id)
+    writeTransaction(db, () => {
+      const id = db
+        .prepare(
+          "INSERT INTO brands (cat_id, brand_name, hot, max_commission_fen) VALUES (3, '待删品牌', 5, 99999999)",
+        )
+        .run().lastInsertRowid
+      db.prepare('INSERT INTO brand_regions (brand_id, region_id) VALUES (?, 3301)').run(id)
+      db.prepare('INSERT INTO brand_tags (brand_id, tag_id) VALUES (?, 2)').run(id)
+    })
   })
 
   /** Changes made through the other connection, as another worker makes them, each to a list kept by now. */
@@ -210,15 +213,12 @@ describe('brand lists give what a plain query of every brand gives', () => {
     ],
     [
       'a brand is removed',
-      (d) =>
-        d
-          .transaction(() => {
-            const id = d.prepare("SELECT id FROM brands WHERE brand_name = '待删品牌'").pluck().get()
-            d.prepare('DELETE FROM brand_regions WHERE brand_id = ?').run(id)
-            d.prepare('DELETE FROM brand_tags WHERE brand_id = ?').run(id)
-            d.prepare('DELETE FROM brands WHERE id = ?').run(id)
-          })
-          .immediate(),
+      (d) => {
+        const id = d.prepare("SELECT id FROM brands WHERE brand_name = '待删品牌'").pluck().get()
+        d.prepare('DELETE FROM brand_regions WHERE brand_id = ?').run(id)
+        d.prepare('DELETE FROM brand_tags WHERE brand_id = ?').run(id)
+        d.prepare('DELETE FROM brands WHERE id = ?').run(id)
+      },
     ],
     [
       "a city's first brand is taken off the shelf",
@@ -251,7 +251,7 @@ describe('brand lists give what a plain query of every brand gives', () => {
         orders.map((order) => [1, 3].map((page) => listBrands(d, filter, order, { page, rows: 10 }))),
       )
     const before = pagesOf(db)
-    change(other)
+    writeTransaction(other, () => change(other))
     const after = pagesOf(db)
     const expected = filtersOf(db).flatMap(([, filter]) =>
       orders.map((order) => [1, 3].map((page) => plainList(db, filter, order, page, 10))),
@@ -316,7 +316,7 @@ describe('name search', () => {
 
   beforeAll(() => {
     const add = db.prepare('INSERT INTO brands (cat_id, brand_name, hot) VALUES (9, ?, ?)')
-    names.forEach((name, i) => add.run(name, i))
+    writeTransaction(db, () => names.forEach((name, i) => add.run(name, i)))
   })
 
   it.each(words)('finds what a substring match finds: %j', (word) => {
@@ -324,9 +324,11 @@ describe('name search', () => {
   })
 
   it('stays right when names change, whichever process changes them', () => {
-    other.prepare("UPDATE brands SET brand_name = 'xyz门窗' WHERE cat_id = 9 AND brand_name = 'abc'").run()
-    other.prepare("UPDATE brands SET brand_name = '窗' WHERE cat_id = 9 AND brand_name = '门'").run()
-    other.prepare("DELETE FROM brands WHERE cat_id = 9 AND brand_name = '门窗门窗'").run()
+    writeTransaction(other, () => {
+      other.prepare("UPDATE brands SET brand_name = 'xyz门窗' WHERE cat_id = 9 AND brand_name = 'abc'").run()
+      other.prepare("UPDATE brands SET brand_name = '窗' WHERE cat_id = 9 AND brand_name = '门'").run()
+      other.prepare("DELETE FROM brands WHERE cat_id = 9 AND brand_name = '门窗门窗'").run()
+    })
     for (const word of [...words, 'xyz', 'z门', 'Z']) expect(search(db, word), word).toEqual(scan(db, word))
     expect(search(db, 'XYZ')).toEqual(['xyz门窗'])
     expect(

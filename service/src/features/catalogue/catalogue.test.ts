@@ -4,6 +4,7 @@ import type { BrandRecord } from '@lanli/contract'
 import type { TestFields } from '../../http/testing.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { setups, testService, type Caller, type TestService } from '../../testing/service.js'
+import { writeTransaction } from '../../db/writes.js'
 
 let svc: TestService
 let me: Caller
@@ -271,12 +272,14 @@ describe('favourites', () => {
   it('orders by time newest first', async () => {
     const who = svc.addMember()
     const stamp = db().prepare('UPDATE collections SET created_at = ? WHERE member_id = ? AND brand_id = ?')
-    ;[60, 9, 120].forEach((brandId, i) => {
-      db()
-        .prepare('INSERT INTO collections (member_id, brand_id, created_at) VALUES (?, ?, 0)')
-        .run(who.id, brandId)
-      stamp.run(1000 + i, who.id, brandId)
-    })
+    writeTransaction(db(), () =>
+      [60, 9, 120].forEach((brandId, i) => {
+        db()
+          .prepare('INSERT INTO collections (member_id, brand_id, created_at) VALUES (?, ?, 0)')
+          .run(who.id, brandId)
+        stamp.run(1000 + i, who.id, brandId)
+      }),
+    )
     expect((await walk(who, 'collectList', { orderType: 3 }, 20)).map((b) => b.id)).toEqual([120, 9, 60])
   })
 })

@@ -3,6 +3,7 @@ import { sql, valueSql } from '../../db/statements.js'
 import { refuse } from '../../shared/refusal.js'
 import { checkPicture } from './pictures.js'
 import { trimmedText, checkWhole, givenFields, type Change } from './staffInput.js'
+import { writeTransaction } from '../../db/writes.js'
 
 /** The staff's side of the trade categories and the filter tags. */
 
@@ -82,21 +83,19 @@ function checkCategory(ctx: ServiceContext, input: CategoryInput, before?: Staff
 
 /** Adds a trade category; without a sort it goes last in the strip. */
 export function addCategory(ctx: ServiceContext, input: CategoryInput): Change<StaffCategory> {
-  return ctx.db
-    .transaction((): Change<StaffCategory> => {
-      const c = checkCategory(ctx, input)
-      const sort =
-        c.sort ?? (valueSql(ctx.db, 'SELECT COALESCE(MAX(sort), 0) + 1 FROM categories').get() as number)
-      const id = Number(
-        sql(
-          ctx.db,
-          `INSERT INTO categories (cat_name, img, bg_img, intro_img, profit, base_inv, market_inc, sort)
+  return writeTransaction(ctx.db, (): Change<StaffCategory> => {
+    const c = checkCategory(ctx, input)
+    const sort =
+      c.sort ?? (valueSql(ctx.db, 'SELECT COALESCE(MAX(sort), 0) + 1 FROM categories').get() as number)
+    const id = Number(
+      sql(
+        ctx.db,
+        `INSERT INTO categories (cat_name, img, bg_img, intro_img, profit, base_inv, market_inc, sort)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(c.catName, c.img, c.bgImg, c.introImg, c.profit, c.baseInv, c.marketInc, sort).lastInsertRowid,
-      )
-      return { id, before: null, after: categoryById(ctx, id) }
-    })
-    .immediate()
+      ).run(c.catName, c.img, c.bgImg, c.introImg, c.profit, c.baseInv, c.marketInc, sort).lastInsertRowid,
+    )
+    return { id, before: null, after: categoryById(ctx, id) }
+  })
 }
 
 /** Changes a category: the fields given replace the category's, the rest stay. */
@@ -105,28 +104,16 @@ export function editCategory(
   id: number,
   patch: Partial<CategoryInput>,
 ): Change<StaffCategory> {
-  return ctx.db
-    .transaction((): Change<StaffCategory> => {
-      const before = categoryById(ctx, id)
-      const c = checkCategory(ctx, { ...before, ...givenFields(patch) }, before)
-      sql(
-        ctx.db,
-        `UPDATE categories SET cat_name = ?, img = ?, bg_img = ?, intro_img = ?, profit = ?, base_inv = ?,
+  return writeTransaction(ctx.db, (): Change<StaffCategory> => {
+    const before = categoryById(ctx, id)
+    const c = checkCategory(ctx, { ...before, ...givenFields(patch) }, before)
+    sql(
+      ctx.db,
+      `UPDATE categories SET cat_name = ?, img = ?, bg_img = ?, intro_img = ?, profit = ?, base_inv = ?,
                                market_inc = ?, sort = ? WHERE id = ?`,
-      ).run(
-        c.catName,
-        c.img,
-        c.bgImg,
-        c.introImg,
-        c.profit,
-        c.baseInv,
-        c.marketInc,
-        c.sort ?? before.sort,
-        id,
-      )
-      return { id, before, after: categoryById(ctx, id) }
-    })
-    .immediate()
+    ).run(c.catName, c.img, c.bgImg, c.introImg, c.profit, c.baseInv, c.marketInc, c.sort ?? before.sort, id)
+    return { id, before, after: categoryById(ctx, id) }
+  })
 }
 
 // ── tags ───────────────────────────────────────────────────────────────────────────────────────────────
@@ -156,18 +143,16 @@ export function tagSnapshot(ctx: ServiceContext, id: number): StaffTag | undefin
 export function addTag(ctx: ServiceContext, input: { name: string; sort?: number }): Change<StaffTag> {
   const name = trimmedText(input.name, '标签名称', true)
   if (name.includes(',')) refuse('标签名称不能含有逗号')
-  return ctx.db
-    .transaction((): Change<StaffTag> => {
-      if (valueSql(ctx.db, 'SELECT id FROM tags WHERE name = ?').get(name) !== undefined)
-        refuse(`已有名为“${name}”的标签`)
-      const sort =
-        input.sort === undefined
-          ? (valueSql(ctx.db, 'SELECT COALESCE(MAX(sort), 0) + 1 FROM tags').get() as number)
-          : checkWhole(input.sort, '排序', 0, tagLimits.sort)
-      const id = Number(
-        sql(ctx.db, 'INSERT INTO tags (name, sort) VALUES (?, ?)').run(name, sort).lastInsertRowid,
-      )
-      return { id, before: null, after: tagSnapshot(ctx, id)! }
-    })
-    .immediate()
+  return writeTransaction(ctx.db, (): Change<StaffTag> => {
+    if (valueSql(ctx.db, 'SELECT id FROM tags WHERE name = ?').get(name) !== undefined)
+      refuse(`已有名为“${name}”的标签`)
+    const sort =
+      input.sort === undefined
+        ? (valueSql(ctx.db, 'SELECT COALESCE(MAX(sort), 0) + 1 FROM tags').get() as number)
+        : checkWhole(input.sort, '排序', 0, tagLimits.sort)
+    const id = Number(
+      sql(ctx.db, 'INSERT INTO tags (name, sort) VALUES (?, ?)').run(name, sort).lastInsertRowid,
+    )
+    return { id, before: null, after: tagSnapshot(ctx, id)! }
+  })
 }

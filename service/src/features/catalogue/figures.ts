@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { ServiceContext } from '../../context.js'
 import { refuse } from '../../shared/refusal.js'
 import { sql } from '../../db/statements.js'
+import { writeTransaction } from '../../db/writes.js'
 
 /**
  * The figures kept on each brand row, so that the lists can sort by them through an index:
@@ -37,7 +38,7 @@ export function setCollected(
   collected: boolean,
 ): void {
   const { db } = ctx
-  db.transaction(() => {
+  writeTransaction(db, () => {
     const shelf = shelfOf(db, brandId)
     if (shelf === undefined) refuse('项目不存在或已下架')
     if (collected && shelf === 0 && !isCollected(db, memberId, brandId)) refuse('该项目已下架')
@@ -55,12 +56,14 @@ export function setCollected(
       `UPDATE brands SET intention_num = max(intention_num + :step, 0), hot = max(hot + :step * :per, 0)
         WHERE id = :id`,
     ).run({ step, per: hotPer.collection, id: brandId })
-  }).immediate()
+  })
 }
 
 /** A member opened the brand's detail. */
 export function noteView(db: Database, brandId: number): void {
-  sql(db, 'UPDATE brands SET hot = hot + ? WHERE id = ?').run(hotPer.view, brandId)
+  writeTransaction(db, () =>
+    sql(db, 'UPDATE brands SET hot = hot + ? WHERE id = ?').run(hotPer.view, brandId),
+  )
 }
 
 /** A customer was recommended to the brand. */

@@ -11,6 +11,7 @@ import { createMember } from '../account/members.js'
 import { publishBrand, setBrandRegions, unpublishBrand } from './brandAdmin.js'
 import { seedCatalogue } from './seed/index.js'
 import { setups, testService, type Caller, type TestService } from '../../testing/service.js'
+import { writeTransaction } from '../../db/writes.js'
 
 type PagedList = 'mainBrand' | 'accurate' | 'hot'
 
@@ -130,7 +131,7 @@ describe('a brand taken off the shelf', () => {
         'SELECT b.id, b.brand_name AS name, b.cat_id AS catId FROM search_picks p JOIN brands b ON b.id = p.brand_id ORDER BY p.sort LIMIT 1',
       )
       .get() as { id: number; name: string; catId: number }
-    db().prepare('UPDATE brands SET hot = 100000000 WHERE id = ?').run(pick.id)
+    writeTransaction(db(), () => db().prepare('UPDATE brands SET hot = 100000000 WHERE id = ?').run(pick.id))
     off = {
       ...pick,
       tagId: db()

@@ -8,6 +8,7 @@ import type { Caller } from '../../testing/service.js'
 import { dayMs as day } from '../../shared/time.js'
 import { appealWindowMs } from './appeals.js'
 import { reject, sign, takeUp } from './progress.js'
+import { writeTransaction } from '../../db/writes.js'
 
 const t = await consoleService({}, { dataDir: true })
 afterAll(() => t.close())
@@ -68,14 +69,16 @@ describe('reasons of a refusal', () => {
     ])
     expect(lists.cashout.at(-1)).toEqual({ value: 'other', label: '其他' })
 
-    t.ctx.db
-      .prepare(
-        "INSERT INTO dict_entries (dict_key, dict_label, dict_value, sort) VALUES ('qlx_customer_fail', '品牌暂停招商', 'paused', 9)",
-      )
-      .run()
-    t.ctx.db
-      .prepare("DELETE FROM dict_entries WHERE dict_key = 'qlx_customer_fail' AND dict_value = 'mismatch'")
-      .run()
+    writeTransaction(t.ctx.db, () => {
+      t.ctx.db
+        .prepare(
+          "INSERT INTO dict_entries (dict_key, dict_label, dict_value, sort) VALUES ('qlx_customer_fail', '品牌暂停招商', 'paused', 9)",
+        )
+        .run()
+      t.ctx.db
+        .prepare("DELETE FROM dict_entries WHERE dict_key = 'qlx_customer_fail' AND dict_value = 'mismatch'")
+        .run()
+    })
     const now = (await t.request('GET', '/reasons', {}, reviewer)).data as ReasonLists
     expect(now.customer.map((r) => r.value)).toEqual([
       'budget',
@@ -143,12 +146,14 @@ describe('reasons of a refusal', () => {
     reject(t.ctx, other, { code: 'other', text: '客户出国' })
     // a refusal made before reasons had codes: the text alone, and no code
     reject(t.ctx, legacy, { code: 'other', text: '客户家中有变' })
-    t.ctx.db.prepare('UPDATE customers SET fail_reason = NULL WHERE id = ?').run(legacy)
-    t.ctx.db
-      .prepare(
-        "UPDATE customer_feedback SET description = '客户家中有变' WHERE customer_id = ? AND kind = 'result'",
-      )
-      .run(legacy)
+    writeTransaction(t.ctx.db, () => {
+      t.ctx.db.prepare('UPDATE customers SET fail_reason = NULL WHERE id = ?').run(legacy)
+      t.ctx.db
+        .prepare(
+          "UPDATE customer_feedback SET description = '客户家中有变' WHERE customer_id = ? AND kind = 'result'",
+        )
+        .run(legacy)
+    })
     const figuresNow = async () =>
       (
         (await t.request('GET', '/dashboard', {}, reviewer)).data as {

@@ -26,6 +26,7 @@ import { recomputeGrade } from '../member/grade.js'
 import { sendMessage } from '../messages/messages.js'
 import { customerDetail, customerRow, writeLog } from './customers.js'
 import { addEntry, moveState, stateName } from './progress.js'
+import { writeTransaction } from '../../db/writes.js'
 
 export { appealLimits }
 export const appealWindowMs = appealDays * dayMs
@@ -122,29 +123,20 @@ export function fileAppeal(
   const note = checkedNote(input.note)
   const photos = input.photos ?? []
   try {
-    return ctx.db
-      .transaction((): number => {
-        checkAppealable(ctx, memberId, customerId)
-        const row = customerRow(ctx, customerId)
-        const at = ctx.clock.now()
-        const id = Number(
-          sql(
-            ctx.db,
-            `INSERT INTO customer_appeals (customer_id, member_id, note, photos, created_at) VALUES (?, ?, ?, ?, ?)`,
-          ).run(customerId, memberId, note, photos.join(','), at).lastInsertRowid,
-        )
-        addEntry(ctx, customerId, 'result', `您已提交申诉：${note}`, '申诉中', at)
-        writeLog(
-          ctx,
-          customerId,
-          '提交申诉',
-          row.brand_name,
-          photos.length ? `附图${photos.length}张` : '',
-          at,
-        )
-        return id
-      })
-      .immediate()
+    return writeTransaction(ctx.db, (): number => {
+      checkAppealable(ctx, memberId, customerId)
+      const row = customerRow(ctx, customerId)
+      const at = ctx.clock.now()
+      const id = Number(
+        sql(
+          ctx.db,
+          `INSERT INTO customer_appeals (customer_id, member_id, note, photos, created_at) VALUES (?, ?, ?, ?, ?)`,
+        ).run(customerId, memberId, note, photos.join(','), at).lastInsertRowid,
+      )
+      addEntry(ctx, customerId, 'result', `您已提交申诉：${note}`, '申诉中', at)
+      writeLog(ctx, customerId, '提交申诉', row.brand_name, photos.length ? `附图${photos.length}张` : '', at)
+      return id
+    })
   } catch (error) {
     if (isUniqueViolation(error)) refuse('该推荐已申诉过，每条推荐只能申诉一次')
     throw error
@@ -243,33 +235,31 @@ function decide(
 export function upholdAppeal(ctx: ServiceContext, id: number, input: Decider & { note?: string }): void {
   const note = (input.note ?? '').trim()
   if ([...note].length > appealDecisionLimits.note) refuse(`说明不能超过${appealDecisionLimits.note}个字符`)
-  ctx.db
-    .transaction(() => {
-      const appeal = openAppeal(ctx, id)
-      const row = customerRow(ctx, appeal.customer_id)
-      const other = valueSql(
-        ctx.db,
-        `SELECT id FROM customers WHERE cus_phone = ? AND brand_id = ? AND id <> ? AND cus_state IN (0, 1)
+  writeTransaction(ctx.db, () => {
+    const appeal = openAppeal(ctx, id)
+    const row = customerRow(ctx, appeal.customer_id)
+    const other = valueSql(
+      ctx.db,
+      `SELECT id FROM customers WHERE cus_phone = ? AND brand_id = ? AND id <> ? AND cus_state IN (0, 1)
           ORDER BY id LIMIT 1`,
-      ).get(row.cus_phone, row.brand_id, row.id) as number | undefined
-      if (other !== undefined)
-        refuse(`该客户已有同品牌的推荐 #${other} 正在处理，不能恢复此推荐，请驳回申诉或先处理推荐 #${other}`)
-      const at = ctx.clock.now()
-      moveState(ctx, row.id, [CusState.failed], CusState.handling, at)
-      sql(ctx.db, 'UPDATE customers SET fail_reason = NULL, failed_at = NULL WHERE id = ?').run(row.id)
-      recomputeGrade(ctx, row.member_id, at)
-      const decision = `平台复核后认可您的申诉，推荐已恢复为处理中${note ? `：${note}` : ''}`
-      decide(ctx, id, AppealState.upheld, { by: input.by, text: decision }, at)
-      addEntry(ctx, row.id, 'result', `${decision}（复核人：${input.by}）`, '申诉成立', at)
-      writeLog(ctx, row.id, '申诉成立', row.brand_name, `复核人：${input.by}${note ? `，${note}` : ''}`, at)
-      sendMessage(ctx, row.member_id, {
-        msgType: MsgType.progress,
-        content: `您对推荐客户${row.cus_name}（${row.brand_name}）的申诉已通过，推荐已恢复为处理中，请留意平台反馈`,
-        customerId: row.id,
-        at,
-      })
+    ).get(row.cus_phone, row.brand_id, row.id) as number | undefined
+    if (other !== undefined)
+      refuse(`该客户已有同品牌的推荐 #${other} 正在处理，不能恢复此推荐，请驳回申诉或先处理推荐 #${other}`)
+    const at = ctx.clock.now()
+    moveState(ctx, row.id, [CusState.failed], CusState.handling, at)
+    sql(ctx.db, 'UPDATE customers SET fail_reason = NULL, failed_at = NULL WHERE id = ?').run(row.id)
+    recomputeGrade(ctx, row.member_id, at)
+    const decision = `平台复核后认可您的申诉，推荐已恢复为处理中${note ? `：${note}` : ''}`
+    decide(ctx, id, AppealState.upheld, { by: input.by, text: decision }, at)
+    addEntry(ctx, row.id, 'result', `${decision}（复核人：${input.by}）`, '申诉成立', at)
+    writeLog(ctx, row.id, '申诉成立', row.brand_name, `复核人：${input.by}${note ? `，${note}` : ''}`, at)
+    sendMessage(ctx, row.member_id, {
+      msgType: MsgType.progress,
+      content: `您对推荐客户${row.cus_name}（${row.brand_name}）的申诉已通过，推荐已恢复为处理中，请留意平台反馈`,
+      customerId: row.id,
+      at,
     })
-    .immediate()
+  })
 }
 
 /**
@@ -278,28 +268,20 @@ export function upholdAppeal(ctx: ServiceContext, id: number, input: Decider & {
  */
 export function dismissAppeal(ctx: ServiceContext, id: number, input: Decider & ReasonInput): void {
   const reason = chooseReason(ctx, 'appeal', input)
-  ctx.db
-    .transaction(() => {
-      const appeal = openAppeal(ctx, id)
-      const row = customerRow(ctx, appeal.customer_id)
-      const at = ctx.clock.now()
-      decide(
-        ctx,
-        id,
-        AppealState.dismissed,
-        { by: input.by, reasonCode: reason.code, text: reason.shown },
-        at,
-      )
-      addEntry(ctx, row.id, 'result', `申诉未通过：${reason.shown}（复核人：${input.by}）`, '申诉驳回', at)
-      writeLog(ctx, row.id, '申诉驳回', row.brand_name, `复核人：${input.by}，${reason.shown}`, at)
-      sendMessage(ctx, row.member_id, {
-        msgType: MsgType.progress,
-        content: `您对推荐客户${row.cus_name}（${row.brand_name}）的申诉未通过：${reason.shown}`,
-        customerId: row.id,
-        at,
-      })
+  writeTransaction(ctx.db, () => {
+    const appeal = openAppeal(ctx, id)
+    const row = customerRow(ctx, appeal.customer_id)
+    const at = ctx.clock.now()
+    decide(ctx, id, AppealState.dismissed, { by: input.by, reasonCode: reason.code, text: reason.shown }, at)
+    addEntry(ctx, row.id, 'result', `申诉未通过：${reason.shown}（复核人：${input.by}）`, '申诉驳回', at)
+    writeLog(ctx, row.id, '申诉驳回', row.brand_name, `复核人：${input.by}，${reason.shown}`, at)
+    sendMessage(ctx, row.member_id, {
+      msgType: MsgType.progress,
+      content: `您对推荐客户${row.cus_name}（${row.brand_name}）的申诉未通过：${reason.shown}`,
+      customerId: row.id,
+      at,
     })
-    .immediate()
+  })
 }
 
 interface QueueRow extends AppealRecord {

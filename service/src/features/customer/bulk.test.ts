@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { setups, testService, type TestService } from '../../testing/service.js'
 import { bulkLimits, listRecommendations, recommendationsCsv, type RecommendationFilter } from './bulk.js'
 import { brands } from '../../testing/seeds.js'
+import { writeTransaction } from '../../db/writes.js'
 
 let t: TestService
 beforeEach(async () => {
@@ -20,23 +21,25 @@ function recommendation(
 ): number {
   const catId = r.brand === brands.bath ? 2 : 1
   return Number(
-    t.ctx.db
-      .prepare(
-        `INSERT INTO customers (member_id, cus_name, cus_phone, region, district_id, cat_id, brand_id, cus_state,
+    writeTransaction(t.ctx.db, () =>
+      t.ctx.db
+        .prepare(
+          `INSERT INTO customers (member_id, cus_name, cus_phone, region, district_id, cat_id, brand_id, cus_state,
                                 created_at, updated_at)
          VALUES (?, ?, ?, '', ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        member.id,
-        r.name ?? '客户',
-        r.phone ?? '13700000000',
-        r.district,
-        catId,
-        r.brand,
-        r.state,
-        china(r.at),
-        china(r.at),
-      ).lastInsertRowid,
+        )
+        .run(
+          member.id,
+          r.name ?? '客户',
+          r.phone ?? '13700000000',
+          r.district,
+          catId,
+          r.brand,
+          r.state,
+          china(r.at),
+          china(r.at),
+        ),
+    ).lastInsertRowid,
   )
 }
 
@@ -232,12 +235,10 @@ describe('the CSV export of recommendations', () => {
       `INSERT INTO customers (member_id, cus_name, cus_phone, region, district_id, cat_id, brand_id, created_at, updated_at)
        VALUES (?, '客户', '13700000000', '', 110101, 1, ?, 0, 0)`,
     )
-    t.ctx.db
-      .transaction(() => {
-        for (let i = 0; i < bulkLimits.exportRows; i++) insert.run(m.id, brands.floor)
-        insert.run(m.id, brands.bath)
-      })
-      .immediate()
+    writeTransaction(t.ctx.db, () => {
+      for (let i = 0; i < bulkLimits.exportRows; i++) insert.run(m.id, brands.floor)
+      insert.run(m.id, brands.bath)
+    })
     expect(() => recommendationsCsv(t.ctx, {})).toThrow(
       `符合条件的推荐有${bulkLimits.exportRows + 1}条，超过单次导出上限${bulkLimits.exportRows}条，请缩小筛选范围`,
     )

@@ -3,6 +3,7 @@ import { addFeedback, reject, sign, takeUp } from './progress.js'
 import { dayMs as day } from '../../shared/time.js'
 import { brands, lead, places } from '../../testing/seeds.js'
 import { setups, testService, type TestService } from '../../testing/service.js'
+import { writeTransaction } from '../../db/writes.js'
 
 let t: TestService
 beforeEach(async () => {
@@ -395,12 +396,14 @@ describe('the member’s list and figures', () => {
 
   it('names the region of rows written without their names', async () => {
     const m = t.addMember()
-    t.ctx.db
-      .prepare(
-        `INSERT INTO customers (member_id, cus_name, cus_phone, region, district_id, cat_id, brand_id, cus_state,
+    writeTransaction(t.ctx.db, () =>
+      t.ctx.db
+        .prepare(
+          `INSERT INTO customers (member_id, cus_name, cus_phone, region, district_id, cat_id, brand_id, cus_state,
                                 created_at, updated_at) VALUES (?, '王五', '13911112222', ?, 440106, 2, 2, 2, 0, 0)`,
-      )
-      .run(m.id, places.tianhe)
+        )
+        .run(m.id, places.tianhe),
+    )
     const list = await t.call(m, 'customerList', { pageNum: 1, pageSize: 10 })
     expect(list.rows[0]).toMatchObject({ regionName: '广东省,广州市,天河区', cusStateValue: '签约成功' })
     expect((await t.call(m, 'customerCount')).data.count.succ).toBe(1)
@@ -415,17 +418,19 @@ describe('the member’s list and figures', () => {
     )
     const start = t.ctx.clock.now()
     // written out of time order, some at the same moment, another member's in between
-    for (let i = 0; i < 41; i++) {
-      const at = start - ((i * 17) % 23) * 60_000
-      add.run(
-        i % 9 === 0 ? other.id : m.id,
-        `客户${i}`,
-        `139${String(i).padStart(8, '0')}`,
-        places.beijing,
-        i % 4,
-        at,
-      )
-    }
+    writeTransaction(t.ctx.db, () => {
+      for (let i = 0; i < 41; i++) {
+        const at = start - ((i * 17) % 23) * 60_000
+        add.run(
+          i % 9 === 0 ? other.id : m.id,
+          `客户${i}`,
+          `139${String(i).padStart(8, '0')}`,
+          places.beijing,
+          i % 4,
+          at,
+        )
+      }
+    })
     const ids = (who: number) =>
       t.ctx.db
         .prepare('SELECT id FROM customers WHERE member_id = ? ORDER BY id')
@@ -439,12 +444,14 @@ describe('the member’s list and figures', () => {
     reject(t.ctx, second!, { code: 'mismatch' })
     const change = (set: string, id: number) =>
       t.ctx.db.prepare(`UPDATE customers SET ${set} WHERE id = ?`).run(id)
-    change('cus_state = 1', mine[0]!)
-    change('cus_state = 0', mine[5]!)
-    change(`member_id = ${other.id}`, mine[6]!)
-    change(`created_at = ${start + 60_000}`, mine[10]!)
-    change(`created_at = ${start - 99 * 60_000}, cus_state = 2`, mine[11]!)
-    t.ctx.db.prepare('DELETE FROM customers WHERE id = ?').run(mine[12])
+    writeTransaction(t.ctx.db, () => {
+      change('cus_state = 1', mine[0]!)
+      change('cus_state = 0', mine[5]!)
+      change(`member_id = ${other.id}`, mine[6]!)
+      change(`created_at = ${start + 60_000}`, mine[10]!)
+      change(`created_at = ${start - 99 * 60_000}, cus_state = 2`, mine[11]!)
+      t.ctx.db.prepare('DELETE FROM customers WHERE id = ?').run(mine[12])
+    })
 
     const scan = (who: number, state: number | null, byId: boolean, dir: string) =>
       t.ctx.db

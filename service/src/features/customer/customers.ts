@@ -16,6 +16,7 @@ import { placeRange, type Page } from '../../shared/paging.js'
 import { rawSql, sql, valueSql } from '../../db/statements.js'
 import { yuan } from '../../shared/money.js'
 import { brandOpenIn, districtOf, type BrandRow, type District } from './places.js'
+import { writeTransaction } from '../../db/writes.js'
 
 /** Customer-service hotline shown on the recommendation pages. */
 
@@ -101,35 +102,33 @@ export function writeLog(
  * members recommending the same customer to the same brand at once store exactly one.
  */
 export function recommend(ctx: ServiceContext, memberId: number, input: CustomerInput, at?: number): number {
-  return ctx.db
-    .transaction(() => {
-      const c = checkInput(ctx, input)
-      checkNotRepeated(ctx, c.cusPhone, c.brand.id)
-      const now = at ?? ctx.clock.now()
-      const result = sql(
-        ctx.db,
-        `INSERT INTO customers (member_id, cus_name, cus_phone, cus_desc, region, region_name, district_id,
+  return writeTransaction(ctx.db, () => {
+    const c = checkInput(ctx, input)
+    checkNotRepeated(ctx, c.cusPhone, c.brand.id)
+    const now = at ?? ctx.clock.now()
+    const result = sql(
+      ctx.db,
+      `INSERT INTO customers (member_id, cus_name, cus_phone, cus_desc, region, region_name, district_id,
                                 cat_id, brand_id, cus_state, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-      ).run(
-        memberId,
-        c.cusName,
-        c.cusPhone,
-        c.cusDesc,
-        c.district.ids,
-        c.district.names,
-        c.district.districtId,
-        c.brand.cat_id,
-        c.brand.id,
-        now,
-        now,
-      )
-      const id = Number(result.lastInsertRowid)
-      noteRecommendation(ctx.db, c.brand.id)
-      writeLog(ctx, id, '新建推荐', c.brand.brand_name, '', now)
-      return id
-    })
-    .immediate()
+    ).run(
+      memberId,
+      c.cusName,
+      c.cusPhone,
+      c.cusDesc,
+      c.district.ids,
+      c.district.names,
+      c.district.districtId,
+      c.brand.cat_id,
+      c.brand.id,
+      now,
+      now,
+    )
+    const id = Number(result.lastInsertRowid)
+    noteRecommendation(ctx.db, c.brand.id)
+    writeLog(ctx, id, '新建推荐', c.brand.brand_name, '', now)
+    return id
+  })
 }
 
 interface CustomerRow {
@@ -236,47 +235,45 @@ export function editRecommendation(
   id: number,
   input: CustomerInput,
 ): void {
-  ctx.db
-    .transaction(() => {
-      const row = ownRow(ctx, memberId, id)
-      if (row.cus_state !== CusState.waiting) {
-        refuse(`该推荐当前为“${cusStateValues[row.cus_state]}”，平台受理后不能再修改`)
-      }
-      const c = checkInput(ctx, input, row.brand_id)
-      checkNotRepeated(ctx, c.cusPhone, c.brand.id, id)
-      const changed = [
-        c.cusName !== row.cus_name && '客户姓名',
-        c.cusPhone !== row.cus_phone && '联系电话',
-        c.district.districtId !== row.district_id && '选址区域',
-        c.brand.id !== row.brand_id && '意向品牌',
-        c.cusDesc !== row.cus_desc && '描述',
-      ].filter(Boolean)
-      if (changed.length === 0) return
-      const now = ctx.clock.now()
-      sql(
-        ctx.db,
-        `UPDATE customers SET cus_name = ?, cus_phone = ?, cus_desc = ?, region = ?, region_name = ?, district_id = ?,
+  writeTransaction(ctx.db, () => {
+    const row = ownRow(ctx, memberId, id)
+    if (row.cus_state !== CusState.waiting) {
+      refuse(`该推荐当前为“${cusStateValues[row.cus_state]}”，平台受理后不能再修改`)
+    }
+    const c = checkInput(ctx, input, row.brand_id)
+    checkNotRepeated(ctx, c.cusPhone, c.brand.id, id)
+    const changed = [
+      c.cusName !== row.cus_name && '客户姓名',
+      c.cusPhone !== row.cus_phone && '联系电话',
+      c.district.districtId !== row.district_id && '选址区域',
+      c.brand.id !== row.brand_id && '意向品牌',
+      c.cusDesc !== row.cus_desc && '描述',
+    ].filter(Boolean)
+    if (changed.length === 0) return
+    const now = ctx.clock.now()
+    sql(
+      ctx.db,
+      `UPDATE customers SET cus_name = ?, cus_phone = ?, cus_desc = ?, region = ?, region_name = ?, district_id = ?,
                               cat_id = ?, brand_id = ?, updated_at = ?
           WHERE id = ? AND cus_state = 0`,
-      ).run(
-        c.cusName,
-        c.cusPhone,
-        c.cusDesc,
-        c.district.ids,
-        c.district.names,
-        c.district.districtId,
-        c.brand.cat_id,
-        c.brand.id,
-        now,
-        id,
-      )
-      if (c.brand.id !== row.brand_id) {
-        sql(ctx.db, 'UPDATE brands SET rec_num = max(rec_num - 1, 0) WHERE id = ?').run(row.brand_id)
-        noteRecommendation(ctx.db, c.brand.id)
-      }
-      writeLog(ctx, id, '修改推荐', c.brand.brand_name, `修改了${changed.join('、')}`, now)
-    })
-    .immediate()
+    ).run(
+      c.cusName,
+      c.cusPhone,
+      c.cusDesc,
+      c.district.ids,
+      c.district.names,
+      c.district.districtId,
+      c.brand.cat_id,
+      c.brand.id,
+      now,
+      id,
+    )
+    if (c.brand.id !== row.brand_id) {
+      sql(ctx.db, 'UPDATE brands SET rec_num = max(rec_num - 1, 0) WHERE id = ?').run(row.brand_id)
+      noteRecommendation(ctx.db, c.brand.id)
+    }
+    writeLog(ctx, id, '修改推荐', c.brand.brand_name, `修改了${changed.join('、')}`, now)
+  })
 }
 
 function stateCounts(ctx: ServiceContext, memberId: number): (state: number) => number {

@@ -12,6 +12,7 @@ import { creditSigning, type SigningCredit } from '../earnings/signing.js'
 import { earningsDefaults } from '../earnings/settings.js'
 import { chooseReason, type ReasonInput } from '../help/reasons.js'
 import { customerRow, writeLog } from './customers.js'
+import { writeTransaction } from '../../db/writes.js'
 
 /** The lengths of what the staff type when they advance a recommendation. */
 export const progressLimits = {
@@ -136,22 +137,20 @@ export function takeUp(
   input: { desc: string; statusName?: string } & Dated,
 ): void {
   const desc = required(input.desc, '请输入平台反馈内容')
-  ctx.db
-    .transaction(() => {
-      const row = customerRow(ctx, customerId)
-      refuseUnless(row.cus_state, [CusState.waiting], '受理')
-      const at = input.at ?? ctx.clock.now()
-      moveState(ctx, customerId, [CusState.waiting], CusState.handling, at)
-      addEntry(ctx, customerId, 'platform', desc, input.statusName?.trim() || '平台已受理', at)
-      writeLog(ctx, customerId, '平台受理', row.brand_name, desc, at)
-      sendMessage(ctx, row.member_id, {
-        msgType: MsgType.progress,
-        content: `您推荐的客户${row.cus_name}（${row.brand_name}）已由平台受理，请留意平台反馈`,
-        customerId,
-        at,
-      })
+  writeTransaction(ctx.db, () => {
+    const row = customerRow(ctx, customerId)
+    refuseUnless(row.cus_state, [CusState.waiting], '受理')
+    const at = input.at ?? ctx.clock.now()
+    moveState(ctx, customerId, [CusState.waiting], CusState.handling, at)
+    addEntry(ctx, customerId, 'platform', desc, input.statusName?.trim() || '平台已受理', at)
+    writeLog(ctx, customerId, '平台受理', row.brand_name, desc, at)
+    sendMessage(ctx, row.member_id, {
+      msgType: MsgType.progress,
+      content: `您推荐的客户${row.cus_name}（${row.brand_name}）已由平台受理，请留意平台反馈`,
+      customerId,
+      at,
     })
-    .immediate()
+  })
 }
 
 /** A further feedback entry from the platform or the brand while the recommendation is in handling. */
@@ -163,13 +162,11 @@ export function addFeedback(
 ): void {
   if (kind !== 'platform' && kind !== 'brand') refuse('反馈类型只能是平台或品牌')
   const desc = required(input.desc, `请输入${feedbackKindNames[kind]}内容`)
-  ctx.db
-    .transaction(() => {
-      const row = customerRow(ctx, customerId)
-      refuseUnless(row.cus_state, [CusState.handling], `添加${feedbackKindNames[kind]}（请先受理）`)
-      addEntry(ctx, customerId, kind, desc, input.statusName?.trim() || '跟进中', input.at ?? ctx.clock.now())
-    })
-    .immediate()
+  writeTransaction(ctx.db, () => {
+    const row = customerRow(ctx, customerId)
+    refuseUnless(row.cus_state, [CusState.handling], `添加${feedbackKindNames[kind]}（请先受理）`)
+    addEntry(ctx, customerId, kind, desc, input.statusName?.trim() || '跟进中', input.at ?? ctx.clock.now())
+  })
 }
 
 export interface SignedCredit extends SigningCredit {
@@ -200,36 +197,33 @@ export function sign(
   customerId: number,
   input: { amountFen?: number; desc?: string } & Dated = {},
 ): SignedCredit {
-  return ctx.db
-    .transaction((): SignedCredit => {
-      const row = customerRow(ctx, customerId)
-      if (row.cus_state === CusState.signed) refuse('该推荐已签约，佣金已发放，不能重复签约')
-      refuseUnless(row.cus_state, [CusState.handling], '签约（请先受理）')
-      const { fen: recommendFen, rate } = signingRate(ctx, row.brand_id, input.amountFen)
-      if (!Number.isSafeInteger(recommendFen) || recommendFen <= 0) {
-        refuse('该品牌未设置佣金，请指定佣金金额')
-      }
-      const at = input.at ?? ctx.clock.now()
-      moveState(ctx, customerId, [CusState.handling], CusState.signed, at)
-      recomputeGrade(ctx, row.member_id, at)
-      noteSigning(ctx.db, row.brand_id, row.created_at, at)
-      const desc =
-        input.desc?.trim() || `客户已与${row.brand_name}签约，推荐佣金${yuan(recommendFen)}元已到账`
-      addEntry(ctx, customerId, 'result', desc, cusStateValues[CusState.signed], at)
-      writeLog(ctx, customerId, '签约成功', row.brand_name, `推荐佣金${yuan(recommendFen)}元`, at)
+  return writeTransaction(ctx.db, (): SignedCredit => {
+    const row = customerRow(ctx, customerId)
+    if (row.cus_state === CusState.signed) refuse('该推荐已签约，佣金已发放，不能重复签约')
+    refuseUnless(row.cus_state, [CusState.handling], '签约（请先受理）')
+    const { fen: recommendFen, rate } = signingRate(ctx, row.brand_id, input.amountFen)
+    if (!Number.isSafeInteger(recommendFen) || recommendFen <= 0) {
+      refuse('该品牌未设置佣金，请指定佣金金额')
+    }
+    const at = input.at ?? ctx.clock.now()
+    moveState(ctx, customerId, [CusState.handling], CusState.signed, at)
+    recomputeGrade(ctx, row.member_id, at)
+    noteSigning(ctx.db, row.brand_id, row.created_at, at)
+    const desc = input.desc?.trim() || `客户已与${row.brand_name}签约，推荐佣金${yuan(recommendFen)}元已到账`
+    addEntry(ctx, customerId, 'result', desc, cusStateValues[CusState.signed], at)
+    writeLog(ctx, customerId, '签约成功', row.brand_name, `推荐佣金${yuan(recommendFen)}元`, at)
 
-      const credit = creditSigning(ctx, {
-        customerId,
-        memberId: row.member_id,
-        cusName: row.cus_name,
-        brandName: row.brand_name,
-        recommendFen,
-        at,
-        rate,
-      })
-      return { ...credit, rate }
+    const credit = creditSigning(ctx, {
+      customerId,
+      memberId: row.member_id,
+      cusName: row.cus_name,
+      brandName: row.brand_name,
+      recommendFen,
+      at,
+      rate,
     })
-    .immediate()
+    return { ...credit, rate }
+  })
 }
 
 /** A refusal as the staff give it: a reason of the list "签约失败原因" and, for "其他", its text. */
@@ -241,26 +235,24 @@ export type RejectInput = ReasonInput & Dated
  */
 export function reject(ctx: ServiceContext, customerId: number, input: RejectInput): void {
   const reason = chooseReason(ctx, 'customer', input)
-  ctx.db
-    .transaction(() => {
-      const row = customerRow(ctx, customerId)
-      refuseUnless(row.cus_state, [CusState.waiting, CusState.handling], '标记为签约失败')
-      const at = input.at ?? ctx.clock.now()
-      moveState(ctx, customerId, [CusState.waiting, CusState.handling], CusState.failed, at)
-      sql(ctx.db, 'UPDATE customers SET fail_reason = ?, failed_at = ? WHERE id = ?').run(
-        reason.code,
-        at,
-        customerId,
-      )
-      recomputeGrade(ctx, row.member_id, at)
-      addEntry(ctx, customerId, 'result', reason.shown, cusStateValues[CusState.failed], at)
-      writeLog(ctx, customerId, '签约失败', row.brand_name, reason.shown, at)
-      sendMessage(ctx, row.member_id, {
-        msgType: MsgType.progress,
-        content: `很遗憾，您推荐的客户${row.cus_name}（${row.brand_name}）未能签约：${reason.shown}`,
-        customerId,
-        at,
-      })
+  writeTransaction(ctx.db, () => {
+    const row = customerRow(ctx, customerId)
+    refuseUnless(row.cus_state, [CusState.waiting, CusState.handling], '标记为签约失败')
+    const at = input.at ?? ctx.clock.now()
+    moveState(ctx, customerId, [CusState.waiting, CusState.handling], CusState.failed, at)
+    sql(ctx.db, 'UPDATE customers SET fail_reason = ?, failed_at = ? WHERE id = ?').run(
+      reason.code,
+      at,
+      customerId,
+    )
+    recomputeGrade(ctx, row.member_id, at)
+    addEntry(ctx, customerId, 'result', reason.shown, cusStateValues[CusState.failed], at)
+    writeLog(ctx, customerId, '签约失败', row.brand_name, reason.shown, at)
+    sendMessage(ctx, row.member_id, {
+      msgType: MsgType.progress,
+      content: `很遗憾，您推荐的客户${row.cus_name}（${row.brand_name}）未能签约：${reason.shown}`,
+      customerId,
+      at,
     })
-    .immediate()
+  })
 }

@@ -3,6 +3,7 @@ import { startSession } from '../../http/session.js'
 import { demoAccount } from '../account/seed.js'
 import { seedBenchRecommendations, seedRecommendations } from './seed.js'
 import { setups, testService, type TestService } from '../../testing/service.js'
+import { writeTransaction } from '../../db/writes.js'
 
 let t: TestService
 beforeEach(async () => {
@@ -17,8 +18,11 @@ const addDemo = () => {
     `INSERT INTO members (account, password_hash, nick_name, referral_code, inviter_id, created_at)
      VALUES (?, 'x', ?, ?, ?, 0)`,
   )
-  const id = Number(insert.run(demoAccount, '演示会员', 'DEMO', null).lastInsertRowid)
-  insert.run('13800138001', '团队成员', 'TEAM', id)
+  const id = writeTransaction(t.ctx.db, () => {
+    const demo = Number(insert.run(demoAccount, '演示会员', 'DEMO', null).lastInsertRowid)
+    insert.run('13800138001', '团队成员', 'TEAM', demo)
+    return demo
+  })
   return { id, account: demoAccount, token: startSession(t.ctx, id) }
 }
 

@@ -4,6 +4,7 @@ import { demoAccount } from '../account/seed.js'
 import { bannerSvg, PictureWriter } from '../catalogue/seed/images.js'
 import { markNoticeRead, publishNotice, sendMessage } from '../messages/messages.js'
 import { sql, valueSql } from '../../db/statements.js'
+import { writeTransaction } from '../../db/writes.js'
 import { recommend, recommendBanners } from './customers.js'
 import { addFeedback, reject, sign, takeUp } from './progress.js'
 import { dayMs as day, hourMs as hour } from '../../shared/time.js'
@@ -87,7 +88,7 @@ export function seedRecommendations(ctx: ServiceContext): void {
   const spot = (i: number) => spots[i % spots.length]!
   const phone = (i: number) => `139${String(20260000 + i * 7919).padStart(8, '0')}`
 
-  const fill = ctx.db.transaction(() => {
+  writeTransaction(ctx.db, () => {
     const lead = (who: number, i: number, daysAgo: number): { id: number; at: number } => {
       const at = now - daysAgo * day
       const [cusName, cusDesc] = demoCustomers[i % demoCustomers.length]!
@@ -226,7 +227,6 @@ export function seedRecommendations(ctx: ServiceContext): void {
       now - 30 * day,
     )
   })
-  fill.immediate()
 }
 
 /**
@@ -260,7 +260,7 @@ export function seedBenchRecommendations(ctx: ServiceContext, memberId: number, 
     `INSERT INTO member_messages (member_id, msg_type, content, pay_type, amount_fen, type_name, read_state, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const fill = ctx.db.transaction(() => {
+  writeTransaction(ctx.db, () => {
     for (let i = 0; i < count; i += 1) {
       const p = places[i % places.length]!
       const at = now - (count - i) * 60_000
@@ -290,5 +290,4 @@ export function seedBenchRecommendations(ctx: ServiceContext, memberId: number, 
       )
     }
   })
-  fill.immediate()
 }

@@ -17,6 +17,7 @@ import { creditCoins, exchangeCoins } from '../earnings/coins.js'
 import { rewardInvitation } from '../earnings/rewards.js'
 import { recommend } from './customers.js'
 import { sign, takeUp } from './progress.js'
+import { writeTransaction } from '../../db/writes.js'
 
 /** A stored password hash of the usual shape whose key is empty, so that no password ever matches it. */
 const lockedHash = () => `scrypt$16384$8$1$${randomBytes(16).toString('base64')}$`
@@ -71,93 +72,91 @@ export function seedEarnings(ctx: ServiceContext): void {
   const rnd = randomSource(2026)
   const pictures = new PictureWriter(ctx.dataDir)
 
-  ctx.db
-    .transaction(() => {
-      moreTeam.forEach((m, i) => {
-        if (memberId(m.account) !== undefined) return
-        createMember(ctx, {
-          account: m.account,
-          passwordHash: lockedHash(),
-          nickName: m.nickName,
-          avatar: pictures.write(
-            `earnings/avatar/${i + 1}.svg`,
-            avatarSvg(m.nickName, colours[i % colours.length]!),
-          ),
-          inviterId: memberId(m.by === 'demo' ? demoAccount : m.by)!,
-          createdAt: now - m.joined * day,
-        })
+  writeTransaction(ctx.db, () => {
+    moreTeam.forEach((m, i) => {
+      if (memberId(m.account) !== undefined) return
+      createMember(ctx, {
+        account: m.account,
+        passwordHash: lockedHash(),
+        nickName: m.nickName,
+        avatar: pictures.write(
+          `earnings/avatar/${i + 1}.svg`,
+          avatarSvg(m.nickName, colours[i % colours.length]!),
+        ),
+        inviterId: memberId(m.by === 'demo' ? demoAccount : m.by)!,
+        createdAt: now - m.joined * day,
       })
-
-      // deals of the team over the last months: the demo member's 联盟签约
-      let phone = 0
-      const deal = (who: number, signedAt: number, fen: number) => {
-        const spot = rnd.pick(spots)
-        const createdAt = signedAt - rnd.int(3, 15) * day
-        phone += 1
-        const id = recommend(
-          ctx,
-          who,
-          {
-            cusName: rnd.pick(customerNames),
-            cusPhone: `135${String(71_000_000 + phone * 37).padStart(8, '0')}`,
-            region: spot.region,
-            brandId: spot.brand_id,
-          },
-          createdAt,
-        )
-        takeUp(ctx, id, { desc: '平台顾问已联系客户，客户有加盟意向', at: createdAt + 4 * hour })
-        sign(ctx, id, { amountFen: fen, at: signedAt })
-      }
-      const team = sql(
-        ctx.db,
-        `SELECT t.fan_id, t.level, m.created_at FROM team_members t JOIN members m ON m.id = t.fan_id
-        WHERE t.member_id = ? ORDER BY t.level, t.fan_id`,
-      ).all(demo) as { fan_id: number; level: number; created_at: number }[]
-      team.forEach((fan, i) => {
-        const joinedDays = Math.floor((now - fan.created_at) / day)
-        const deals = fan.level === 0 ? (i % 4) + 1 : (i % 2) + 1
-        for (let k = 0; k < deals && joinedDays > 8; k++) {
-          const daysAgo = rnd.int(2, Math.min(150, joinedDays - 5))
-          deal(fan.fan_id, now - daysAgo * day + rnd.int(9, 18) * hour, rnd.int(15, 120) * 10_000)
-        }
-      })
-      // 联盟拉新: most of the main team completed their verification a few days after joining
-      for (const fan of team.filter((f) => f.level === 0).slice(0, 9)) {
-        rewardInvitation(ctx, fan.fan_id, Math.min(now - hour, fan.created_at + rnd.int(1, 6) * day))
-      }
-
-      // the demo member's own deal of two days ago: still frozen
-      deal(demo, now - 2 * day, 860_000)
-
-      // coins: a sign-in every day of the last three weeks, an activity reward, and an exchange
-      for (let d = 21; d >= 1; d--) {
-        creditCoins(ctx, demo, { coins: 10 + (d % 7) * 5, kind: 'signin', at: now - d * day + 9 * hour })
-      }
-      creditCoins(ctx, demo, {
-        coins: 500,
-        kind: 'reward',
-        describes: '五一推荐冲刺活动奖励',
-        at: now - 6 * day,
-      })
-      exchangeCoins(at(ctx, now - 4 * day), demo, '300')
-
-      // a cash-out in each state: paid, rejected (the amount returned), and one awaiting the staff
-      const payTo = { payAccount: 'lanli.demo@example.com', payName: '蓝栎会员' }
-      const paid = requestCashout(at(ctx, now - 20 * day), demo, { money: '1500', ...payTo })
-      payCashout(at(ctx, now - 19 * day), paid.id, '财务 陈会计')
-      const refused = requestCashout(at(ctx, now - 9 * day), demo, {
-        money: '800',
-        payAccount: '13800138000',
-        payName: '蓝栎',
-      })
-      rejectCashout(
-        at(ctx, now - 8 * day),
-        refused.id,
-        { code: 'payee_mismatch', text: '支付宝账号与收款人姓名不一致，请核对后重新申请' },
-        '财务 陈会计',
-      )
-      requestCashout(at(ctx, now - day), demo, { money: '600.50', ...payTo })
-      adjustMoney(at(ctx, now - 5 * day), demo, 8_800, '三月推荐达人奖励', '运营 小林')
     })
-    .immediate()
+
+    // deals of the team over the last months: the demo member's 联盟签约
+    let phone = 0
+    const deal = (who: number, signedAt: number, fen: number) => {
+      const spot = rnd.pick(spots)
+      const createdAt = signedAt - rnd.int(3, 15) * day
+      phone += 1
+      const id = recommend(
+        ctx,
+        who,
+        {
+          cusName: rnd.pick(customerNames),
+          cusPhone: `135${String(71_000_000 + phone * 37).padStart(8, '0')}`,
+          region: spot.region,
+          brandId: spot.brand_id,
+        },
+        createdAt,
+      )
+      takeUp(ctx, id, { desc: '平台顾问已联系客户，客户有加盟意向', at: createdAt + 4 * hour })
+      sign(ctx, id, { amountFen: fen, at: signedAt })
+    }
+    const team = sql(
+      ctx.db,
+      `SELECT t.fan_id, t.level, m.created_at FROM team_members t JOIN members m ON m.id = t.fan_id
+        WHERE t.member_id = ? ORDER BY t.level, t.fan_id`,
+    ).all(demo) as { fan_id: number; level: number; created_at: number }[]
+    team.forEach((fan, i) => {
+      const joinedDays = Math.floor((now - fan.created_at) / day)
+      const deals = fan.level === 0 ? (i % 4) + 1 : (i % 2) + 1
+      for (let k = 0; k < deals && joinedDays > 8; k++) {
+        const daysAgo = rnd.int(2, Math.min(150, joinedDays - 5))
+        deal(fan.fan_id, now - daysAgo * day + rnd.int(9, 18) * hour, rnd.int(15, 120) * 10_000)
+      }
+    })
+    // 联盟拉新: most of the main team completed their verification a few days after joining
+    for (const fan of team.filter((f) => f.level === 0).slice(0, 9)) {
+      rewardInvitation(ctx, fan.fan_id, Math.min(now - hour, fan.created_at + rnd.int(1, 6) * day))
+    }
+
+    // the demo member's own deal of two days ago: still frozen
+    deal(demo, now - 2 * day, 860_000)
+
+    // coins: a sign-in every day of the last three weeks, an activity reward, and an exchange
+    for (let d = 21; d >= 1; d--) {
+      creditCoins(ctx, demo, { coins: 10 + (d % 7) * 5, kind: 'signin', at: now - d * day + 9 * hour })
+    }
+    creditCoins(ctx, demo, {
+      coins: 500,
+      kind: 'reward',
+      describes: '五一推荐冲刺活动奖励',
+      at: now - 6 * day,
+    })
+    exchangeCoins(at(ctx, now - 4 * day), demo, '300')
+
+    // a cash-out in each state: paid, rejected (the amount returned), and one awaiting the staff
+    const payTo = { payAccount: 'lanli.demo@example.com', payName: '蓝栎会员' }
+    const paid = requestCashout(at(ctx, now - 20 * day), demo, { money: '1500', ...payTo })
+    payCashout(at(ctx, now - 19 * day), paid.id, '财务 陈会计')
+    const refused = requestCashout(at(ctx, now - 9 * day), demo, {
+      money: '800',
+      payAccount: '13800138000',
+      payName: '蓝栎',
+    })
+    rejectCashout(
+      at(ctx, now - 8 * day),
+      refused.id,
+      { code: 'payee_mismatch', text: '支付宝账号与收款人姓名不一致，请核对后重新申请' },
+      '财务 陈会计',
+    )
+    requestCashout(at(ctx, now - day), demo, { money: '600.50', ...payTo })
+    adjustMoney(at(ctx, now - 5 * day), demo, 8_800, '三月推荐达人奖励', '运营 小林')
+  })
 }

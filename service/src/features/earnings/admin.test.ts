@@ -11,6 +11,7 @@ import { creditCoins } from './coins.js'
 import { dayMs as day } from '../../shared/time.js'
 import { earningsSettingsFrom } from './settings.js'
 import { setups, testService, type TestService } from '../../testing/service.js'
+import { writeTransaction } from '../../db/writes.js'
 
 let t: TestService
 beforeEach(async () => {
@@ -116,11 +117,13 @@ describe('staff commands', () => {
 
     // what only a fault (or a hand at the database) could do
     const { db } = t.ctx
-    db.prepare(`UPDATE ledger_sums SET fen = fen + 1 WHERE member_id = ? AND kind = 'recommend'`).run(m.id)
-    db.prepare(`UPDATE coin_sums SET coins = coins - 5 WHERE member_id = ? AND kind = 'exchange'`).run(m.id)
-    db.prepare('UPDATE team_members SET money_fen = money_fen + 7 WHERE fan_id = ?').run(m.id)
-    db.prepare('DELETE FROM ledger_lanes WHERE member_id = ? AND lane = 2').run(m.id)
-    db.prepare('DELETE FROM bill_months WHERE member_id = ?').run(inviter.id)
+    writeTransaction(db, () => {
+      db.prepare(`UPDATE ledger_sums SET fen = fen + 1 WHERE member_id = ? AND kind = 'recommend'`).run(m.id)
+      db.prepare(`UPDATE coin_sums SET coins = coins - 5 WHERE member_id = ? AND kind = 'exchange'`).run(m.id)
+      db.prepare('UPDATE team_members SET money_fen = money_fen + 7 WHERE fan_id = ?').run(m.id)
+      db.prepare('DELETE FROM ledger_lanes WHERE member_id = ? AND lane = 2').run(m.id)
+      db.prepare('DELETE FROM bill_months WHERE member_id = ?').run(inviter.id)
+    })
     const { code, out, err } = await run('ledger:check')
     expect(code).toBe(1)
     expect(err).toEqual(['账本不一致：5 处'])
@@ -160,8 +163,12 @@ describe('staff commands', () => {
   it('cannot change or remove a ledger record', () => {
     const m = t.addMember()
     adjustMoney(t.ctx, m.id, 100, '测试', 'test')
-    expect(() => t.ctx.db.prepare('UPDATE ledger SET amount_fen = 1').run()).toThrow('never changed')
-    expect(() => t.ctx.db.prepare('DELETE FROM ledger').run()).toThrow('never removed')
+    expect(() =>
+      writeTransaction(t.ctx.db, () => t.ctx.db.prepare('UPDATE ledger SET amount_fen = 1').run()),
+    ).toThrow('never changed')
+    expect(() => writeTransaction(t.ctx.db, () => t.ctx.db.prepare('DELETE FROM ledger').run())).toThrow(
+      'never removed',
+    )
     expect(ledgerCheck(t.ctx)).toEqual([])
   })
 })

@@ -3,6 +3,7 @@ import type { ServiceContext } from '../../context.js'
 import { sql } from '../../db/statements.js'
 import { randomSource } from '../catalogue/seed/random.js'
 import { dayMs, hourMs } from '../../shared/time.js'
+import { writeTransaction } from '../../db/writes.js'
 
 /** The triggers that keep list places; a bulk write rebuilds the places once instead. */
 const placeTriggers = ['ledger_placed', 'team_members_placed']
@@ -15,11 +16,11 @@ function withoutPlaceTriggers(db: Database, write: () => void): void {
         .pluck()
         .get(name) as string,
   )
-  db.transaction(() => {
+  writeTransaction(db, () => {
     for (const name of placeTriggers) db.exec(`DROP TRIGGER ${name}`)
     write()
     for (const ddl of saved) db.exec(ddl)
-  }).immediate()
+  })
 }
 
 /**
@@ -141,5 +142,5 @@ export function seedBenchEarnings(
     ).run(memberId, memberId)
     db.prepare('UPDATE team_members SET place = -place WHERE member_id = ? AND place < 0').run(memberId)
   })
-  db.exec('PRAGMA analysis_limit = 1000; ANALYZE')
+  writeTransaction(db, () => db.exec('PRAGMA analysis_limit = 1000; ANALYZE'))
 }

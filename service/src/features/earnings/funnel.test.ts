@@ -6,6 +6,7 @@ import { databaseAt } from '../../db/migrations/testing.js'
 import { brands, places } from '../../testing/seeds.js'
 import { setups, testService, type Caller, type TestService } from '../../testing/service.js'
 import { monthsUpTo } from './funnel.js'
+import { writeTransaction } from '../../db/writes.js'
 
 let t: TestService
 beforeAll(async () => {
@@ -28,20 +29,22 @@ interface Joiner {
 function joiner({ inviter, joined, verifications = [], customers = [] }: Joiner): Caller {
   const m = t.addMember(inviter.id)
   const db = t.ctx.db
-  db.prepare('UPDATE members SET created_at = ? WHERE id = ?').run(chinaTime(joined), m.id)
-  for (const [kind, state] of verifications)
-    db.prepare(
-      `INSERT INTO verifications (member_id, kind, img, bg_img, state, created_at) VALUES (?, ?, 'a.png', '', ?, 0)`,
-    ).run(m.id, kind, state)
-  customers.forEach((state, i) =>
-    db
-      .prepare(
-        `INSERT INTO customers (member_id, cus_name, cus_phone, region, district_id, cat_id, brand_id, cus_state,
+  writeTransaction(db, () => {
+    db.prepare('UPDATE members SET created_at = ? WHERE id = ?').run(chinaTime(joined), m.id)
+    for (const [kind, state] of verifications)
+      db.prepare(
+        `INSERT INTO verifications (member_id, kind, img, bg_img, state, created_at) VALUES (?, ?, 'a.png', '', ?, 0)`,
+      ).run(m.id, kind, state)
+    customers.forEach((state, i) =>
+      db
+        .prepare(
+          `INSERT INTO customers (member_id, cus_name, cus_phone, region, district_id, cat_id, brand_id, cus_state,
                                 created_at, updated_at)
          VALUES (?, '客户', ?, ?, 110101, 1, ?, ?, 0, 0)`,
-      )
-      .run(m.id, `1370000${String(m.id).padStart(3, '0')}${i}`, places.beijing, brands.floor, state),
-  )
+        )
+        .run(m.id, `1370000${String(m.id).padStart(3, '0')}${i}`, places.beijing, brands.floor, state),
+    )
+  })
   return m
 }
 

@@ -13,6 +13,7 @@ import { kindsIn, Lane, moneyKinds, sqlList, teamKinds } from './kinds.js'
 import { gramCountCap } from './lists.js'
 import { dayMs as day } from '../../shared/time.js'
 import { setups, testService, type Caller as TestMember, type TestService } from '../../testing/service.js'
+import { writeTransaction } from '../../db/writes.js'
 
 let t: TestService
 beforeAll(async () => {
@@ -254,13 +255,13 @@ describe('the index of subjects', () => {
     addAll(1)
     for (const m of migrations.slice(index)) {
       if (m.rebuildsTables) d.pragma('foreign_keys = OFF')
-      d.transaction(() => m.up(d)).immediate()
+      writeTransaction(d, () => m.up(d))
       d.pragma('foreign_keys = ON')
     }
     addAll(2)
     // a kinds migration rebuilds the ledger: the index's trigger is made again with the ledger's others
     d.pragma('foreign_keys = OFF')
-    d.transaction(() => ledgerKindsMigration(schemasOf({ money: moneyKinds }))(d)).immediate()
+    writeTransaction(d, () => ledgerKindsMigration(schemasOf({ money: moneyKinds }))(d))
     d.pragma('foreign_keys = ON')
     addAll(3)
     expect(triplesOf(d)).toEqual(expectedTriples(d))

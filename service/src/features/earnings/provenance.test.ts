@@ -12,6 +12,7 @@ import { payCashout, rejectCashout } from './cashouts.js'
 import { creditCoins } from './coins.js'
 import { maskName, recordNotFound } from './provenance.js'
 import { rewardInvitation } from './rewards.js'
+import { writeTransaction } from '../../db/writes.js'
 
 let t: TestService
 beforeAll(async () => {
@@ -33,12 +34,14 @@ const detail = async (who: Caller, id: number | string) => {
 
 /** Both verifications passed, as the staff's review leaves them. */
 function verified(who: Caller) {
-  t.ctx.db
-    .prepare(
-      `INSERT INTO verifications (member_id, kind, img, bg_img, state, created_at, reviewed_at)
+  writeTransaction(t.ctx.db, () =>
+    t.ctx.db
+      .prepare(
+        `INSERT INTO verifications (member_id, kind, img, bg_img, state, created_at, reviewed_at)
        VALUES (?, 'idcard', 'a.png', 'b.png', 2, ?, ?), (?, 'card', 'c.png', '', 2, ?, ?)`,
-    )
-    .run(who.id, t.ctx.clock.now(), t.ctx.clock.now(), who.id, t.ctx.clock.now(), t.ctx.clock.now())
+      )
+      .run(who.id, t.ctx.clock.now(), t.ctx.clock.now(), who.id, t.ctx.clock.now(), t.ctx.clock.now()),
+  )
 }
 
 describe('where a record came from', () => {

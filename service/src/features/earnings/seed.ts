@@ -1,5 +1,6 @@
 import type { ServiceContext } from '../../context.js'
 import { sql } from '../../db/statements.js'
+import { writeTransaction } from '../../db/writes.js'
 
 /** The dictionary key of the cash-out page's notes under "提现说明", one line per entry. */
 export const cashoutNotesKey = 'qlx_cashout_desc'
@@ -14,10 +15,12 @@ export const cashoutNotes: readonly string[] = [
 
 /** Seeds the cash-out notes (left as they are when the key already has entries). */
 export function seedCashoutNotes(ctx: ServiceContext): void {
-  if (sql(ctx.db, 'SELECT 1 FROM dict_entries WHERE dict_key = ? LIMIT 1').get(cashoutNotesKey)) return
-  const insert = sql(
-    ctx.db,
-    'INSERT INTO dict_entries (dict_key, dict_label, dict_value, sort) VALUES (?, ?, ?, ?)',
-  )
-  cashoutNotes.forEach((label, i) => insert.run(cashoutNotesKey, label, String(i + 1), i + 1))
+  writeTransaction(ctx.db, () => {
+    if (sql(ctx.db, 'SELECT 1 FROM dict_entries WHERE dict_key = ? LIMIT 1').get(cashoutNotesKey)) return
+    const insert = sql(
+      ctx.db,
+      'INSERT INTO dict_entries (dict_key, dict_label, dict_value, sort) VALUES (?, ?, ?, ?)',
+    )
+    cashoutNotes.forEach((label, i) => insert.run(cashoutNotesKey, label, String(i + 1), i + 1))
+  })
 }

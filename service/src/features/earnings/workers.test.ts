@@ -13,6 +13,7 @@ import { endpoints, type EndpointName } from '@lanli/contract'
 import { afterEach, describe, expect, it } from 'vitest'
 import { systemClock, type ServiceContext } from '../../context.js'
 import { openDatabase } from '../../db/database.js'
+import { writeTransaction } from '../../db/writes.js'
 import { startSession } from '../../http/session.js'
 import { defaultSettings } from '../../service.js'
 import { randomSource } from '../catalogue/seed/random.js'
@@ -53,13 +54,15 @@ function prepare(fen: number, coins: number): { dataDir: string; member: Member 
     dataDir,
   }
   const account = '13900000001'
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO members (account, password_hash, nick_name, referral_code, created_at)
-         VALUES (?, 'x', '并发测试', 'W1', ?)`,
-      )
-      .run(account, Date.now()).lastInsertRowid,
+  const id = writeTransaction(db, () =>
+    Number(
+      db
+        .prepare(
+          `INSERT INTO members (account, password_hash, nick_name, referral_code, created_at)
+           VALUES (?, 'x', '并发测试', 'W1', ?)`,
+        )
+        .run(account, Date.now()).lastInsertRowid,
+    ),
   )
   if (fen) adjustMoney(ctx, id, fen, '测试余额', 'test')
   if (coins) creditCoins(ctx, id, { coins, kind: 'reward' })

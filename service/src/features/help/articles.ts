@@ -3,6 +3,7 @@ import type { ServiceContext } from '../../context.js'
 import { sql, valueSql } from '../../db/statements.js'
 import { refuse } from '../../shared/refusal.js'
 import { containing } from '../../shared/like.js'
+import { writeTransaction } from '../../db/writes.js'
 
 /** The business-contact number as typed, with its blanks and dashes. */
 export const contactPhoneLimit = 20
@@ -72,49 +73,42 @@ function checkArticle(input: { title?: string; content?: string }): void {
 export function addArticle(ctx: ServiceContext, input: ArticleInput): number {
   checkArticle(input)
   const now = ctx.clock.now()
-  return ctx.db
-    .transaction(() => {
-      const sort =
-        input.sort ??
-        (valueSql(ctx.db, 'SELECT COALESCE(MAX(sort), 0) + 1 FROM help_articles').get() as number)
-      const result = sql(
-        ctx.db,
-        `INSERT INTO help_articles (title, content, content_text, sort, created_at, updated_at)
+  return writeTransaction(ctx.db, () => {
+    const sort =
+      input.sort ?? (valueSql(ctx.db, 'SELECT COALESCE(MAX(sort), 0) + 1 FROM help_articles').get() as number)
+    const result = sql(
+      ctx.db,
+      `INSERT INTO help_articles (title, content, content_text, sort, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(input.title.trim(), input.content, plainText(input.content), sort, now, now)
-      return Number(result.lastInsertRowid)
-    })
-    .immediate()
+    ).run(input.title.trim(), input.content, plainText(input.content), sort, now, now)
+    return Number(result.lastInsertRowid)
+  })
 }
 
 export function editArticle(ctx: ServiceContext, id: number, patch: Partial<ArticleInput>): HelpArticle {
   if (patch.title === undefined && patch.content === undefined && patch.sort === undefined)
     refuse('请指定要修改的标题、内容或排序')
   checkArticle(patch)
-  ctx.db
-    .transaction(() => {
-      const current = articleDetail(ctx, id)
-      const sort = valueSql(ctx.db, 'SELECT sort FROM help_articles WHERE id = ?').get(id) as number
-      const title = patch.title?.trim() ?? current.title
-      const content = patch.content ?? current.content
-      sql(
-        ctx.db,
-        `UPDATE help_articles SET title = ?, content = ?, content_text = ?, sort = ?, updated_at = ?
+  writeTransaction(ctx.db, () => {
+    const current = articleDetail(ctx, id)
+    const sort = valueSql(ctx.db, 'SELECT sort FROM help_articles WHERE id = ?').get(id) as number
+    const title = patch.title?.trim() ?? current.title
+    const content = patch.content ?? current.content
+    sql(
+      ctx.db,
+      `UPDATE help_articles SET title = ?, content = ?, content_text = ?, sort = ?, updated_at = ?
            WHERE id = ?`,
-      ).run(title, content, plainText(content), patch.sort ?? sort, ctx.clock.now(), id)
-    })
-    .immediate()
+    ).run(title, content, plainText(content), patch.sort ?? sort, ctx.clock.now(), id)
+  })
   return articleDetail(ctx, id)
 }
 
 export function removeArticle(ctx: ServiceContext, id: number): HelpArticle {
-  return ctx.db
-    .transaction(() => {
-      const article = articleDetail(ctx, id)
-      sql(ctx.db, 'DELETE FROM help_articles WHERE id = ?').run(id)
-      return article
-    })
-    .immediate()
+  return writeTransaction(ctx.db, () => {
+    const article = articleDetail(ctx, id)
+    sql(ctx.db, 'DELETE FROM help_articles WHERE id = ?').run(id)
+    return article
+  })
 }
 
 export function listArticles(ctx: ServiceContext): { id: number; title: string; sort: number }[] {
@@ -136,10 +130,12 @@ const contactPattern = /^\+?\d[\d -]{3,18}\d$/
 export function setBusinessContact(ctx: ServiceContext, phone: string): string {
   const value = phone.trim()
   if (!contactPattern.test(value)) refuse('商务合作号码格式不正确：只能包含数字、空格和“-”，5 到 20 位')
-  sql(
-    ctx.db,
-    `INSERT INTO business_contact (id, phone, updated_at) VALUES (1, ?, ?)
-       ON CONFLICT(id) DO UPDATE SET phone = excluded.phone, updated_at = excluded.updated_at`,
-  ).run(value, ctx.clock.now())
+  writeTransaction(ctx.db, () =>
+    sql(
+      ctx.db,
+      `INSERT INTO business_contact (id, phone, updated_at) VALUES (1, ?, ?)
+         ON CONFLICT(id) DO UPDATE SET phone = excluded.phone, updated_at = excluded.updated_at`,
+    ).run(value, ctx.clock.now()),
+  )
   return value
 }

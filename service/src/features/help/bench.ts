@@ -2,6 +2,7 @@ import { ReplyState } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
 import { sql } from '../../db/statements.js'
 import { feedbackTypes } from './dictionary.js'
+import { writeTransaction } from '../../db/writes.js'
 
 const hour = 3600_000
 
@@ -17,23 +18,21 @@ export function seedBenchFeedback(ctx: ServiceContext, memberId: number, count: 
                            reply_content, replied_at)
        VALUES (?, ?, ?, ?, '', ?, ?, ?, ?)`,
   )
-  ctx.db
-    .transaction(() => {
-      for (let i = 0; i < count; i++) {
-        const type = feedbackTypes[i % feedbackTypes.length]!
-        const at = now - (count - i) * hour
-        const replied = i % 5 !== 0
-        insert.run(
-          memberId,
-          type.dictValue,
-          type.dictLabel,
-          `压测反馈${i}：首页品牌列表在切换城市后没有刷新。`,
-          at,
-          replied ? ReplyState.replied : ReplyState.waiting,
-          replied ? '感谢反馈，问题已记录。' : '',
-          replied ? at + hour / 2 : null,
-        )
-      }
-    })
-    .immediate()
+  writeTransaction(ctx.db, () => {
+    for (let i = 0; i < count; i++) {
+      const type = feedbackTypes[i % feedbackTypes.length]!
+      const at = now - (count - i) * hour
+      const replied = i % 5 !== 0
+      insert.run(
+        memberId,
+        type.dictValue,
+        type.dictLabel,
+        `压测反馈${i}：首页品牌列表在切换城市后没有刷新。`,
+        at,
+        replied ? ReplyState.replied : ReplyState.waiting,
+        replied ? '感谢反馈，问题已记录。' : '',
+        replied ? at + hour / 2 : null,
+      )
+    }
+  })
 }

@@ -1,5 +1,6 @@
 import type { ServiceContext } from '../../context.js'
 import { sql } from '../../db/statements.js'
+import { writeTransaction } from '../../db/writes.js'
 
 /** One entry of the platform's dictionary, as the screens receive it. */
 export interface DictEntry {
@@ -41,11 +42,13 @@ export const feedbackTypes: readonly DictEntry[] = [
 
 /** Seeds the feedback types under "qlx_yijian_fankui" (left as they are when the key already has entries). */
 export function seedFeedbackTypes(ctx: ServiceContext): void {
-  const present = sql(ctx.db, 'SELECT 1 FROM dict_entries WHERE dict_key = ? LIMIT 1').get(feedbackTypesKey)
-  if (present) return
-  const insert = sql(
-    ctx.db,
-    'INSERT INTO dict_entries (dict_key, dict_label, dict_value, sort) VALUES (?, ?, ?, ?)',
-  )
-  feedbackTypes.forEach((t, i) => insert.run(feedbackTypesKey, t.dictLabel, t.dictValue, i + 1))
+  writeTransaction(ctx.db, () => {
+    const present = sql(ctx.db, 'SELECT 1 FROM dict_entries WHERE dict_key = ? LIMIT 1').get(feedbackTypesKey)
+    if (present) return
+    const insert = sql(
+      ctx.db,
+      'INSERT INTO dict_entries (dict_key, dict_label, dict_value, sort) VALUES (?, ?, ?, ?)',
+    )
+    feedbackTypes.forEach((t, i) => insert.run(feedbackTypesKey, t.dictLabel, t.dictValue, i + 1))
+  })
 }

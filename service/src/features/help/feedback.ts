@@ -6,6 +6,7 @@ import { orderOf, type Page } from '../../shared/paging.js'
 import { formatTime } from '../../shared/time.js'
 import { sendMessage } from '../messages/messages.js'
 import { dictEntry, feedbackTypesKey } from './dictionary.js'
+import { writeTransaction } from '../../db/writes.js'
 
 export const feedbackLimits = { content: 300, contact: 50, photos: 3, reply: 500 } as const
 
@@ -40,18 +41,20 @@ export function saveFeedback(
   photos: readonly string[] = [],
 ): number {
   const label = checkFeedback(ctx, input)
-  const result = sql(
-    ctx.db,
-    `INSERT INTO feedback (member_id, fk_type, fk_type_name, content, link_tel, imgs, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    memberId,
-    input.fkType.trim(),
-    label,
-    input.content,
-    input.linkTel.trim(),
-    photos.join(','),
-    ctx.clock.now(),
+  const result = writeTransaction(ctx.db, () =>
+    sql(
+      ctx.db,
+      `INSERT INTO feedback (member_id, fk_type, fk_type_name, content, link_tel, imgs, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      memberId,
+      input.fkType.trim(),
+      label,
+      input.content,
+      input.linkTel.trim(),
+      photos.join(','),
+      ctx.clock.now(),
+    ),
   )
   return Number(result.lastInsertRowid)
 }
@@ -171,24 +174,22 @@ export function replyToFeedback(
   const reply = text.trim()
   if (!reply) refuse('请输入回复内容')
   const now = ctx.clock.now()
-  return ctx.db
-    .transaction(() => {
-      const row = sql(ctx.db, 'SELECT member_id, content, reply_state FROM feedback WHERE id = ?').get(id) as
-        { member_id: number; content: string; reply_state: number } | undefined
-      if (!row) refuse(`反馈 #${id} 不存在`)
-      if (row!.reply_state === ReplyState.replied) refuse(`反馈 #${id} 已回复过，不能重复回复`)
-      sql(ctx.db, 'UPDATE feedback SET reply_state = ?, reply_content = ?, replied_at = ? WHERE id = ?').run(
-        ReplyState.replied,
-        reply,
-        now,
-        id,
-      )
-      const messageId = sendMessage(ctx, row!.member_id, {
-        msgType: MsgType.feedbackReply,
-        content: `您的意见反馈“${quote(row!.content)}”已有平台回复：${reply}`,
-        at: now,
-      })
-      return { memberId: row!.member_id, messageId }
+  return writeTransaction(ctx.db, () => {
+    const row = sql(ctx.db, 'SELECT member_id, content, reply_state FROM feedback WHERE id = ?').get(id) as
+      { member_id: number; content: string; reply_state: number } | undefined
+    if (!row) refuse(`反馈 #${id} 不存在`)
+    if (row!.reply_state === ReplyState.replied) refuse(`反馈 #${id} 已回复过，不能重复回复`)
+    sql(ctx.db, 'UPDATE feedback SET reply_state = ?, reply_content = ?, replied_at = ? WHERE id = ?').run(
+      ReplyState.replied,
+      reply,
+      now,
+      id,
+    )
+    const messageId = sendMessage(ctx, row!.member_id, {
+      msgType: MsgType.feedbackReply,
+      content: `您的意见反馈“${quote(row!.content)}”已有平台回复：${reply}`,
+      at: now,
     })
-    .immediate()
+    return { memberId: row!.member_id, messageId }
+  })
 }

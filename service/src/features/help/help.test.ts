@@ -5,6 +5,7 @@ import { feedbackTypes } from './dictionary.js'
 import { seedHelp, seededArticles } from './seed.js'
 import { photo } from '../../testing/files.js'
 import { setups, testService, type Caller, type TestService } from '../../testing/service.js'
+import { writeTransaction } from '../../db/writes.js'
 
 let s: TestService
 let m: Caller
@@ -272,7 +273,9 @@ describe('feedback', () => {
       `INSERT INTO feedback (member_id, fk_type, fk_type_name, content, created_at) VALUES (?, '1', '功能异常', ?, ?)`,
     )
     // written out of time order, some at the same moment, another member's in between
-    for (let i = 0; i < 29; i++) add.run(i % 4 ? m.id : other.id, `第${i}条`, ((i * 11) % 13) * minute)
+    writeTransaction(s.ctx.db, () => {
+      for (let i = 0; i < 29; i++) add.run(i % 4 ? m.id : other.id, `第${i}条`, ((i * 11) % 13) * minute)
+    })
     for (const [who, ids] of [
       [m, me()],
       [other, { account: other.account, userId: other.id }],

@@ -1,6 +1,7 @@
 import { ReplyState } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
 import { sql, valueSql } from '../../db/statements.js'
+import { writeTransaction } from '../../db/writes.js'
 import { dayMs as day, hourMs as hour } from '../../shared/time.js'
 import { demoAccount } from '../account/seed.js'
 import { addArticle, setBusinessContact } from './articles.js'
@@ -98,6 +99,10 @@ const demoFeedback: {
 
 /** Help articles, the business contact and a few feedbacks of the demo member, one of them still waiting. */
 export function seedHelp(ctx: ServiceContext): void {
+  writeTransaction(ctx.db, () => fill(ctx))
+}
+
+function fill(ctx: ServiceContext): void {
   if (!sql(ctx.db, 'SELECT 1 FROM help_articles LIMIT 1').get()) {
     seededArticles.forEach(([title, content], i) => addArticle(ctx, { title, content, sort: i + 1 }))
   }

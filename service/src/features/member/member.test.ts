@@ -9,6 +9,7 @@ import { dayMs as day } from '../../shared/time.js'
 import { photoLinkMs } from '../../shared/uploads.js'
 import { photo } from '../../testing/files.js'
 import { setups, testService, type Caller, type TestService } from '../../testing/service.js'
+import { writeTransaction } from '../../db/writes.js'
 
 // jsqr ships CommonJS; under NodeNext its default export is the module object.
 type Decode = (data: Uint8ClampedArray, width: number, height: number) => { data: string } | null
@@ -366,7 +367,9 @@ describe('verification review and reward', () => {
 
   it("books the inviter's 联盟拉新 reward once, when the real-name verification passes", async () => {
     const invitee = s.addMember()
-    s.ctx.db.prepare('UPDATE members SET inviter_id = ? WHERE id = ?').run(m.id, invitee.id)
+    writeTransaction(s.ctx.db, () =>
+      s.ctx.db.prepare('UPDATE members SET inviter_id = ? WHERE id = ?').run(m.id, invitee.id),
+    )
     await s.upload('/api/v1/mine/uploadAuth', s.me(invitee), await cardFiles(), invitee.token)
     await admin('auth:pass', '--id', String(pendingIds()[0]))
     expect(s.count("SELECT COUNT(*) FROM ledger WHERE kind = 'invite'")).toBe(0)
@@ -469,7 +472,9 @@ describe('invitations', () => {
   })
 
   it('escapes the nickname in the page', async () => {
-    s.ctx.db.prepare('UPDATE members SET nick_name = ? WHERE id = ?').run('<b>&"x', m.id)
+    writeTransaction(s.ctx.db, () =>
+      s.ctx.db.prepare('UPDATE members SET nick_name = ? WHERE id = ?').run('<b>&"x', m.id),
+    )
     const page = await s.app.inject({ method: 'GET', url: `/api/anon/invatation/${m.id}` })
     expect(page.body).toContain('&lt;b&gt;&amp;&quot;x')
     expect(page.body).not.toContain('<b>&"x')

@@ -6,6 +6,7 @@ import { payCashout, requestCashout } from '../earnings/cashouts.js'
 import { setups, testService, type TestService } from '../../testing/service.js'
 import { memberOverview } from './overview.js'
 import { passVerification, rejectVerification, submitVerification } from './verification.js'
+import { writeTransaction } from '../../db/writes.js'
 
 let t: TestService
 beforeEach(async () => {
@@ -112,7 +113,9 @@ describe('the member screen', () => {
     })
     // a verification passed before the reviewers entered names
     passVerification(t.ctx, passed, { realName: '王五' })
-    t.ctx.db.prepare("UPDATE verifications SET real_name = '' WHERE id = ?").run(passed)
+    writeTransaction(t.ctx.db, () =>
+      t.ctx.db.prepare("UPDATE verifications SET real_name = '' WHERE id = ?").run(passed),
+    )
     expect(memberOverview(t.ctx, m.id).verification).toMatchObject({
       idcard: { stateName: '已通过' },
       realName: null,

@@ -5,6 +5,7 @@ import { adjustMoney } from '../earnings/adjust.js'
 import { CashoutState, payCashout, rejectCashout, requestCashout } from '../earnings/cashouts.js'
 import { cashoutPayRecord, payeeCheck } from './payment.js'
 import { setups, testService, type TestService } from '../../testing/service.js'
+import { writeTransaction } from '../../db/writes.js'
 
 let t: TestService
 beforeEach(async () => {
@@ -67,7 +68,9 @@ describe('the payee check of a cash-out', () => {
         const m = memberNamed(null)
         const id = submitVerification(t.ctx, m.id, 'idcard', { img: photo(1), bgImg: photo(2) })
         passVerification(t.ctx, id, { realName: '张三' })
-        t.ctx.db.prepare("UPDATE verifications SET real_name = '' WHERE id = ?").run(id)
+        writeTransaction(t.ctx.db, () =>
+          t.ctx.db.prepare("UPDATE verifications SET real_name = '' WHERE id = ?").run(id),
+        )
         return m
       },
     ],

@@ -9,6 +9,7 @@ import { refuse } from '../../shared/refusal.js'
 import { assetsDir } from '../../paths.js'
 import { imageLibrary, memberUploadPrefix } from '../../shared/uploads.js'
 import { renderPoster, renderQrCode } from './poster.js'
+import { writeTransaction } from '../../db/writes.js'
 
 /** The invitation page's path; the member's id follows. */
 export const invitationPath = '/api/anon/invatation/'
@@ -129,22 +130,20 @@ export async function shareImages(
   const [posterPath, qrcodePath] = paths as [string, string]
 
   // Another request may have drawn the same pictures meanwhile: the first to record them wins.
-  const kept = ctx.db
-    .transaction((): ShareRow => {
-      const now = sql(ctx.db, 'SELECT source, poster, qrcode FROM share_images WHERE member_id = ?').get(
-        member.id,
-      ) as ShareRow | undefined
-      if (now?.source === source && existsSync(fileOf(ctx, now.poster))) return now
-      sql(
-        ctx.db,
-        `INSERT INTO share_images (member_id, source, poster, qrcode, created_at) VALUES (?, ?, ?, ?, ?)
+  const kept = writeTransaction(ctx.db, (): ShareRow => {
+    const now = sql(ctx.db, 'SELECT source, poster, qrcode FROM share_images WHERE member_id = ?').get(
+      member.id,
+    ) as ShareRow | undefined
+    if (now?.source === source && existsSync(fileOf(ctx, now.poster))) return now
+    sql(
+      ctx.db,
+      `INSERT INTO share_images (member_id, source, poster, qrcode, created_at) VALUES (?, ?, ?, ?, ?)
            ON CONFLICT (member_id) DO UPDATE SET source = excluded.source, poster = excluded.poster,
              qrcode = excluded.qrcode, created_at = excluded.created_at`,
-      ).run(member.id, source, posterPath, qrcodePath, ctx.clock.now())
-      if (now) removeFiles(ctx, [now.poster, now.qrcode])
-      return { source, poster: posterPath, qrcode: qrcodePath }
-    })
-    .immediate()
+    ).run(member.id, source, posterPath, qrcodePath, ctx.clock.now())
+    if (now) removeFiles(ctx, [now.poster, now.qrcode])
+    return { source, poster: posterPath, qrcode: qrcodePath }
+  })
   if (kept.poster !== posterPath) removeFiles(ctx, paths)
   return { poster: kept.poster, qrcode: kept.qrcode, url }
 }

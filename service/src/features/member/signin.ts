@@ -18,6 +18,7 @@ import { creditReward } from '../earnings/rewards.js'
 import { earnings } from '../earnings/settings.js'
 import { walletOf } from '../earnings/wallet.js'
 import { sendMessage } from '../messages/messages.js'
+import { writeTransaction } from '../../db/writes.js'
 
 /** Days of one run of rewards; the eighth day in a row starts the rewards over at day 1. */
 export const runDays = 7
@@ -68,34 +69,32 @@ export function signInCount(ctx: ServiceContext, memberId: number): number {
  * pay once and the rest are told they already signed.
  */
 export function signIn(ctx: ServiceContext, memberId: number, at = ctx.clock.now()): SignInResult {
-  return ctx.db
-    .transaction((): SignInResult => {
-      const today = chinaDay(at)
-      if (runOn(ctx, memberId, today) !== null) refuse('今日已签到，明天再来吧')
-      const run = (runOn(ctx, memberId, chinaDay(at - dayMs)) ?? 0) + 1
-      const reward = rewardRows(ctx).find((r) => r.run_day === runDayOf(run))
-      if (!reward) return refuse('签到奖励尚未设置，请稍后再试')
-      const note = `连续签到第${run}天`
-      // a cash reward's money record is named by the day's row, as its origin
-      let entryId: number | null = null
-      if (reward.reward_type === RewardType.cash) {
-        entryId = creditReward(ctx, memberId, { fen: reward.amount, describes: `签到奖励（${note}）`, at })
-        sendMessage(ctx, memberId, {
-          msgType: MsgType.system,
-          content: `您已${note}，签到奖励${yuan(reward.amount)}元已计入佣金余额`,
-          payType: PayType.income,
-          amountFen: reward.amount,
-          at,
-        })
-      } else creditCoins(ctx, memberId, { coins: reward.amount, kind: 'signin', describes: note, at })
-      sql(
-        ctx.db,
-        `INSERT INTO sign_ins (member_id, day, run_length, reward_type, amount, created_at, entry_id)
+  return writeTransaction(ctx.db, (): SignInResult => {
+    const today = chinaDay(at)
+    if (runOn(ctx, memberId, today) !== null) refuse('今日已签到，明天再来吧')
+    const run = (runOn(ctx, memberId, chinaDay(at - dayMs)) ?? 0) + 1
+    const reward = rewardRows(ctx).find((r) => r.run_day === runDayOf(run))
+    if (!reward) return refuse('签到奖励尚未设置，请稍后再试')
+    const note = `连续签到第${run}天`
+    // a cash reward's money record is named by the day's row, as its origin
+    let entryId: number | null = null
+    if (reward.reward_type === RewardType.cash) {
+      entryId = creditReward(ctx, memberId, { fen: reward.amount, describes: `签到奖励（${note}）`, at })
+      sendMessage(ctx, memberId, {
+        msgType: MsgType.system,
+        content: `您已${note}，签到奖励${yuan(reward.amount)}元已计入佣金余额`,
+        payType: PayType.income,
+        amountFen: reward.amount,
+        at,
+      })
+    } else creditCoins(ctx, memberId, { coins: reward.amount, kind: 'signin', describes: note, at })
+    sql(
+      ctx.db,
+      `INSERT INTO sign_ins (member_id, day, run_length, reward_type, amount, created_at, entry_id)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(memberId, today, run, reward.reward_type, reward.amount, at, entryId)
-      return { count: run, rewardType: reward.reward_type, rewardNum: rewardNum(reward) }
-    })
-    .immediate()
+    ).run(memberId, today, run, reward.reward_type, reward.amount, at, entryId)
+    return { count: run, rewardType: reward.reward_type, rewardNum: rewardNum(reward) }
+  })
 }
 
 /** The run's length as the three boxes show it: 12 → [0, 1, 2]; past 999 the boxes stay at 999. */

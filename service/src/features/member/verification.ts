@@ -17,6 +17,7 @@ import { creditReward, rewardInvitation } from '../earnings/rewards.js'
 import { chooseReason, type ReasonInput } from '../help/reasons.js'
 import { sendMessage } from '../messages/messages.js'
 import type { VerificationReview } from '@lanli/contract/console'
+import { writeTransaction } from '../../db/writes.js'
 
 /** 'idcard': both sides of the ID card (实名认证); 'card': the business card (名片认证). */
 export type VerificationKind = 'idcard' | 'card'
@@ -169,21 +170,19 @@ export function submitVerification(
   kind: VerificationKind,
   photos: { img: string; bgImg?: string },
 ): number {
-  return ctx.db
-    .transaction(() => {
-      checkUploadAllowed(ctx, memberId, kind)
-      const at = ctx.clock.now()
-      sql(
-        ctx.db,
-        `UPDATE verifications SET state = ${replaced} WHERE member_id = ? AND kind = ? AND state = ${ReviewState.pending}`,
-      ).run(memberId, kind)
-      const result = sql(
-        ctx.db,
-        `INSERT INTO verifications (member_id, kind, img, bg_img, state, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(memberId, kind, photos.img, photos.bgImg ?? '', ReviewState.pending, at)
-      return Number(result.lastInsertRowid)
-    })
-    .immediate()
+  return writeTransaction(ctx.db, () => {
+    checkUploadAllowed(ctx, memberId, kind)
+    const at = ctx.clock.now()
+    sql(
+      ctx.db,
+      `UPDATE verifications SET state = ${replaced} WHERE member_id = ? AND kind = ? AND state = ${ReviewState.pending}`,
+    ).run(memberId, kind)
+    const result = sql(
+      ctx.db,
+      `INSERT INTO verifications (member_id, kind, img, bg_img, state, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(memberId, kind, photos.img, photos.bgImg ?? '', ReviewState.pending, at)
+    return Number(result.lastInsertRowid)
+  })
 }
 
 export interface PendingVerification {
@@ -277,27 +276,25 @@ export function passVerification(
   id: number,
   input: { realName?: string } = {},
 ): PassResult {
-  return ctx.db
-    .transaction((): PassResult => {
-      const row = pendingRow(ctx, id)
-      const realName = checkedRealName(input.realName, row.kind)
-      const at = ctx.clock.now()
-      sql(ctx.db, 'UPDATE verifications SET state = ?, reviewed_at = ?, real_name = ? WHERE id = ?').run(
-        ReviewState.passed,
-        at,
-        realName,
-        id,
-      )
-      sendMessage(ctx, row.member_id, {
-        msgType: MsgType.review,
-        content: row.kind === 'idcard' ? '您的实名认证已通过审核' : '您的名片认证已通过审核',
-        at,
-      })
-      let inviterId: number | null = null
-      if (row.kind === 'idcard') inviterId = rewardInvitation(ctx, row.member_id, at)?.inviterId ?? null
-      return { memberId: row.member_id, kind: row.kind, inviterId }
+  return writeTransaction(ctx.db, (): PassResult => {
+    const row = pendingRow(ctx, id)
+    const realName = checkedRealName(input.realName, row.kind)
+    const at = ctx.clock.now()
+    sql(ctx.db, 'UPDATE verifications SET state = ?, reviewed_at = ?, real_name = ? WHERE id = ?').run(
+      ReviewState.passed,
+      at,
+      realName,
+      id,
+    )
+    sendMessage(ctx, row.member_id, {
+      msgType: MsgType.review,
+      content: row.kind === 'idcard' ? '您的实名认证已通过审核' : '您的名片认证已通过审核',
+      at,
     })
-    .immediate()
+    let inviterId: number | null = null
+    if (row.kind === 'idcard') inviterId = rewardInvitation(ctx, row.member_id, at)?.inviterId ?? null
+    return { memberId: row.member_id, kind: row.kind, inviterId }
+  })
 }
 
 /**
@@ -306,21 +303,19 @@ export function passVerification(
  */
 export function rejectVerification(ctx: ServiceContext, id: number, reason: ReasonInput): void {
   const why = chooseReason(ctx, 'verification', reason)
-  ctx.db
-    .transaction(() => {
-      const row = pendingRow(ctx, id)
-      const at = ctx.clock.now()
-      sql(
-        ctx.db,
-        'UPDATE verifications SET state = ?, reason = ?, reason_code = ?, reviewed_at = ? WHERE id = ?',
-      ).run(ReviewState.rejected, why.shown, why.code, at, id)
-      sendMessage(ctx, row.member_id, {
-        msgType: MsgType.review,
-        content: `您的${kindNames[row.kind]}未通过审核：${why.shown}。请重新上传照片`,
-        at,
-      })
+  writeTransaction(ctx.db, () => {
+    const row = pendingRow(ctx, id)
+    const at = ctx.clock.now()
+    sql(
+      ctx.db,
+      'UPDATE verifications SET state = ?, reason = ?, reason_code = ?, reviewed_at = ? WHERE id = ?',
+    ).run(ReviewState.rejected, why.shown, why.code, at, id)
+    sendMessage(ctx, row.member_id, {
+      msgType: MsgType.review,
+      content: `您的${kindNames[row.kind]}未通过审核：${why.shown}。请重新上传照片`,
+      at,
     })
-    .immediate()
+  })
 }
 
 /**
@@ -328,31 +323,29 @@ export function rejectVerification(ctx: ServiceContext, id: number, reason: Reas
  * key), in one immediate transaction with its ledger record and message.
  */
 export function claimVerificationReward(ctx: ServiceContext, memberId: number): number {
-  return ctx.db
-    .transaction((): number => {
-      const idcard = current(ctx, memberId, 'idcard')
-      const card = current(ctx, memberId, 'card')
-      if (!idcard || !card) refuse('请先完成实名认证和名片认证')
-      if (moneyStateOf(ctx, memberId) !== MoneyState.unclaimed) refuse('认证奖励已领取')
-      if (idcard!.state !== ReviewState.passed || card!.state !== ReviewState.passed)
-        refuse('认证审核通过后才能领取奖励，请耐心等待')
-      const amountFen = verificationReward(ctx)
-      if (amountFen <= 0) refuse('认证奖励暂未开放')
-      const at = ctx.clock.now()
-      const entryId = creditReward(ctx, memberId, { fen: amountFen, describes: '完成实名认证和名片认证', at })
-      sql(
-        ctx.db,
-        `INSERT INTO verification_rewards (member_id, money_state, amount_fen, created_at, entry_id)
+  return writeTransaction(ctx.db, (): number => {
+    const idcard = current(ctx, memberId, 'idcard')
+    const card = current(ctx, memberId, 'card')
+    if (!idcard || !card) refuse('请先完成实名认证和名片认证')
+    if (moneyStateOf(ctx, memberId) !== MoneyState.unclaimed) refuse('认证奖励已领取')
+    if (idcard!.state !== ReviewState.passed || card!.state !== ReviewState.passed)
+      refuse('认证审核通过后才能领取奖励，请耐心等待')
+    const amountFen = verificationReward(ctx)
+    if (amountFen <= 0) refuse('认证奖励暂未开放')
+    const at = ctx.clock.now()
+    const entryId = creditReward(ctx, memberId, { fen: amountFen, describes: '完成实名认证和名片认证', at })
+    sql(
+      ctx.db,
+      `INSERT INTO verification_rewards (member_id, money_state, amount_fen, created_at, entry_id)
          VALUES (?, ?, ?, ?, ?)`,
-      ).run(memberId, MoneyState.claimed, amountFen, at, entryId)
-      sendMessage(ctx, memberId, {
-        msgType: MsgType.review,
-        content: `您已完成平台认证，认证奖励${yuan(amountFen)}元已到账`,
-        payType: PayType.income,
-        amountFen,
-        at,
-      })
-      return amountFen
+    ).run(memberId, MoneyState.claimed, amountFen, at, entryId)
+    sendMessage(ctx, memberId, {
+      msgType: MsgType.review,
+      content: `您已完成平台认证，认证奖励${yuan(amountFen)}元已到账`,
+      payType: PayType.income,
+      amountFen,
+      at,
     })
-    .immediate()
+    return amountFen
+  })
 }

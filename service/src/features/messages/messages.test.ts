@@ -2,6 +2,7 @@ import { MsgType, PayType } from '@lanli/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { setups, testService, type TestService } from '../../testing/service.js'
 import { publishNotice, sendMessage } from './messages.js'
+import { writeTransaction } from '../../db/writes.js'
 
 let t: TestService
 beforeEach(async () => {
@@ -130,7 +131,8 @@ describe('personal messages', () => {
     const ids = t.ctx.db.prepare('SELECT id FROM member_messages WHERE member_id = ? ORDER BY id').pluck()
     const [first, second, third] = ids.all(a.id) as number[]
     await t.call(a, 'getUserMsgDetail', { id: first })
-    const change = (sql: string, id: number) => t.ctx.db.prepare(sql).run(id)
+    const change = (sql: string, id: number) =>
+      writeTransaction(t.ctx.db, () => t.ctx.db.prepare(sql).run(id))
     change(`UPDATE member_messages SET created_at = ${start - 60_000} WHERE id = ?`, second!)
     change('DELETE FROM member_messages WHERE id = ?', third!)
 

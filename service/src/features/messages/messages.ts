@@ -13,6 +13,7 @@ import { refuse } from '../../shared/refusal.js'
 import { formatTime } from '../../shared/time.js'
 import { orderOf, placeRange, type Page } from '../../shared/paging.js'
 import { rawSql, sql, valueSql } from '../../db/statements.js'
+import { writeTransaction } from '../../db/writes.js'
 import { yuan } from '../../shared/money.js'
 
 /** The lengths of a notice's texts and of a personal message the staff send. */
@@ -49,23 +50,25 @@ export interface NewMessage {
  */
 export function sendMessage(ctx: ServiceContext, memberId: number, message: NewMessage): number {
   if (!message.content.trim()) refuse('请输入消息内容')
-  const member = sql(ctx.db, 'SELECT id FROM members WHERE id = ?').get(memberId)
-  if (!member) refuse('会员不存在')
-  const result = sql(
-    ctx.db,
-    `INSERT INTO member_messages (member_id, msg_type, content, pay_type, amount_fen, type_name, customer_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    memberId,
-    message.msgType,
-    message.content,
-    message.payType ?? PayType.none,
-    message.amountFen ?? null,
-    message.typeName ?? msgTypeNames[message.msgType] ?? '',
-    message.customerId ?? null,
-    message.at ?? ctx.clock.now(),
-  )
-  return Number(result.lastInsertRowid)
+  return writeTransaction(ctx.db, () => {
+    const member = sql(ctx.db, 'SELECT id FROM members WHERE id = ?').get(memberId)
+    if (!member) refuse('会员不存在')
+    const result = sql(
+      ctx.db,
+      `INSERT INTO member_messages (member_id, msg_type, content, pay_type, amount_fen, type_name, customer_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      memberId,
+      message.msgType,
+      message.content,
+      message.payType ?? PayType.none,
+      message.amountFen ?? null,
+      message.typeName ?? msgTypeNames[message.msgType] ?? '',
+      message.customerId ?? null,
+      message.at ?? ctx.clock.now(),
+    )
+    return Number(result.lastInsertRowid)
+  })
 }
 
 interface MessageRow {
@@ -144,7 +147,9 @@ export function messageDetail(ctx: ServiceContext, memberId: number, id: number)
   ).get(id, memberId) as MessageRow | undefined
   if (!row) return refuse('消息不存在')
   if (row.read_state === 0) {
-    sql(ctx.db, 'UPDATE member_messages SET read_state = 1 WHERE id = ?').run(id)
+    writeTransaction(ctx.db, () =>
+      sql(ctx.db, 'UPDATE member_messages SET read_state = 1 WHERE id = ?').run(id),
+    )
     row.read_state = 1
   }
   return {
@@ -156,8 +161,10 @@ export function messageDetail(ctx: ServiceContext, memberId: number, id: number)
 }
 
 export function markAllMessagesRead(ctx: ServiceContext, memberId: number): number {
-  return sql(ctx.db, 'UPDATE member_messages SET read_state = 1 WHERE member_id = ? AND read_state = 0').run(
-    memberId,
+  return writeTransaction(ctx.db, () =>
+    sql(ctx.db, 'UPDATE member_messages SET read_state = 1 WHERE member_id = ? AND read_state = 0').run(
+      memberId,
+    ),
   ).changes
 }
 
@@ -175,10 +182,14 @@ export function publishNotice(ctx: ServiceContext, notice: NewNotice): number {
   if (!title) refuse('请输入通知标题')
   if (!notice.content.trim()) refuse('请输入通知内容')
   const introduce = notice.introduce.trim() || summaryOf(notice.content)
-  const result = sql(
-    ctx.db,
-    'INSERT INTO notices (title, introduce, content, created_at) VALUES (?, ?, ?, ?)',
-  ).run(title, introduce, notice.content, notice.at ?? ctx.clock.now())
+  const result = writeTransaction(ctx.db, () =>
+    sql(ctx.db, 'INSERT INTO notices (title, introduce, content, created_at) VALUES (?, ?, ?, ?)').run(
+      title,
+      introduce,
+      notice.content,
+      notice.at ?? ctx.clock.now(),
+    ),
+  )
   return Number(result.lastInsertRowid)
 }
 
@@ -274,16 +285,20 @@ export function noticeDetail(ctx: ServiceContext, memberId: number, id: number):
 export function markNoticeRead(ctx: ServiceContext, memberId: number, noticeId: number): void {
   const exists = sql(ctx.db, 'SELECT 1 FROM notices WHERE id = ?').get(noticeId)
   if (!exists) refuse('通知不存在')
-  sql(ctx.db, 'INSERT OR IGNORE INTO notice_reads (member_id, notice_id, read_at) VALUES (?, ?, ?)').run(
-    memberId,
-    noticeId,
-    ctx.clock.now(),
+  writeTransaction(ctx.db, () =>
+    sql(ctx.db, 'INSERT OR IGNORE INTO notice_reads (member_id, notice_id, read_at) VALUES (?, ?, ?)').run(
+      memberId,
+      noticeId,
+      ctx.clock.now(),
+    ),
   )
 }
 
 export function markAllNoticesRead(ctx: ServiceContext, memberId: number): number {
-  return sql(
-    ctx.db,
-    'INSERT OR IGNORE INTO notice_reads (member_id, notice_id, read_at) SELECT ?, id, ? FROM notices',
-  ).run(memberId, ctx.clock.now()).changes
+  return writeTransaction(ctx.db, () =>
+    sql(
+      ctx.db,
+      'INSERT OR IGNORE INTO notice_reads (member_id, notice_id, read_at) SELECT ?, id, ? FROM notices',
+    ).run(memberId, ctx.clock.now()),
+  ).changes
 }

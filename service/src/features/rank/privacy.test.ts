@@ -2,6 +2,7 @@ import type { RankData } from '@lanli/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { setups, testService, type Caller, type TestService } from '../../testing/service.js'
 import { defaultAvatar } from '../account/members.js'
+import { writeTransaction } from '../../db/writes.js'
 
 let t: TestService
 beforeAll(async () => {
@@ -31,7 +32,9 @@ describe('privacy on the rank boards', () => {
 
   beforeAll(() => {
     star = t.addMember(null, '星辰', '13912345678')
-    t.ctx.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(avatar, star.id)
+    writeTransaction(t.ctx.db, () =>
+      t.ctx.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(avatar, star.id),
+    )
     t.signDeal(star, 50_000)
     t.addMember(star.id, '小徒')
     viewer = t.addMember(null, '旁观者')

@@ -7,6 +7,7 @@ import type { ServiceContext } from '../../context.js'
 import { sql, valueSql } from '../../db/statements.js'
 import { refuse } from '../../shared/refusal.js'
 import { defaultAvatar } from '../account/members.js'
+import { writeTransaction } from '../../db/writes.js'
 
 /** How a hidden member shows on another member's board. */
 export const hiddenEntry = (account: string) => ({
@@ -23,10 +24,8 @@ export function rankPrivacyOf(ctx: ServiceContext, memberId: number): RankPrivac
 
 /** Hides the member's name and avatar on the boards (`hidden` 1) or shows them again (0). */
 export function setRankPrivacy(ctx: ServiceContext, memberId: number, hidden: 0 | 1): RankPrivacy {
-  return ctx.db
-    .transaction(() => {
-      sql(ctx.db, 'UPDATE members SET rank_hidden = ? WHERE id = ?').run(hidden, memberId)
-      return rankPrivacyOf(ctx, memberId)
-    })
-    .immediate()
+  return writeTransaction(ctx.db, () => {
+    sql(ctx.db, 'UPDATE members SET rank_hidden = ? WHERE id = ?').run(hidden, memberId)
+    return rankPrivacyOf(ctx, memberId)
+  })
 }

@@ -5,6 +5,7 @@ import { yuan } from '../../shared/money.js'
 import { setups, testService, type Caller, type TestService } from '../../testing/service.js'
 import { earningKinds, moneyKinds, sqlList } from '../earnings/kinds.js'
 import { boardSize, rankBoard } from './rank.js'
+import { writeTransaction } from '../../db/writes.js'
 
 let svc: TestService
 
@@ -33,10 +34,12 @@ function signDeals(memberId: number, count: number, fen: number) {
   const addCommission = db().prepare(
     `INSERT INTO commissions (member_id, kind, amount_fen, customer_id, created_at) VALUES (?, 'recommend', ?, ?, 0)`,
   )
-  for (let i = 0; i < count; i++) {
-    const id = Number(addCustomer.run(memberId, brand.cat_id, brand.id).lastInsertRowid)
-    addCommission.run(memberId, fen, id)
-  }
+  writeTransaction(db(), () => {
+    for (let i = 0; i < count; i++) {
+      const id = Number(addCustomer.run(memberId, brand.cat_id, brand.id).lastInsertRowid)
+      addCommission.run(memberId, fen, id)
+    }
+  })
 }
 
 /** The board as computed here from the tables, independently of the service's query. */
@@ -73,12 +76,14 @@ describe('rank boards', () => {
     const book = db().prepare(
       'INSERT INTO ledger (member_id, kind, amount_fen, created_at, available_at) VALUES (?, ?, ?, 0, 0)',
     )
-    for (const [kind, fen] of [
-      ['team2', 91],
-      ['reward', 500],
-      ['adjust', -9],
-    ] as const)
-      book.run(me.id, kind, fen)
+    writeTransaction(db(), () => {
+      for (const [kind, fen] of [
+        ['team2', 91],
+        ['reward', 500],
+        ['adjust', -9],
+      ] as const)
+        book.run(me.id, kind, fen)
+    })
     const own = (await svc.call(me, 'getUserInfo')).data.userInfo.allIncome
     expect(own).toBe('301.82')
     for (const type of [0, 1]) expect((await board(me, type)).user.allIncome).toBe(own)
@@ -156,23 +161,27 @@ describe('the kept figures', () => {
     const book = db().prepare(
       'INSERT INTO ledger (member_id, kind, amount_fen, created_at, available_at, cashout_id) VALUES (?, ?, ?, 0, 0, ?)',
     )
-    db().exec(`INSERT INTO cashouts (id, member_id, amount_fen, pay_account, pay_name, created_at)
-               VALUES (9001, ${c.id}, 700, 'a@example.com', '丙', 0)`)
-    book.run(c.id, 'reward', 900, null)
-    book.run(c.id, 'cashout', -700, 9001)
-    book.run(c.id, 'refund', 700, 9001)
-    book.run(c.id, 'adjust', -150, null)
-    book.run(b.id, 'exchange', 30, null)
+    writeTransaction(db(), () => {
+      db().exec(`INSERT INTO cashouts (id, member_id, amount_fen, pay_account, pay_name, created_at)
+                 VALUES (9001, ${c.id}, 700, 'a@example.com', '丙', 0)`)
+      book.run(c.id, 'reward', 900, null)
+      book.run(c.id, 'cashout', -700, 9001)
+      book.run(c.id, 'refund', 700, 9001)
+      book.run(c.id, 'adjust', -150, null)
+      book.run(b.id, 'exchange', 30, null)
+    })
     expect(keptFigures()).toEqual(countedFigures())
     // a deal that falls through, one signed again, one moved to another member; a member moved to another team
     const deals = db().prepare('SELECT id FROM customers WHERE member_id = ? ORDER BY id').pluck()
     const [first, second] = deals.all(a.id) as number[]
-    db().prepare('UPDATE customers SET cus_state = 3 WHERE id = ?').run(first)
-    db().prepare('UPDATE customers SET cus_state = 2 WHERE id = ?').run(first)
-    db().prepare('UPDATE customers SET cus_state = 1 WHERE id = ?').run(second)
-    db().prepare('UPDATE customers SET member_id = ? WHERE id = ?').run(c.id, deals.all(b.id)[0])
-    db().prepare('UPDATE members SET inviter_id = ? WHERE id = ?').run(c.id, fan.id)
-    db().prepare('UPDATE members SET inviter_id = NULL WHERE inviter_id = ?').run(a.id)
+    writeTransaction(db(), () => {
+      db().prepare('UPDATE customers SET cus_state = 3 WHERE id = ?').run(first)
+      db().prepare('UPDATE customers SET cus_state = 2 WHERE id = ?').run(first)
+      db().prepare('UPDATE customers SET cus_state = 1 WHERE id = ?').run(second)
+      db().prepare('UPDATE customers SET member_id = ? WHERE id = ?').run(c.id, deals.all(b.id)[0])
+      db().prepare('UPDATE members SET inviter_id = ? WHERE id = ?').run(c.id, fan.id)
+      db().prepare('UPDATE members SET inviter_id = NULL WHERE inviter_id = ?').run(a.id)
+    })
     expect(keptFigures()).toEqual(countedFigures())
     expect(rankBoard(db(), RankType.deals, c.id).user.rank).toBe(
       expectedBoard(0).findIndex((r) => r.id === c.id) + 1,
@@ -184,17 +193,17 @@ describe('the kept figures', () => {
       [...earningKinds].sort(),
     )
     db().pragma('foreign_keys = OFF')
-    db()
-      .transaction(() => ledgerKindsMigration(schemasOf({ money: moneyKinds }))(db()))
-      .immediate()
+    writeTransaction(db(), () => ledgerKindsMigration(schemasOf({ money: moneyKinds }))(db()))
     db().pragma('foreign_keys = ON')
     const me = svc.addMember()
     signDeals(me.id, 1, 4321)
-    db()
-      .prepare(
-        `INSERT INTO ledger (member_id, kind, amount_fen, created_at, available_at) VALUES (?, 'adjust', 79, 0, 0)`,
-      )
-      .run(me.id)
+    writeTransaction(db(), () =>
+      db()
+        .prepare(
+          `INSERT INTO ledger (member_id, kind, amount_fen, created_at, available_at) VALUES (?, 'adjust', 79, 0, 0)`,
+        )
+        .run(me.id),
+    )
     expect(keptFigures()).toEqual(countedFigures())
     expect(rankBoard(db(), RankType.deals, me.id).user.allIncome).toBe('44.00')
   })

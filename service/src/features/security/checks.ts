@@ -5,6 +5,7 @@ import { refuse } from '../../shared/refusal.js'
 import { endSessions, type Member } from '../account/sessions.js'
 import { checkCode } from '../account/codes.js'
 import { checkPasswordRule, hashPassword } from '../account/passwords.js'
+import { writeTransaction } from '../../db/writes.js'
 
 /**
  * The password and phone changes come in two steps, and the second step's request carries no code. So a passed
@@ -27,18 +28,16 @@ export function passSecurityCheck(
   // counts a wrong try like every code check: five wrong tries end the code
   checkCode(ctx, member.account, purpose, code)
   const now = ctx.clock.now()
-  ctx.db
-    .transaction(() => {
-      sql(
-        ctx.db,
-        'UPDATE security_checks SET used_at = ? WHERE member_id = ? AND purpose = ? AND used_at IS NULL',
-      ).run(now, member.id, purpose)
-      sql(
-        ctx.db,
-        'INSERT INTO security_checks (member_id, purpose, passed_at, expires_at) VALUES (?, ?, ?, ?)',
-      ).run(member.id, purpose, now, now + securityCheckRules.validMs)
-    })
-    .immediate()
+  writeTransaction(ctx.db, () => {
+    sql(
+      ctx.db,
+      'UPDATE security_checks SET used_at = ? WHERE member_id = ? AND purpose = ? AND used_at IS NULL',
+    ).run(now, member.id, purpose)
+    sql(
+      ctx.db,
+      'INSERT INTO security_checks (member_id, purpose, passed_at, expires_at) VALUES (?, ?, ?, ?)',
+    ).run(member.id, purpose, now, now + securityCheckRules.validMs)
+  })
 }
 
 /** The id of the member's open check for the purpose, or null. */
@@ -57,15 +56,13 @@ function openCheck(ctx: ServiceContext, memberId: number, purpose: SecurityCheck
  * session of the member ends with the change, or nothing happens at all.
  */
 function withCheck(ctx: ServiceContext, member: Member, purpose: SecurityCheckKey, change: () => void): void {
-  ctx.db
-    .transaction(() => {
-      const check = openCheck(ctx, member.id, purpose)
-      if (check === null) refuse(checkLost)
-      change()
-      endSessions(ctx, member.id)
-      sql(ctx.db, 'UPDATE security_checks SET used_at = ? WHERE id = ?').run(ctx.clock.now(), check)
-    })
-    .immediate()
+  writeTransaction(ctx.db, () => {
+    const check = openCheck(ctx, member.id, purpose)
+    if (check === null) refuse(checkLost)
+    change()
+    endSessions(ctx, member.id)
+    sql(ctx.db, 'UPDATE security_checks SET used_at = ? WHERE id = ?').run(ctx.clock.now(), check)
+  })
 }
 
 /** Step 2 of the password change; the password follows the registration rules. */

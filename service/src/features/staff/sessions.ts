@@ -2,6 +2,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { ServiceContext } from '../../context.js'
 import { sql } from '../../db/statements.js'
+import { writeTransaction } from '../../db/writes.js'
 import { hourMs } from '../../shared/time.js'
 import { Refusal } from '../../shared/refusal.js'
 import { ConsoleCode, type Role } from '@lanli/contract/console'
@@ -16,25 +17,31 @@ const hashToken = (token: string) => createHash('sha256').update(token).digest('
 export function startStaffSession(ctx: ServiceContext, staffId: number): string {
   const token = randomBytes(32).toString('base64url')
   const now = ctx.clock.now()
-  sql(
-    ctx.db,
-    'INSERT INTO staff_sessions (token_hash, staff_id, created_at, seen_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(hashToken(token), staffId, now, now, now + staffSessionTimes.lifetimeMs)
+  writeTransaction(ctx.db, () =>
+    sql(
+      ctx.db,
+      'INSERT INTO staff_sessions (token_hash, staff_id, created_at, seen_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(hashToken(token), staffId, now, now, now + staffSessionTimes.lifetimeMs),
+  )
   return token
 }
 
 /** Ends every open session of a staff member, but the one whose token is `except`. */
 export function endStaffSessions(ctx: ServiceContext, staffId: number, except?: string): void {
-  sql(
-    ctx.db,
-    'UPDATE staff_sessions SET ended_at = ? WHERE staff_id = ? AND ended_at IS NULL AND token_hash <> ?',
-  ).run(ctx.clock.now(), staffId, except ? hashToken(except) : '')
+  writeTransaction(ctx.db, () =>
+    sql(
+      ctx.db,
+      'UPDATE staff_sessions SET ended_at = ? WHERE staff_id = ? AND ended_at IS NULL AND token_hash <> ?',
+    ).run(ctx.clock.now(), staffId, except ? hashToken(except) : ''),
+  )
 }
 
 export function endStaffSession(ctx: ServiceContext, token: string): void {
-  sql(ctx.db, 'UPDATE staff_sessions SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL').run(
-    ctx.clock.now(),
-    hashToken(token),
+  writeTransaction(ctx.db, () =>
+    sql(ctx.db, 'UPDATE staff_sessions SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL').run(
+      ctx.clock.now(),
+      hashToken(token),
+    ),
   )
 }
 
@@ -81,6 +88,8 @@ export function staffForToken(ctx: ServiceContext, token: string | undefined): S
     throw sessionRefusal(ConsoleCode.expired)
   }
   if (now - row.seen_at >= seenEveryMs)
-    sql(ctx.db, 'UPDATE staff_sessions SET seen_at = ? WHERE token_hash = ?').run(now, tokenHash)
+    writeTransaction(ctx.db, () =>
+      sql(ctx.db, 'UPDATE staff_sessions SET seen_at = ? WHERE token_hash = ?').run(now, tokenHash),
+    )
   return { id: row.id, name: row.name, role: row.role, mustChange: row.must_change === 1 }
 }

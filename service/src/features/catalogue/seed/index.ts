@@ -23,6 +23,7 @@ import {
 import { randomSource, type Random } from './random.js'
 import { seedRegions } from './regions.js'
 import { dayMs } from '../../../shared/time.js'
+import { writeTransaction } from '../../../db/writes.js'
 
 /** Big cities where most regional brands also take franchisees. */
 const bigCities = [1101, 3101, 4401, 4403, 3301, 5101, 4201, 3201, 5001, 6101]
@@ -250,18 +251,16 @@ export interface CatalogueSeedResult {
 export function seedCatalogue(ctx: ServiceContext): CatalogueSeedResult {
   const { db } = ctx
   const pictures = new PictureWriter(ctx.dataDir)
-  return db
-    .transaction(() => {
-      const regions = (db.prepare('SELECT COUNT(*) FROM regions').pluck().get() as number) || seedRegions(db)
-      if ((db.prepare('SELECT COUNT(*) FROM categories').pluck().get() as number) > 0)
-        return { regions, brands: 0 }
-      const categoryIds = seedCategories(db, pictures)
-      const tagIds = seedTags(db)
-      const brands = seedBrands(ctx, pictures, categoryIds, tagIds)
-      seedBanners(ctx, pictures)
-      seedNotices(ctx)
-      seedRankBoards(ctx, pictures)
-      return { regions, brands }
-    })
-    .immediate()
+  return writeTransaction(db, () => {
+    const regions = (db.prepare('SELECT COUNT(*) FROM regions').pluck().get() as number) || seedRegions(db)
+    if ((db.prepare('SELECT COUNT(*) FROM categories').pluck().get() as number) > 0)
+      return { regions, brands: 0 }
+    const categoryIds = seedCategories(db, pictures)
+    const tagIds = seedTags(db)
+    const brands = seedBrands(ctx, pictures, categoryIds, tagIds)
+    seedBanners(ctx, pictures)
+    seedNotices(ctx)
+    seedRankBoards(ctx, pictures)
+    return { regions, brands }
+  })
 }
