@@ -8,6 +8,7 @@ import { payCashout } from '../../service/src/features/earnings/cashouts.ts'
 import { creditCoins } from '../../service/src/features/earnings/coins.ts'
 import { rewardInvitation } from '../../service/src/features/earnings/rewards.ts'
 import { earningsOf } from '../../service/src/features/earnings/settings.ts'
+import { writeTransaction } from '../../service/src/db/writes.ts'
 import { post, useJourneys } from './harness.ts'
 import { answerTo, button, logIn, onRoute, routes, see, shown, storedUser, topPage } from './steps.ts'
 
@@ -52,14 +53,16 @@ function signedDeal(memberId: number, cusName: string, phone: string, yuan: numb
     )
     .get() as { id: number; name: string; cat: number; district: number; region: string }
   const now = ctx().clock.now()
-  const customer = Number(
-    ctx()
-      .db.prepare(
-        `INSERT INTO customers (member_id, cus_name, cus_phone, region, district_id, cat_id, brand_id, created_at,
+  const customer = writeTransaction(ctx().db, () =>
+    Number(
+      ctx()
+        .db.prepare(
+          `INSERT INTO customers (member_id, cus_name, cus_phone, region, district_id, cat_id, brand_id, created_at,
                                 updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(memberId, cusName, phone, brand.region, brand.district, brand.cat, brand.id, now, now)
-      .lastInsertRowid,
+        )
+        .run(memberId, cusName, phone, brand.region, brand.district, brand.cat, brand.id, now, now)
+        .lastInsertRowid,
+    ),
   )
   takeUp(ctx(), customer, { desc: '已联系客户' })
   sign(ctx(), customer, { amountFen: yuan * 100 })
@@ -182,7 +185,9 @@ describe('privacy on the rankings', () => {
                               created_at, updated_at)
        SELECT ?, '客户', '13566025000', c.region, c.district_id, c.cat_id, c.brand_id, 2, 0, 0 FROM customers c LIMIT 1`,
     )
-    for (let i = 0; i <= most; i++) addSigned.run(user.id)
+    writeTransaction(ctx().db, () => {
+      for (let i = 0; i <= most; i++) addSigned.run(user.id)
+    })
     const nickName = ctx()
       .db.prepare('SELECT nick_name FROM members WHERE id = ?')
       .pluck()
