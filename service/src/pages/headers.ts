@@ -70,10 +70,11 @@ export function securityHeaders(options: HelmetOptions = helmetOptions): {
  */
 export async function registerHeaders(app: FastifyInstance): Promise<void> {
   const { set, removed } = securityHeaders()
+  // Handed to the framework's own headers, which it writes in one go with the answer's.
+  const headers = Object.fromEntries(set)
   app.addHook('onRequest', (_request, reply, done) => {
-    const raw = reply.raw
-    for (const [name, value] of set) raw.setHeader(name, value)
-    for (const name of removed) raw.removeHeader(name)
+    void reply.headers(headers)
+    for (const name of removed) reply.raw.removeHeader(name)
     done()
   })
   // Answers only: request bodies are read as sent.
