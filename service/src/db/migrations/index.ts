@@ -20,6 +20,7 @@ import { billSearch } from './071-bill-search.js'
 import { listPlaces } from './072-list-places.js'
 import { feedbackHistory } from './073-feedback-history.js'
 import { frozenOrder } from './074-frozen-order.js'
+import { brandMoves } from './075-brand-moves.js'
 
 export interface Migration {
   version: number
@@ -52,4 +53,5 @@ export const migrations: Migration[] = [
   listPlaces,
   feedbackHistory,
   frozenOrder,
+  brandMoves,
 ]
