@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import { SessionCode } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
 import { sql } from '../../db/statements.js'
@@ -13,7 +13,7 @@ export interface Member {
   referralCode: string
 }
 
-const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
+const hashToken = (token: string) => hash('sha256', token, 'hex')
 
 /** Starts a session for the member and returns its token; only the token's hash is stored. */
 export function startSession(ctx: ServiceContext, memberId: number): string {

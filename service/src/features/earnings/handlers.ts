@@ -39,6 +39,7 @@ export const teamMember = (field: string): OtherMember => ({
 
 export const earningsHandlers = [
   handler('getCommission', {
+    reads: true,
     fields: {
       properties: {
         ...pageFields,
@@ -89,12 +90,14 @@ export const earningsHandlers = [
     },
   }),
   handler('fansMoney', {
+    reads: true,
     handle: ({ ctx, member }) => ok(teamFigures(ctx, member.id), '查询成功'),
   }),
   handler('fansMoneyDetail', {
     handle: ({ ctx, member }) => ok(teamFiguresDetail(ctx, member.id), '查询成功'),
   }),
   handler('fansList', {
+    reads: true,
     fields: {
       properties: {
         ...countFields(10),
@@ -126,11 +129,13 @@ export const earningsHandlers = [
     },
   }),
   handler('billParent', {
+    reads: true,
     fields: { properties: { nickName: searchField, commType: commTypeField } },
     handle: ({ ctx, member, fields }) =>
       ok(billGroups(ctx, member.id, fields.nickName.trim(), commTypeOf(fields.commType)), '查询成功'),
   }),
   handler('billList', {
+    reads: true,
     fields: { properties: { ...countFields(20), nickName: searchField, commType: commTypeField } },
     handle: ({ ctx, member, fields }) =>
       ok(
