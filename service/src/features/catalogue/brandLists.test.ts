@@ -19,6 +19,7 @@ import {
 import { brandMovesKept } from '../../db/migrations/075-brand-moves.js'
 import { noteView } from './figures.js'
 import { KeptLists, keptListsOf } from './keptLists.js'
+import { maxMovesApplied } from './keptOrders.js'
 import { openRegionsForCities, openRegionsForName } from './regions.js'
 import { likeLiteral } from '../../shared/like.js'
 
@@ -277,8 +278,11 @@ describe('brand lists give what a plain query of every brand gives', () => {
       'more brands move at once than are put in place one by one',
       (d) =>
         d
-          .prepare('UPDATE brands SET rec_num = rec_num + id % 7, sign_cus = sign_cus + 1 WHERE id % 10 = 3')
-          .run(),
+          .prepare(
+            `UPDATE brands SET rec_num = rec_num + id % 7, sign_cus = sign_cus + 1
+              WHERE id IN (SELECT id FROM brands ORDER BY id DESC LIMIT ?)`,
+          )
+          .run(maxMovesApplied + 1),
     ],
     [
       'one brand is viewed more often than the moves are kept',

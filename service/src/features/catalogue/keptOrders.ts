@@ -167,7 +167,7 @@ export function keptOrdersOf(db: Database): KeptOrders {
 }
 
 /** More brands moved than this, and a list is read afresh rather than moved brand by brand. */
-export const maxMovesApplied = 200
+export const maxMovesApplied = 1000
 
 /**
  * The brands moved after move `since` up to the present (`now`, read in the same transaction), at most
