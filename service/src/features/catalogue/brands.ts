@@ -198,7 +198,9 @@ function idsJson(ids: readonly number[]): string {
 
 /**
  * The same page as JSON. Every member sees the same lists, so a process keeps the pages it answered and
- * answers one again while it is what a fresh read would give.
+ * answers one again while it is what a fresh read would give. What it keeps must have been committed: read the
+ * lists outside any transaction that changes brands (every caller does), or a change rolled back afterwards
+ * could be kept under the number of a later move.
  */
 export function brandPage(
   db: Database,
