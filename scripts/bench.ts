@@ -137,7 +137,11 @@ async function measureLoads(world: BenchWorld) {
       )
       continue
     }
-    const result = await runLoad(target, { connections, seconds })
+    const alongside = load.alongside && {
+      targets: await load.alongside.prepare(world),
+      rate: load.alongside.rate,
+    }
+    const result = await runLoad(target, { connections, seconds, alongside })
     measured.set(load.name, { target, result })
     if (load.ceiling) ceiling = result
     const ratio = ceiling ? result.rps / ceiling.rps : NaN
@@ -153,7 +157,7 @@ async function measureLoads(world: BenchWorld) {
       let [deep, first] = [result.p99, firstPage.result.p99]
       if (load.depth !== undefined && deep > load.depth * first) {
         first = Math.min(first, (await runLoad(firstPage.target, { connections, seconds })).p99)
-        deep = Math.min(deep, (await runLoad(target, { connections, seconds })).p99)
+        deep = Math.min(deep, (await runLoad(target, { connections, seconds, alongside })).p99)
       }
       const depth = deep / first
       const bar =

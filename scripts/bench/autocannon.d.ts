@@ -24,6 +24,8 @@ declare module 'autocannon' {
   interface Options extends RequestSpec {
     url: string
     connections?: number
+    /** Requests a second over all connections. */
+    overallRate?: number
     duration?: number
     timeout?: number
     requests?: RequestSpec[]

@@ -67,6 +67,8 @@ export interface EndpointLoad {
    * on the machine shifts single runs.
    */
   near?: { load: string; factor: number }
+  /** Requests sent at `rate` a second, one after the other, for as long as this load runs. */
+  alongside?: { prepare(world: BenchWorld): Promise<LoadTarget[]>; rate: number }
 }
 
 /** The write mix's members of each data folder, and the next one not handed out, across worlds on that folder. */
@@ -147,26 +149,69 @@ const asMember =
  */
 const listBar = 20
 
-const brandPages = (page: number): EndpointLoad[] => [
-  {
-    // The home tab's list: nationwide, highest commission first.
-    name: `mainBrand p${page}`,
-    p99: listBar,
-    prepare: asMember('mainBrand', { page: String(page), rows: '10', orderType: '0', regionLevel: '3' }),
+/** The deep pages' bar: p99 at most this many times page 1's. */
+const depthBar = 1.5
+
+/**
+ * Every list's least share of the bare route's requests per second: what a list adds to the framework's own
+ * work (the session, the fields, the rows, the answer) may at most equal that work.
+ */
+const listRatio = 0.5
+
+/** A list's row: both bars. */
+const listRow = { p99: listBar, bar: listRatio } as const
+
+/**
+ * The plain lists, without a region or a word, at pages 1, 50 and 5000 (the 50 000th brand on), the deepest
+ * held to the depth bar: the home tab's list (nationwide, highest commission first), the category browser's
+ * in its first order, and the search page's 热门 list.
+ */
+const plainLists: EndpointLoad[] = (
+  [
+    ['mainBrand', { orderType: '0', regionLevel: '3' }],
+    ['accurate', { orderType: '0', regions: '', tagsId: '' }],
+    ['hot', {}],
+  ] as const
+).flatMap(([endpoint, fields]) =>
+  [1, 50, 5000]
+    .filter((page) => endpoint !== 'hot' || page !== 50)
+    .map((page) => ({
+      name: `${endpoint} p${page}`,
+      ...listRow,
+      ...(page === 5000 && { depthOf: `${endpoint} p1`, depth: depthBar }),
+      prepare: asMember(endpoint, { page: String(page), rows: '10', ...fields }),
+    })),
+)
+
+/** Detail views a second while `hot p5000 viewed` is measured: each one changes the 热门 order. */
+const viewsPerSecond = 100
+
+/**
+ * The deep 热门 page while members open brands: the views come from another connection, each one moving its
+ * brand in the order, so every worker brings its kept order up to date before the pages it answers.
+ */
+const viewedHotList: EndpointLoad = {
+  name: 'hot p5000 viewed',
+  ...listRow,
+  depthOf: 'hot p1',
+  depth: depthBar,
+  prepare: asMember('hot', { page: '5000', rows: '10' }),
+  alongside: {
+    rate: viewsPerSecond,
+    async prepare(w) {
+      // 200 brands from all over the list: the first of every 50th page
+      const pages = await Promise.all(
+        Array.from({ length: 200 }, (_, i) =>
+          asMember('hot', { page: String(1 + i * 50), rows: '1' })(w).then((t) =>
+            w.post(t.origin, t.path, t.fields, t.headers),
+          ),
+        ),
+      )
+      const ids = pages.flatMap((answer) => (answer.data as { id: number }[]).map((b) => b.id))
+      return Promise.all(ids.map((id) => asMember('detail', { id: String(id) })(w)))
+    },
   },
-  {
-    // The category browser's list, unfiltered, in its first order.
-    name: `accurate p${page}`,
-    p99: listBar,
-    prepare: asMember('accurate', {
-      page: String(page),
-      rows: '10',
-      orderType: '0',
-      regions: '',
-      tagsId: '',
-    }),
-  },
-]
+}
 
 /**
  * The filtered lists at their first and a deep page, each held to the lists' bar: a province, a city and a
@@ -181,7 +226,7 @@ const filteredLists = (
 ): EndpointLoad[] =>
   [1, deep].map((page) => ({
     name: `${name} p${page}`,
-    p99: listBar,
+    ...listRow,
     depthOf: page === 1 ? undefined : `${name} p1`,
     prepare: asMember(endpoint, { page: String(page), rows: '10', ...fields }),
   }))
@@ -211,17 +256,14 @@ const messagePage = { orderByColumn: 'createTime', isAsc: 'desc', pageSize: '10'
 
 /** Page 1 and page 1000 of a list, the far page held to the first page's latency (within 1.5 times). */
 const farPages = (endpoint: string, fields: (page: number) => Record<string, string>): EndpointLoad[] => [
-  { name: `${endpoint} p1`, p99: listBar, prepare: asMember(endpoint, fields(1)) },
+  { name: `${endpoint} p1`, ...listRow, prepare: asMember(endpoint, fields(1)) },
   {
     name: `${endpoint} p1000`,
-    p99: listBar,
+    ...listRow,
     near: { load: `${endpoint} p1`, factor: 1.5 },
     prepare: asMember(endpoint, fields(1000)),
   },
 ]
-
-/** The deep pages' bar: p99 at most this many times page 1's. */
-const depthBar = 1.5
 
 /**
  * Page 1 and the deepest full page of a numbered list of the demo member's 10 000 rows (data.ts), newest first
@@ -230,7 +272,7 @@ const depthBar = 1.5
 const deepestPages = (endpoint: string, fields: Record<string, string> = {}): EndpointLoad[] =>
   [1, 1000].map((page) => ({
     name: `${endpoint} p${page}`,
-    p99: listBar,
+    ...listRow,
     ...(page > 1 && { depthOf: `${endpoint} p1`, depth: depthBar }),
     prepare: asMember(endpoint, { ...messagePage, ...fields, pageNum: String(page) }),
   }))
@@ -244,33 +286,33 @@ const billSearch = '客户4242'
  * asks).
  */
 const memberCentreLists: EndpointLoad[] = [
-  { name: 'rank deals', p99: listBar, prepare: asMember('rank', { type: '0' }) },
-  { name: 'rank league', p99: listBar, prepare: asMember('rank', { type: '1' }) },
+  { name: 'rank deals', ...listRow, prepare: asMember('rank', { type: '0' }) },
+  { name: 'rank league', ...listRow, prepare: asMember('rank', { type: '1' }) },
   // the member who joined last with nothing yet: their place is counted past every member
-  { name: 'rank newcomer', p99: listBar, prepare: asMember('rank', { type: '0' }, benchSeed.newcomer) },
+  { name: 'rank newcomer', ...listRow, prepare: asMember('rank', { type: '0' }, benchSeed.newcomer) },
   {
     name: 'billList search',
-    p99: listBar,
+    ...listRow,
     prepare: asMember('billList', { nums: '1', rows: '20', nickName: billSearch }),
   },
-  { name: 'billParent search', p99: listBar, prepare: asMember('billParent', { nickName: billSearch }) },
+  { name: 'billParent search', ...listRow, prepare: asMember('billParent', { nickName: billSearch }) },
   {
     name: 'getCommission frozen',
-    p99: listBar,
+    ...listRow,
     prepare: asMember('getCommission', { ...messagePage, pageNum: '1', types: '100' }),
   },
-  { name: 'fansMoney', p99: listBar, prepare: asMember('fansMoney', {}) },
+  { name: 'fansMoney', ...listRow, prepare: asMember('fansMoney', {}) },
   // the team of 12 000 month by month: who joined in the last six months, and how far each came
-  { name: 'teamFunnel', p99: listBar, prepare: asMember('teamFunnel', {}) },
+  { name: 'teamFunnel', ...listRow, prepare: asMember('teamFunnel', {}) },
   {
     name: 'history p1',
-    p99: listBar,
+    ...listRow,
     prepare: asMember('history', { pageNum: '1', pageSize: '10', orderByColumn: 'id', isAsc: 'desc' }),
   },
   {
     // the numbered lists' own default order
     name: 'history p1 by time',
-    p99: listBar,
+    ...listRow,
     prepare: asMember('history', { ...messagePage, pageNum: '1' }),
   },
   ...deepestPages('userMsg'),
@@ -363,18 +405,18 @@ export const loads: EndpointLoad[] = [
       fields: { account: w.demoAccount, code: '', password: w.demoPassword, type: '2' },
     }),
   },
-  ...brandPages(1),
-  ...brandPages(50),
+  ...plainLists,
+  viewedHotList,
   ...regionAndSearchLists,
   ...deepestPages('customerList'),
   {
     name: 'customerList p50',
-    p99: listBar,
+    ...listRow,
     prepare: asMember('customerList', { ...messagePage, pageNum: '50' }),
   },
   {
     name: 'indexMsg',
-    p99: listBar,
+    ...listRow,
     prepare: asMember('indexMsg', { ...messagePage, pageNum: '1' }),
   },
   // The earnings lists of a member with 100 000 ledger records and a team of 12 000 (data.ts): page 1000 must
@@ -396,12 +438,34 @@ export interface LoadResult {
   failed: number
 }
 
-const answersOk = (body: string) => {
-  try {
-    return (JSON.parse(body) as Envelope).code === 0
-  } catch {
-    return false
-  }
+/**
+ * Whether an answer during a load is code 0. The envelope's first member is its code, in the service's answers
+ * and the bare route's alike, so its first bytes say it; the first answer of every load is parsed whole before
+ * the load starts. Parsing every answer whole made the load generator the bottleneck: one autocannon process
+ * parses some 38 000 answers of a list's size (3.6 KB) a second, against the 83 000 tiny ones of the bare
+ * route, whatever the server's speed, so no list could measure more than 0.45 of the bare route.
+ */
+const answersOk = (body: string) => body.startsWith('{"code":0,')
+
+/** Requests one connection sends at `rate` a second, in turn, for `seconds`; the failed answers. */
+async function sendAlongside(targets: LoadTarget[], rate: number, seconds: number): Promise<number> {
+  const [first] = targets
+  if (!first) return 0
+  const result = await autocannon({
+    url: first.origin,
+    connections: 1,
+    overallRate: rate,
+    duration: seconds,
+    timeout: 10,
+    requests: targets.map((t) => ({
+      method: 'POST',
+      path: t.path,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...t.headers },
+      body: new URLSearchParams(t.fields).toString(),
+    })),
+    verifyBody: answersOk,
+  })
+  return result.mismatches + result.errors + result.timeouts + result.non2xx
 }
 
 const requestOf = (r: LoadRequest) => ({
@@ -423,8 +487,12 @@ const roundRequests = (round: NonNullable<LoadTarget['round']>) =>
 
 export async function runLoad(
   target: LoadTarget,
-  options: { connections: number; seconds: number },
+  options: { connections: number; seconds: number; alongside?: { targets: LoadTarget[]; rate: number } },
 ): Promise<LoadResult> {
+  const beside = options.alongside
+    ? // through the warm-up too, so that the measured seconds see views arriving all along
+      sendAlongside(options.alongside.targets, options.alongside.rate, options.seconds + 1)
+    : Promise.resolve(0)
   const result = await autocannon({
     url: target.origin,
     connections: options.connections,
@@ -434,11 +502,12 @@ export async function runLoad(
     requests: target.round ? roundRequests(target.round) : [requestOf(target)],
     verifyBody: answersOk,
   })
+  const besideFailed = await beside
   return {
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
     mean: result.latency.average,
-    failed: result.mismatches + result.errors + result.timeouts + result.non2xx,
+    failed: result.mismatches + result.errors + result.timeouts + result.non2xx + besideFailed,
   }
 }

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../context.js'
 import type { Member } from './session.js'
 import type { UploadedFile } from '../shared/uploads.js'
+import type { JsonText } from '../shared/json.js'
 import type { Checked, FieldRules, FieldsSchema } from './validate.js'
 
 export type { UploadedFile }
@@ -36,18 +37,28 @@ export interface EndpointHandler<K extends EndpointName, S extends FieldRules<Re
   /** The request's `id` names the member (requests that change the member's own data). */
   idIsMember?: boolean
   /**
+   * The endpoint only reads, and answers at once: its session check and its reads run in one read
+   * transaction (see `readingOf` in routes.ts). A change made in it is refused as a fault.
+   */
+  reads?: boolean
+  /**
    * A field that names another member whom the viewer may read about (a member of the viewer's team): the
    * identity check lets it through only where `allowed` says so.
    */
   otherMember?: OtherMember
-  handle(input: HandlerInput<K, Checked<Req<K>, S>>): Res<K> | Promise<Res<K>>
+  /** The answer, or its JSON text where the feature keeps answers written (see `okText`). */
+  handle(input: HandlerInput<K, Checked<Req<K>, S>>): Answer<K> | Promise<Answer<K>>
 }
+
+/** What a handler of `K` answers: the envelope, or its JSON text. */
+export type Answer<K extends EndpointName> = Res<K> | JsonText<Res<K>>
 
 /** A handler with its endpoint's name, as `handler` makes it and `handlerMap` files it. */
 export interface NamedHandler<K extends EndpointName = EndpointName> {
   readonly name: K
   readonly fields?: FieldsSchema
   readonly idIsMember?: boolean
+  readonly reads?: boolean
   readonly otherMember?: OtherMember
   handle(input: HandlerInput<K>): unknown
 }

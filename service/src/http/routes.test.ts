@@ -8,7 +8,9 @@ import { openDatabase } from '../db/database.js'
 import { setPassword } from '../features/account/accounts.js'
 import { createMember } from '../features/account/members.js'
 import { defaultSettings, uploadLimits } from '../service.js'
-import { ok, Refusal } from './envelope.js'
+import { endpointByName } from '@lanli/contract'
+import { jsonText } from '../shared/json.js'
+import { ok, okText, Refusal } from './envelope.js'
 import type { Handlers, HandlerInput } from './handlers.js'
 import { registerEndpoints } from './routes.js'
 import { startSession } from './session.js'
@@ -16,7 +18,9 @@ import { startSession } from './session.js'
 type Input = HandlerInput<'getUserInfo'>
 
 /** The routes over a handler map of the test's own, on an empty database and a clock the test moves. */
-async function routesWith(handlers: Record<string, { idIsMember?: boolean; handle(input: Input): unknown }>) {
+async function routesWith(
+  handlers: Record<string, { idIsMember?: boolean; reads?: boolean; handle(input: Input): unknown }>,
+) {
   let now = Date.parse('2026-05-11T01:00:00Z')
   const ctx: ServiceContext = {
     db: openDatabase(':memory:'),
@@ -47,6 +51,8 @@ async function routesWith(handlers: Record<string, { idIsMember?: boolean; handl
 }
 
 let calls: Input[]
+/** An answer a handler keeps as JSON text: quotes, Chinese and numbers that JSON writes its own way. */
+const written = [{ id: 1, catName: '门窗 "精选" \\ 新', rate: 0.1, img: '' }]
 let r: Awaited<ReturnType<typeof routesWith>>
 
 beforeEach(async () => {
@@ -70,6 +76,15 @@ beforeEach(async () => {
     signIn: {
       handle: () => {
         throw new Refusal('今日已签到', 601)
+      },
+    },
+    catList: { handle: () => okText(jsonText(written), '查询"成功"') },
+    userMsg: { reads: true, handle: (input) => record(input, 'userMsg') },
+    billList: {
+      reads: true,
+      handle: ({ ctx, member }) => {
+        ctx.db.prepare("UPDATE members SET nick_name = '改了' WHERE id = ?").run(member.id)
+        return ok(null)
       },
     },
   })
@@ -168,6 +183,35 @@ describe('answers', () => {
   it("keeps a refusal's own code and message", async () => {
     const m = r.member('13912345678')
     expect(await r.post('/api/v1/signin/signIn', {}, m.token)).toEqual({ code: 601, msg: '今日已签到' })
+  })
+
+  it('sends an answer kept as JSON text as the same bytes and type as the envelope it stands for', async () => {
+    const m = r.member('13912345678')
+    const res = await r.app.inject({
+      method: 'POST',
+      url: endpointByName.catList.path,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token: m.token },
+    })
+    expect(res.body).toBe(JSON.stringify(ok(written, '查询"成功"')))
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+  })
+
+  it('answers an endpoint that only reads within its read transaction, session check first', async () => {
+    const m = r.member('13912345678')
+    const path = endpointByName.userMsg.path
+    expect(await r.post(path, { account: m.account, pageNum: 2 }, m.token)).toMatchObject({
+      code: 0,
+      data: { endpoint: 'userMsg', member: m.id, fields: { pageNum: '2' } },
+    })
+    expect(await r.post(path, {})).toEqual({ code: 1001, msg: '请先登录' })
+    expect(await r.post(path, { account: '13900000000' }, m.token)).toMatchObject({ code: 500 })
+  })
+
+  it('refuses, and does not keep, a change made by an endpoint that only reads', async () => {
+    const m = r.member('13912345678')
+    const answer = await r.post(endpointByName.billList.path, {}, m.token)
+    expect(answer).toEqual({ code: 500, msg: '服务繁忙，请稍后重试' })
+    expect(r.ctx.db.prepare('SELECT nick_name FROM members WHERE id = ?').pluck().get(m.id)).not.toBe('改了')
   })
 
   it('sends a multipart request to the endpoint with files and a form to the one without', async () => {

@@ -1,6 +1,9 @@
 import { endpoints, NotOpen, Refused, type Endpoint } from '@lanli/contract'
+import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../context.js'
+import { valueSql } from '../db/statements.js'
+import { JsonText } from '../shared/json.js'
 import { Refusal } from './envelope.js'
 import { answerFault } from './errors.js'
 import type { AnyHandler, Handlers, UploadedFile } from './handlers.js'
@@ -8,6 +11,8 @@ import { memberForToken, type Member } from './session.js'
 import { validateFields } from './validate.js'
 
 const notOpen = { code: NotOpen, msg: '功能暂未开放' }
+/** What the framework names an answer it serialises; an answer written already is sent under the same. */
+const jsonType = 'application/json; charset=utf-8'
 
 interface Body {
   /** Every field is text, as a form carries it; the field rules turn numbers into numbers. */
@@ -81,6 +86,29 @@ function checkIdentity(
   }
 }
 
+const readings = new WeakMap<Database, (read: () => unknown) => unknown>()
+
+/**
+ * Runs an endpoint that only reads in one read transaction, its session check included: one snapshot and one
+ * lock of the database for the whole request, where each statement alone would take and leave its own. An
+ * endpoint that changed anything in it is a fault, refused before its change is kept.
+ */
+function readingOf(db: Database): (read: () => unknown) => unknown {
+  let reading = readings.get(db)
+  if (reading) return reading
+  const changes = valueSql(db, 'SELECT total_changes()')
+  const transaction = db.transaction((read: () => unknown) => {
+    const before = changes.get()
+    const answer = read()
+    if (changes.get() !== before) throw new Error('an endpoint that only reads changed the database')
+    if (answer instanceof Promise) throw new Error('an endpoint that only reads answers at once')
+    return answer
+  })
+  reading = (read) => transaction.deferred(read)
+  readings.set(db, reading)
+  return reading
+}
+
 /**
  * Registers one POST route per path of the endpoint table. Two endpoints share a path where one sends files:
  * the multipart request goes to the multipart endpoint. Endpoints without a handler answer "功能暂未开放".
@@ -94,21 +122,32 @@ export function registerEndpoints(app: FastifyInstance, ctx: ServiceContext, han
   for (const e of endpoints) byPath.set(e.path, [...(byPath.get(e.path) ?? []), e])
 
   for (const [path, defs] of byPath) {
-    app.post(path, async (request) => {
+    app.post(path, async (request, reply) => {
       const def =
         defs.length === 1
           ? defs[0]!
           : defs.find((d) => (d.transport === 'multipart') === request.isMultipart())!
       const handler = handlers[def.name] as AnyHandler | undefined
       if (!handler) return notOpen
-      try {
-        const member = def.withoutToken
-          ? null
-          : memberForToken(ctx, request.headers.token as string | undefined)
-        const { fields, files } = request.isMultipart() ? await readMultipart(request) : readForm(request)
+      const sessionOf = () =>
+        def.withoutToken ? null : memberForToken(ctx, request.headers.token as string | undefined)
+      const answerWith = (member: Member | null, { fields, files }: Body) => {
         if (member) checkIdentity(ctx, member, fields, handler)
         if (handler.fields) validateFields(handler.fields, fields)
-        return await handler.handle({ ctx, fields, files, member: member as never, request } as never)
+        return handler.handle({ ctx, fields, files, member: member as never, request } as never)
+      }
+      try {
+        const multipart = request.isMultipart()
+        const answer =
+          handler.reads && !multipart
+            ? readingOf(ctx.db)(() => answerWith(sessionOf(), readForm(request)))
+            : await (async () => {
+                const member = sessionOf()
+                return answerWith(member, multipart ? await readMultipart(request) : readForm(request))
+              })()
+        if (!(answer instanceof JsonText)) return answer
+        void reply.type(jsonType)
+        return answer.bytes
       } catch (error) {
         if (error instanceof Refusal) return { code: error.code, msg: error.message }
         request.log.error({ err: error, endpoint: def.name }, 'endpoint failed')

@@ -82,14 +82,17 @@ export const slowAnswerMs = 1000
  * each slow answer with its route.
  */
 export function registerRequestLog(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
+  // callbacks, not async functions: they run for every request, and need no promise of their own
+  app.addHook('onRequest', (request, reply, done) => {
     void reply.header(requestIdHeader, request.id)
+    done()
   })
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     if (reply.elapsedTime > slowAnswerMs)
       request.log.warn(
         { route: request.routeOptions.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) },
         'slow answer',
       )
+    done()
   })
 }

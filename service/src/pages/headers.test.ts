@@ -61,7 +61,16 @@ describe('security headers', () => {
       'x-content-type-options': 'nosniff',
       'x-frame-options': 'SAMEORIGIN',
       'referrer-policy': 'no-referrer',
+      // the rest of helmet's set, worked out once at start
+      'cross-origin-opener-policy': 'same-origin',
+      'origin-agent-cluster': '?1',
+      'x-dns-prefetch-control': 'off',
+      'x-download-options': 'noopen',
+      'x-permitted-cross-domain-policies': 'none',
+      'x-xss-protection': '0',
     })
+    expect(res.headers['strict-transport-security']).toBeUndefined()
+    expect(res.headers['cross-origin-resource-policy']).toBeUndefined()
     expect(res.headers['x-powered-by']).toBeUndefined()
   })
 })

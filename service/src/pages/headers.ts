@@ -1,6 +1,7 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import compress from '@fastify/compress'
-import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
+import helmet, { type HelmetOptions } from 'helmet'
 
 /**
  * The policy the app, the service's pages, its pictures and the API answers run under. The service serves the
@@ -29,19 +30,52 @@ export const contentSecurityPolicy = {
   'frame-ancestors': ["'self'"],
 }
 
+const helmetOptions: HelmetOptions = {
+  contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
+  xFrameOptions: { action: 'sameorigin' },
+  referrerPolicy: { policy: 'no-referrer' },
+  // Whether the service is reached only over HTTPS is the deployment's choice (the proxy in front sets it).
+  strictTransportSecurity: false,
+  // The service's pictures stay embeddable wherever the app is served from.
+  crossOriginResourcePolicy: false,
+}
+
+/**
+ * The security headers helmet sets, as names and values, and the headers it removes. None of them depends on
+ * the request, so helmet runs once, against a response that only records what it is told.
+ */
+export function securityHeaders(options: HelmetOptions = helmetOptions): {
+  set: [string, string][]
+  removed: string[]
+} {
+  const set: [string, string][] = []
+  const removed: string[] = []
+  const recorder = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      set.push([name.toLowerCase(), String(value)])
+    },
+    removeHeader(name: string) {
+      removed.push(name.toLowerCase())
+    },
+  }
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error
+  })
+  return { set, removed }
+}
+
 /**
  * Security headers and compression for every answer. Registered before any route, so that the built app, the
- * pictures, the pages and the API all get them.
+ * pictures, the pages and the API all get them; the headers are worked out once, at start, not per request.
  */
 export async function registerHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
-    xFrameOptions: { action: 'sameorigin' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // Whether the service is reached only over HTTPS is the deployment's choice (the proxy in front sets it).
-    strictTransportSecurity: false,
-    // The service's pictures stay embeddable wherever the app is served from.
-    crossOriginResourcePolicy: false,
+  const { set, removed } = securityHeaders()
+  // Handed to the framework's own headers, which it writes in one go with the answer's.
+  const headers = Object.fromEntries(set)
+  app.addHook('onRequest', (_request, reply, done) => {
+    void reply.headers(headers)
+    for (const name of removed) reply.raw.removeHeader(name)
+    done()
   })
   // Answers only: request bodies are read as sent.
   await app.register(compress, { globalDecompression: false })

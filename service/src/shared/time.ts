@@ -5,9 +5,28 @@ export const dayMs = 24 * hourMs
 /** China time is UTC+8 all year (Asia/Shanghai has no summer time), whatever the machine's zone. */
 export const chinaOffsetMs = 8 * hourMs
 
+/** The dates of China-time days already written, by day number: a list writes many times of few days. */
+const dayTexts = new Map<number, string>()
+/** Times from 1970 to the year 10000 are written by parts; others as the ISO form writes them. */
+const byPartsUntil = Date.UTC(10000, 0, 1)
+const two = (n: number) => (n < 10 ? `0${n}` : String(n))
+
 /** A time as the app shows it, in China time: "2026-03-05 14:07:09". */
 export function formatTime(ms: number): string {
-  return new Date(ms + chinaOffsetMs).toISOString().slice(0, 19).replace('T', ' ')
+  const local = ms + chinaOffsetMs
+  if (!(local >= 0 && local < byPartsUntil)) {
+    return new Date(local).toISOString().slice(0, 19).replace('T', ' ')
+  }
+  const day = Math.floor(local / dayMs)
+  let date = dayTexts.get(day)
+  if (date === undefined) {
+    if (dayTexts.size >= 10_000) dayTexts.clear()
+    date = new Date(day * dayMs).toISOString().slice(0, 10)
+    dayTexts.set(day, date)
+  }
+  const seconds = Math.floor((local - day * dayMs) / 1000)
+  const minutes = Math.floor(seconds / 60)
+  return `${date} ${two(Math.floor(minutes / 60))}:${two(minutes % 60)}:${two(seconds % 60)}`
 }
 
 /** The calendar day of a time in China time: "2026-03-05". */

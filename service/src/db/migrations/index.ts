@@ -20,6 +20,7 @@ import { billSearch } from './071-bill-search.js'
 import { listPlaces } from './072-list-places.js'
 import { feedbackHistory } from './073-feedback-history.js'
 import { frozenOrder } from './074-frozen-order.js'
+import { brandMoves } from './075-brand-moves.js'
 import { refusalReasons } from './080-refusal-reasons.js'
 import { appeals } from './081-appeals.js'
 import { ledgerOrigins } from './085-ledger-origins.js'
@@ -57,6 +58,7 @@ export const migrations: Migration[] = [
   listPlaces,
   feedbackHistory,
   frozenOrder,
+  brandMoves,
   refusalReasons,
   appeals,
   ledgerOrigins,

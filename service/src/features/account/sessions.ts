@@ -1,7 +1,7 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import { SessionCode } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
-import { sql } from '../../db/statements.js'
+import { rawSql, sql } from '../../db/statements.js'
 import { writeTransaction } from '../../db/writes.js'
 import { hourMs } from '../../shared/time.js'
 import { Refusal } from '../../shared/refusal.js'
@@ -14,7 +14,7 @@ export interface Member {
   referralCode: string
 }
 
-const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
+const hashToken = (token: string) => hash('sha256', token, 'hex')
 
 /** Starts a session for the member and returns its token; only the token's hash is stored. */
 export function startSession(ctx: ServiceContext, memberId: number): string {
@@ -52,16 +52,17 @@ export const sessionRefusal = (code: number) => new Refusal(sessionMessages[code
  */
 export const accountDisabledText = '该账号已被停用，如有疑问请联系客服'
 
-interface SessionRow {
-  expires_at: number
-  ended_at: number | null
-  id: number
-  account: string
-  nick_name: string
-  avatar: string
-  referral_code: string
-  disabled: 0 | 1
-}
+/** A row of `lookupSql` as an array (every request reads one: no object is built natively for it). */
+type SessionRow = [
+  expiresAt: number,
+  endedAt: number | null,
+  id: number,
+  account: string,
+  nickName: string,
+  avatar: string,
+  referralCode: string,
+  disabled: 0 | 1,
+]
 
 const lookupSql = `SELECT s.expires_at, s.ended_at, m.id, m.account, m.nick_name, m.avatar, m.referral_code,
     COALESCE(ms.disabled, 0) AS disabled
@@ -71,21 +72,22 @@ const lookupSql = `SELECT s.expires_at, s.ended_at, m.id, m.account, m.nick_name
 function liveSession(ctx: ServiceContext, token: string | undefined): { row: SessionRow; tokenHash: string } {
   if (!token) throw sessionRefusal(SessionCode.noToken)
   const tokenHash = hashToken(token)
-  const row = sql(ctx.db, lookupSql).get(tokenHash) as SessionRow | undefined
+  const row = rawSql(ctx.db, lookupSql).get(tokenHash) as SessionRow | undefined
   if (!row) throw sessionRefusal(SessionCode.unknownToken)
   // disabling ends the sessions too; the flag lets a token of a disabled member say why
-  if (row.disabled) throw new Refusal(accountDisabledText, SessionCode.ended)
-  if (row.ended_at !== null) throw sessionRefusal(SessionCode.ended)
-  if (row.expires_at <= ctx.clock.now()) throw sessionRefusal(SessionCode.expired)
+  const [expiresAt, endedAt, , , , , , disabled] = row
+  if (disabled) throw new Refusal(accountDisabledText, SessionCode.ended)
+  if (endedAt !== null) throw sessionRefusal(SessionCode.ended)
+  if (expiresAt <= ctx.clock.now()) throw sessionRefusal(SessionCode.expired)
   return { row, tokenHash }
 }
 
-const toMember = (row: SessionRow): Member => ({
-  id: row.id,
-  account: row.account,
-  nickName: row.nick_name,
-  avatar: row.avatar,
-  referralCode: row.referral_code,
+const toMember = ([, , id, account, nickName, avatar, referralCode]: SessionRow): Member => ({
+  id,
+  account,
+  nickName,
+  avatar,
+  referralCode,
 })
 
 /** The member the token names, or the refusal 1001–1004 that says why there is none (1004 for a disabled member). */
@@ -99,8 +101,9 @@ export const renewIntervalMs = hourMs
 /** Checks the session like `memberForToken` and slides its expiry forward to a full lifetime. */
 export function renewSession(ctx: ServiceContext, token: string | undefined): Member {
   const { row, tokenHash } = liveSession(ctx, token)
+  const [expiresAt] = row
   const renewed = ctx.clock.now() + ctx.settings.sessionTtlMs
-  if (renewed - row.expires_at >= renewIntervalMs)
+  if (renewed - expiresAt >= renewIntervalMs)
     writeTransaction(ctx.db, () =>
       sql(ctx.db, 'UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(renewed, tokenHash),
     )

@@ -16,7 +16,10 @@ import {
   type BrandOrder,
   type BrandRow,
 } from './brands.js'
+import { brandMovesKept } from '../../db/migrations/075-brand-moves.js'
+import { noteView } from './figures.js'
 import { KeptLists, keptListsOf } from './keptLists.js'
+import { maxMovesApplied } from './keptOrders.js'
 import { openRegionsForCities, openRegionsForName } from './regions.js'
 import { likeLiteral } from '../../shared/like.js'
 import { writeTransaction } from '../../db/writes.js'
@@ -239,22 +242,77 @@ describe('brand lists give what a plain query of every brand gives', () => {
           .run(firstOf(d, { regionIds: openRegionsForCities(d, [3301, 4401]), tagIds: [2] }, 'commission')),
     ],
     [
+      "the most popular brand's logo and introduction change",
+      (d) =>
+        d
+          .prepare("UPDATE brands SET logo = '/profile/upload/new.png', introduce = '新介绍' WHERE id = ?")
+          .run(firstOf(d, {}, 'hot')),
+    ],
+    [
+      "the top brand's category is renamed",
+      (d) =>
+        d
+          .prepare(
+            "UPDATE categories SET cat_name = cat_name || '（新）' WHERE id = (SELECT cat_id FROM brands WHERE id = ?)",
+          )
+          .run(firstOf(d, {}, 'commission')),
+    ],
+    [
+      'views, one at a time, lift the 11th brand of 热门 to page 1',
+      (d) => {
+        const [tenth, eleventh] = idsOf(d, {}, 'hot').slice(9, 11)
+        const hotOf = (id: number) =>
+          d.prepare('SELECT hot FROM brands WHERE id = ?').pluck().get(id) as number
+        for (let n = hotOf(tenth!) - hotOf(eleventh!); n >= 0; n--) noteView(d, eleventh!)
+      },
+    ],
+    [
+      'a brand gets a tag',
+      (d) => {
+        const tagged = new Set(idsOf(d, { tagIds: [1, 3] }, 'commission'))
+        const id = idsOf(d, {}, 'commission').find((b) => !tagged.has(b))
+        d.prepare('INSERT INTO brand_tags (brand_id, tag_id) VALUES (?, 3)').run(id)
+      },
+    ],
+    [
+      'more brands move at once than are put in place one by one',
+      (d) =>
+        d
+          .prepare(
+            `UPDATE brands SET rec_num = rec_num + id % 7, sign_cus = sign_cus + 1
+              WHERE id IN (SELECT id FROM brands ORDER BY id DESC LIMIT ?)`,
+          )
+          .run(maxMovesApplied + 1),
+    ],
+    [
+      'one brand is viewed more often than the moves are kept',
+      (d) => {
+        // from page 4 to the top
+        const id = idsOf(d, {}, 'hot')[30]
+        const view = d.prepare('UPDATE brands SET hot = hot + 1 WHERE id = ?')
+        for (let n = 0; n <= brandMovesKept; n++) view.run(id)
+      },
+    ],
+    [
       'a district moves to another city',
       (d) =>
         d.prepare("UPDATE regions SET parent_id = 4401 WHERE name = '西湖区' AND parent_id = 3301").run(),
     ],
   ]
 
+  // the first pages, and one deep in the lists of every brand
+  const pages = [1, 3, 200]
+
   it.each(changes)('after %s in another process', (_what, change) => {
     const pagesOf = (d: Database) =>
       filtersOf(d).flatMap(([, filter]) =>
-        orders.map((order) => [1, 3].map((page) => listBrands(d, filter, order, { page, rows: 10 }))),
+        orders.map((order) => pages.map((page) => listBrands(d, filter, order, { page, rows: 10 }))),
       )
     const before = pagesOf(db)
     writeTransaction(other, () => change(other))
     const after = pagesOf(db)
     const expected = filtersOf(db).flatMap(([, filter]) =>
-      orders.map((order) => [1, 3].map((page) => plainList(db, filter, order, page, 10))),
+      orders.map((order) => pages.map((page) => plainList(db, filter, order, page, 10))),
     )
     expect(after).toEqual(expected)
     expect(after).not.toEqual(before)

@@ -3,7 +3,19 @@ import type { Database, Statement, Transaction } from 'better-sqlite3'
 import { indexedNameLength } from '../../db/migrations/030-brand-lists.js'
 import { rawSql, sql, valueSql } from '../../db/statements.js'
 import { yuanNumber } from '../../shared/money.js'
-import { idArray, keptListsOf, readVersions, stampOf, type VersionColumn } from './keptLists.js'
+import { jsonText, type JsonText } from '../../shared/json.js'
+import { keptAnswersOf } from './keptAnswers.js'
+import {
+  idArray,
+  keptListsOf,
+  movesOf,
+  readVersions,
+  stampOf,
+  type Ids,
+  type ListVersions,
+  type VersionColumn,
+} from './keptLists.js'
+import { KeptOrder, keptOrdersOf, movedSince } from './keptOrders.js'
 import { containing, startingWith } from '../../shared/like.js'
 
 /**
@@ -28,7 +40,7 @@ const orderSql: Record<BrandOrder, string> = {
 export interface BrandFilter {
   catId?: number
   /** Regions of which any makes a match (a row of brand_regions); an empty list matches nothing. */
-  regionIds?: number[]
+  regionIds?: readonly number[]
   /** Tags of which any makes a match. */
   tagIds?: number[]
   /** Part of the brand's name. */
@@ -167,9 +179,38 @@ export function listBrands(
   order: BrandOrder,
   paging: Paging,
 ): BrandRecord[] {
+  return JSON.parse(brandPage(db, filter, order, paging).text) as BrandRecord[]
+}
+
+const noBrands = jsonText<BrandRecord[]>([])
+
+const idsJsons = new WeakMap<readonly number[], string>()
+
+/** The ids as JSON, worked out once for an array of ids kept unchanged (the regions of a place). */
+function idsJson(ids: readonly number[]): string {
+  let json = idsJsons.get(ids)
+  if (json === undefined) {
+    json = JSON.stringify(ids)
+    if (Object.isFrozen(ids)) idsJsons.set(ids, json)
+  }
+  return json
+}
+
+/**
+ * The same page as JSON. Every member sees the same lists, so a process keeps the pages it answered and
+ * answers one again while it is what a fresh read would give. What it keeps must have been committed: read the
+ * lists outside any transaction that changes brands (every caller does), or a change rolled back afterwards
+ * could be kept under the number of a later move.
+ */
+export function brandPage(
+  db: Database,
+  filter: BrandFilter,
+  order: BrandOrder,
+  paging: Paging,
+): JsonText<BrandRecord[]> {
   const word = filter.word?.trim() ?? ''
   if (order === 'search' && !word) order = 'hot'
-  if (filter.regionIds?.length === 0) return []
+  if (filter.regionIds?.length === 0) return noBrands
   const shape: Shape = {
     order,
     cat: filter.catId !== undefined,
@@ -179,56 +220,195 @@ export function listBrands(
   }
   const params: Record<string, unknown> = {}
   if (shape.cat) params.catId = filter.catId
-  if (shape.regions) params.regionIds = JSON.stringify(filter.regionIds)
+  if (shape.regions) params.regionIds = idsJson(filter.regionIds!)
   if (shape.tags) params.tagIds = JSON.stringify(filter.tagIds)
   if (word) {
     params.contains = containing(word)
     if (order === 'search') params.prefix = startingWith(word)
   }
   const offset = (paging.page - 1) * paging.rows
-  // Without a region or a word the order's index is walked until the page is full, as deep as it goes.
-  if (!shape.regions && shape.word === 'none') {
-    const page = { ...params, limit: paging.rows, offset }
-    return (listStatement(db, shape).all(page) as BrandTuple[]).map(tupleToBrand)
-  }
-  // A region or a word picks a few brands: they are gathered through their index and sorted once, and the
-  // order kept while nothing it depends on changes, so a deep page costs as little as the first.
-  return pickedPageOf(db).deferred(shape, params, word, offset, paging.rows)
+  const key = `${shape.order}|${params.catId ?? ''}|${params.regionIds ?? ''}|${params.tagIds ?? ''}|${word}`
+  return (
+    currentPage(db, shape, key, offset, paging.rows) ??
+    pageReadOf(db).deferred(shape, params, word, key, offset, paging.rows)
+  )
 }
 
-type PickedPage = (
+/**
+ * The page where the process keeps it current at the counters as they are now, which one statement reads:
+ * the list's order and the page were both checked at exactly these counters, so nothing else needs reading.
+ * Undefined where anything moved since; the page is then read in a transaction of its own.
+ */
+function currentPage(
+  db: Database,
+  shape: Shape,
+  key: string,
+  offset: number,
+  rows: number,
+): BrandList | undefined {
+  const versions = readVersions(db)
+  let ids: number[]
+  if (!shape.regions && shape.word === 'none') {
+    const order = keptOrdersOf(db).get(key)
+    if (order?.seq !== movesOf(versions)) return undefined
+    ids = order.slice(offset, rows)
+  } else {
+    const picked = keptListsOf(db).get(key, stampOf(versions, orderVersion[shape.order]))
+    if (!picked) return undefined
+    ids = Array.from(picked.subarray(offset, offset + rows))
+  }
+  if (ids.length === 0) return noBrands
+  return keptAnswersOf(db).current(`${key}|${offset}|${rows}`, ids, versions)
+}
+
+type PageRead = (
   shape: Shape,
   params: Record<string, unknown>,
   word: string,
+  key: string,
   offset: number,
   rows: number,
-) => BrandRecord[]
+) => BrandList
 
-const pickedPages = new WeakMap<Database, Transaction<PickedPage>>()
+type BrandList = JsonText<BrandRecord[]>
+
+const pageReads = new WeakMap<Database, Transaction<PageRead>>()
 
 /**
- * A page of picked brands, through the order kept for the filter. The counters, the kept order and the rows
- * are read in one transaction, so all three agree.
+ * A page of brands as JSON. The counters, the list's order, the kept page and the rows are read in one
+ * transaction, so all of them agree, whichever process wrote last:
+ * - without a region or a word, the list's order is kept whole (keptOrders.ts) and brought up to date from the
+ *   brands moved since it was read, so any page costs about what the first does;
+ * - a region or a word picks a few brands: they are gathered through their index and sorted once, and the
+ *   order kept while nothing it depends on changes (keptLists.ts);
+ * - the page is kept while it holds the same brands, none of them moved since and no category renamed.
  */
-function pickedPageOf(db: Database): Transaction<PickedPage> {
-  let page = pickedPages.get(db)
-  if (page) return page
-  page = db.transaction((shape: Shape, params: Record<string, unknown>, word, offset, rows) => {
-    const stamp = stampOf(readVersions(db), orderVersion[shape.order])
-    const key = `${shape.order}|${params.catId ?? ''}|${params.regionIds ?? ''}|${params.tagIds ?? ''}|${word}`
-    const lists = keptListsOf(db)
-    let ids = lists.get(key, stamp)
-    if (!ids) {
-      ids = idArray(pickedIds(db, shape, params, word))
-      lists.set(key, stamp, ids)
+function pageReadOf(db: Database): Transaction<PageRead> {
+  let read = pageReads.get(db)
+  if (read) return read
+  read = db.transaction((shape: Shape, params: Record<string, unknown>, word, key, offset, rows) => {
+    const versions = readVersions(db)
+    const moved = movesReader(db, movesOf(versions))
+    const ids =
+      !shape.regions && shape.word === 'none'
+        ? plainOrderOf(db, shape, params, key, movesOf(versions), moved).slice(offset, rows)
+        : Array.from(pickedIdsOf(db, shape, params, word, key, versions).subarray(offset, offset + rows))
+    if (ids.length === 0) return noBrands
+    const answers = keptAnswersOf(db)
+    const pageKey = `${key}|${offset}|${rows}`
+    const kept = answers.get(pageKey, ids, versions, moved)
+    if (kept !== undefined) return kept
+    const found = byIdsStatement(db).all(JSON.stringify(ids)) as BrandTuple[]
+    const page = jsonText(found.map(tupleToBrand))
+    answers.set(pageKey, ids, versions, page)
+    return page
+  }) as Transaction<PageRead>
+  pageReads.set(db, read)
+  return read
+}
+
+/** The brands moved since a move, read at most once per transaction for the same move. */
+function movesReader(db: Database, now: number): (since: number) => number[] | null {
+  let last: { since: number; moved: number[] | null } | undefined
+  return (since) => {
+    if (last?.since !== since) last = { since, moved: movedSince(db, since, now) }
+    return last.moved
+  }
+}
+
+/** The order of a list without a region or a word, kept and brought up to the present move. */
+function plainOrderOf(
+  db: Database,
+  shape: Shape,
+  params: Record<string, unknown>,
+  key: string,
+  now: number,
+  moved: (since: number) => number[] | null,
+): KeptOrder {
+  const orders = keptOrdersOf(db)
+  const kept = orders.get(key)
+  const ids = kept && moved(kept.seq)
+  if (kept && ids) {
+    if (ids.length === 0) return kept
+    const listed = new Map(
+      rawSql(db, plainSql(shape, 'moved')).all({ ...params, ids: JSON.stringify(ids) }) as [number, number][],
+    )
+    try {
+      for (const id of ids) if (!listed.has(id)) kept.remove(id)
+      for (const [id, sortKey] of listed) kept.put(id, sortKey)
+      kept.seq = now
+    } catch (error) {
+      orders.delete(key)
+      throw error
     }
-    const pageIds = ids.subarray(offset, offset + rows)
-    if (pageIds.length === 0) return []
-    const found = byIdsStatement(db).all(JSON.stringify(Array.from(pageIds))) as BrandTuple[]
-    return found.map(tupleToBrand)
-  }) as Transaction<PickedPage>
-  pickedPages.set(db, page)
-  return page
+    return kept
+  }
+  // Ids and keys in two reads of the order's index (one value a row each is far cheaper to read than two),
+  // then the brands off the shelf and, with tags, those without them left out.
+  const allIds = valueSql(db, plainSql(shape, 'ids')).all(params) as number[]
+  const allKeys = valueSql(db, plainSql(shape, 'keys')).all(params) as number[]
+  const off = new Set(valueSql(db, 'SELECT id FROM brands WHERE published = 0').all() as number[])
+  const tagged = shape.tags ? new Set(valueSql(db, taggedSql).all(params.tagIds) as number[]) : undefined
+  const listedIds: number[] = []
+  const keys: number[] = []
+  allIds.forEach((id, i) => {
+    if (off.has(id) || (tagged && !tagged.has(id))) return
+    listedIds.push(id)
+    keys.push(allKeys[i]!)
+  })
+  const order = new KeptOrder(listedIds, keys, shape.order !== 'quickSign', now)
+  orders.set(key, order)
+  return order
+}
+
+const taggedSql = 'SELECT DISTINCT brand_id FROM brand_tags WHERE tag_id IN (SELECT value FROM json_each(?))'
+
+/** The value a plain list sorts by (then by id, the same way). */
+const sortKeySql: Record<Exclude<BrandOrder, 'search'>, { key: string; index: string }> = {
+  commission: { key: 'b.max_commission_fen', index: 'by_commission' },
+  hot: { key: 'b.hot', index: 'by_hot' },
+  quickSign: { key: `coalesce(b.avg_sign_hours, ${neverSigned})`, index: 'by_sign_speed' },
+  recommended: { key: 'b.rec_num', index: 'by_rec' },
+  signed: { key: 'b.sign_cus', index: 'by_signed' },
+}
+
+/**
+ * The statements of a plain list: its ids and its keys in order, through the order's index alone (with or
+ * without the category); and the moved brands of `:ids` that are in the list now, with their keys.
+ */
+function plainSql(shape: Shape, what: 'ids' | 'keys' | 'moved'): string {
+  const sort = sortKeySql[shape.order as Exclude<BrandOrder, 'search'>]
+  if (what === 'moved') {
+    const where = ['b.id IN (SELECT value FROM json_each(:ids))', 'b.published = 1']
+    if (shape.cat) where.push('b.cat_id = :catId')
+    if (shape.tags) {
+      where.push(`EXISTS (SELECT 1 FROM brand_tags t WHERE t.brand_id = b.id
+        AND t.tag_id IN (SELECT value FROM json_each(:tagIds)))`)
+    }
+    return `SELECT b.id, ${sort.key} FROM brands b WHERE ${where.join(' AND ')}`
+  }
+  const index = `brands_${shape.cat ? 'cat_' : ''}${sort.index}`
+  return `SELECT ${what === 'ids' ? 'b.id' : sort.key} FROM brands b INDEXED BY ${index}
+    ${shape.cat ? 'WHERE b.cat_id = :catId' : ''} ORDER BY ${orderSql[shape.order]}`
+}
+
+/** The ordered ids of a list a region or a word picks, kept while the counters it was read at stand. */
+function pickedIdsOf(
+  db: Database,
+  shape: Shape,
+  params: Record<string, unknown>,
+  word: string,
+  key: string,
+  versions: ListVersions,
+): Ids {
+  const stamp = stampOf(versions, orderVersion[shape.order])
+  const lists = keptListsOf(db)
+  let ids = lists.get(key, stamp)
+  if (!ids) {
+    ids = idArray(pickedIds(db, shape, params, word))
+    lists.set(key, stamp, ids)
+  }
+  return ids
 }
 
 /** Every brand a region or a word picks, in the order's sequence. */
@@ -256,8 +436,8 @@ const nameCandidates = (word: 'char' | 'pair') => `SELECT brand_id FROM brand_na
   UNION ALL SELECT id FROM brands WHERE length(brand_name) > ${indexedNameLength}`
 
 /**
- * The statement of one shape of the list query, assembled and prepared once per database: with neither region
- * nor word, one page of rows through the order's index; else the ids of every brand that matches, in order.
+ * The statement of one shape of a picked list, assembled and prepared once per database: the ids of every
+ * brand that matches, in order.
  */
 function listStatement(db: Database, shape: Shape): Statement {
   const key = `${shape.order}|${shape.cat}|${shape.regions}|${shape.tags}|${shape.word}`
@@ -265,7 +445,6 @@ function listStatement(db: Database, shape: Shape): Statement {
   if (!byShape) listStatements.set(db, (byShape = new Map()))
   const kept = byShape.get(key)
   if (kept) return kept
-  const picked = shape.regions || shape.word !== 'none'
   // brands taken off the shelf are in no list
   const where: string[] = ['b.published = 1']
   if (shape.cat) where.push('b.cat_id = :catId')
@@ -280,21 +459,13 @@ function listStatement(db: Database, shape: Shape): Statement {
     where.push(`EXISTS (SELECT 1 FROM brand_tags t WHERE t.brand_id = b.id
       AND t.tag_id IN (SELECT value FROM json_each(:tagIds)))`)
   }
-  const filtered = `WHERE ${where.join(' AND ')}`
   // Picked brands are fetched by id (NOT INDEXED keeps the planner off the order's index, which would test
-  // every brand); a plain list walks that index, and the category's name comes from a subquery so that the
-  // planner keeps walking it.
-  const stmt = picked
-    ? db
-        .prepare(`SELECT b.id FROM brands b NOT INDEXED ${filtered} ORDER BY ${orderSql[shape.order]}`)
-        .pluck()
-    : db
-        .prepare(
-          `SELECT ${listColumns} FROM brands b ${filtered}
-            ORDER BY ${orderSql[shape.order]} LIMIT :limit OFFSET :offset`,
-        )
-        // rows as arrays: the lists are the hottest path, and arrays skip building one keyed object per row
-        .raw()
+  // every brand).
+  const stmt = db
+    .prepare(
+      `SELECT b.id FROM brands b NOT INDEXED WHERE ${where.join(' AND ')} ORDER BY ${orderSql[shape.order]}`,
+    )
+    .pluck()
   byShape.set(key, stmt)
   return stmt
 }

@@ -1,12 +1,13 @@
 import { AccurateOrder, MainOrder } from '@lanli/contract'
 import type { ServiceContext } from '../../context.js'
 import { handler } from '../../http/handlers.js'
-import { ok, refuse } from '../../http/envelope.js'
+import { ok, okText, refuse } from '../../http/envelope.js'
 import type { NumberRule, TextRule } from '../../http/validate.js'
 import { numberedFields, rowsFields } from '../../shared/paging.js'
 import { unreadMessageCount, unreadNoticeCount } from '../messages/messages.js'
 import {
   brandDetail,
+  brandPage,
   listBrands,
   listCollected,
   searchPicks,
@@ -87,6 +88,7 @@ export const catalogueHandlers = [
   }),
 
   handler('mainBrand', {
+    reads: true,
     fields: {
       properties: {
         ...rowsFields(10),
@@ -102,11 +104,12 @@ export const catalogueHandlers = [
       if (region && region !== '全国') {
         filter.regionIds = openRegionsForName(ctx.db, region, fields.regionLevel)
       }
-      return ok(listBrands(ctx.db, filter, mainOrders[fields.orderType]!, fields))
+      return okText(brandPage(ctx.db, filter, mainOrders[fields.orderType]!, fields))
     },
   }),
 
   handler('accurate', {
+    reads: true,
     fields: {
       properties: {
         ...rowsFields(10),
@@ -123,20 +126,22 @@ export const catalogueHandlers = [
       if (cities.length > 0) filter.regionIds = openRegionsForCities(ctx.db, cities)
       const tags = idList(fields.tagsId)
       if (tags.length > 0) filter.tagIds = tags
-      return ok(listBrands(ctx.db, filter, accurateOrders[fields.orderType]!, fields))
+      return okText(brandPage(ctx.db, filter, accurateOrders[fields.orderType]!, fields))
     },
   }),
 
   handler('fast', {
+    reads: true,
     fields: { properties: { brandName: wordRule('搜索词'), rows: rowsFields(10).rows } },
     handle: ({ ctx, fields }) => {
       const word = fields.brandName.trim()
       if (!word) return ok([])
-      return ok(listBrands(ctx.db, { word }, 'search', { page: 1, rows: fields.rows }))
+      return okText(brandPage(ctx.db, { word }, 'search', { page: 1, rows: fields.rows }))
     },
   }),
 
   handler('searchInit', {
+    reads: true,
     fields: { properties: rowsFields(20) },
     handle: ({ ctx, fields }) => {
       const search = searchPicks(ctx.db)
@@ -150,8 +155,9 @@ export const catalogueHandlers = [
   }),
 
   handler('hot', {
+    reads: true,
     fields: { properties: { ...rowsFields(20), catId: catRule } },
-    handle: ({ ctx, fields }) => ok(listBrands(ctx.db, { catId: catOf(fields) }, 'hot', fields)),
+    handle: ({ ctx, fields }) => okText(brandPage(ctx.db, { catId: catOf(fields) }, 'hot', fields)),
   }),
 
   handler('letterCity', {
@@ -229,6 +235,7 @@ export const catalogueHandlers = [
   }),
 
   handler('collectList', {
+    reads: true,
     fields: {
       properties: {
         ...rowsFields(20),

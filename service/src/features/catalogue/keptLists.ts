@@ -4,8 +4,26 @@ import { rawSql } from '../../db/statements.js'
 /** The counters of list_versions, in the order of `versionColumns`. */
 export type ListVersions = number[]
 
-export const versionColumns = ['shape', 'hot', 'commission', 'recommended', 'signed', 'sign_speed'] as const
+export const versionColumns = [
+  'shape',
+  'hot',
+  'commission',
+  'recommended',
+  'signed',
+  'sign_speed',
+  'moves',
+  'categories',
+] as const
 export type VersionColumn = (typeof versionColumns)[number]
+
+const movesAt = versionColumns.indexOf('moves')
+const categoriesAt = versionColumns.indexOf('categories')
+
+/** The number of the latest move of a brand (brand_moves). */
+export const movesOf = (versions: ListVersions): number => versions[movesAt]!
+
+/** The counter of the categories' names. */
+export const categoriesOf = (versions: ListVersions): number => versions[categoriesAt]!
 
 /** The counters as they are in the present transaction. */
 export const readVersions = (db: Database): ListVersions =>

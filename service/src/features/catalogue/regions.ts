@@ -1,7 +1,7 @@
 import type { CityGroup, FilterProvince, RegionEntry } from '@lanli/contract'
 import type { Database, Transaction } from 'better-sqlite3'
 import { sql, valueSql } from '../../db/statements.js'
-import { idArray, keptListsOf, readVersions, shapeStampOf } from './keptLists.js'
+import { readVersions, shapeStampOf } from './keptLists.js'
 import { containing, startingWith } from '../../shared/like.js'
 
 interface RegionRow {
@@ -59,11 +59,11 @@ const childIds = (db: Database, ids: number[]): number[] =>
  * it; a district and its city (a brand open in a city takes franchisees in all its districts); a province and
  * everything beneath it. An unknown name gives no region.
  */
-export function openRegionsForName(db: Database, name: string, level: number): number[] {
+export function openRegionsForName(db: Database, name: string, level: number): readonly number[] {
   return keptPlaceOf(db).deferred(name, level)
 }
 
-type KeptPlace = (name: string, level: number) => number[]
+type KeptPlace = (name: string, level: number) => readonly number[]
 
 const keptPlaces = new WeakMap<Database, Transaction<KeptPlace>>()
 
@@ -71,18 +71,30 @@ const keptPlaces = new WeakMap<Database, Transaction<KeptPlace>>()
 function keptPlaceOf(db: Database): Transaction<KeptPlace> {
   let place = keptPlaces.get(db)
   if (place) return place
-  place = db.transaction((name: string, level: number) => {
-    const stamp = shapeStampOf(readVersions(db))
-    const key = `place|${level}|${name}`
-    const lists = keptListsOf(db)
-    const kept = lists.get(key, stamp)
-    if (kept) return Array.from(kept)
-    const ids = regionsOfPlace(db, name, level)
-    if (ids.length > 0) lists.set(key, stamp, idArray(ids))
-    return ids
-  }) as Transaction<KeptPlace>
+  place = db.transaction((name: string, level: number) =>
+    keptRegions(db, `place|${level}|${name}`, () => regionsOfPlace(db, name, level)),
+  ) as Transaction<KeptPlace>
   keptPlaces.set(db, place)
   return place
+}
+
+const regionSets = new WeakMap<Database, Map<string, { stamp: string; ids: readonly number[] }>>()
+
+/**
+ * Regions read by `read`, kept by the key while no region and no brand's regions change: the same array each
+ * time, so that what is worked out from it (the lists' keys) can be kept with it. At most 1000 sets are kept.
+ */
+function keptRegions(db: Database, key: string, read: () => number[]): readonly number[] {
+  const stamp = shapeStampOf(readVersions(db))
+  let sets = regionSets.get(db)
+  if (!sets) regionSets.set(db, (sets = new Map()))
+  const kept = sets.get(key)
+  if (kept?.stamp === stamp) return kept.ids
+  const ids = Object.freeze(read())
+  sets.delete(key)
+  sets.set(key, { stamp, ids })
+  if (sets.size > 1000) sets.delete(sets.keys().next().value!)
+  return ids
 }
 
 function regionsOfPlace(db: Database, name: string, level: number): number[] {
@@ -94,12 +106,26 @@ function regionsOfPlace(db: Database, name: string, level: number): number[] {
 }
 
 /** The same for cities given by id (the category browser's filter): each city and its districts. */
-export function openRegionsForCities(db: Database, cityIds: number[]): number[] {
-  const cities = valueSql(
-    db,
-    'SELECT id FROM regions WHERE level = 2 AND id IN (SELECT value FROM json_each(?))',
-  ).all(JSON.stringify(cityIds)) as number[]
-  return [...cities, ...childIds(db, cities)]
+export function openRegionsForCities(db: Database, cityIds: number[]): readonly number[] {
+  return keptCitiesOf(db).deferred(cityIds)
+}
+
+const keptCities = new WeakMap<Database, Transaction<(cityIds: number[]) => readonly number[]>>()
+
+function keptCitiesOf(db: Database): Transaction<(cityIds: number[]) => readonly number[]> {
+  let cities = keptCities.get(db)
+  if (cities) return cities
+  cities = db.transaction((cityIds: number[]) =>
+    keptRegions(db, `cities|${cityIds.join(',')}`, () => {
+      const found = valueSql(
+        db,
+        'SELECT id FROM regions WHERE level = 2 AND id IN (SELECT value FROM json_each(?))',
+      ).all(JSON.stringify(cityIds)) as number[]
+      return [...found, ...childIds(db, found)]
+    }),
+  ) as Transaction<(cityIds: number[]) => readonly number[]>
+  keptCities.set(db, cities)
+  return cities
 }
 
 /** Every city, grouped by the initial of its pinyin, A to Z, in pinyin order within a group. */

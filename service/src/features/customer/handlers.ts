@@ -81,6 +81,7 @@ export const customerHandlers = [
     handle: ({ ctx, fields }) => ok(catBrandsIn(ctx, fields.countryId)),
   }),
   handler('customerList', {
+    reads: true,
     fields: { properties: { ...pageFields, cusState: { type: 'string', title: '推荐状态', maxLength: 10 } } },
     handle: ({ ctx, member, fields }) => {
       const { rows, total } = listCustomers(ctx, member.id, stateFilter(fields.cusState), pageOf(fields))

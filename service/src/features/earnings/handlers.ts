@@ -41,6 +41,7 @@ export const teamMember = (field: string): OtherMember => ({
 
 export const earningsHandlers = [
   handler('getCommission', {
+    reads: true,
     fields: {
       properties: {
         ...pageFields,
@@ -98,6 +99,7 @@ export const earningsHandlers = [
     },
   }),
   handler('fansMoney', {
+    reads: true,
     handle: ({ ctx, member }) => ok(teamFigures(ctx, member.id), '查询成功'),
   }),
   handler('fansMoneyDetail', {
@@ -107,6 +109,7 @@ export const earningsHandlers = [
     handle: ({ ctx, member }) => ok(teamFunnel(ctx, member.id), '查询成功'),
   }),
   handler('fansList', {
+    reads: true,
     fields: {
       properties: {
         ...countFields(10),
@@ -138,11 +141,13 @@ export const earningsHandlers = [
     },
   }),
   handler('billParent', {
+    reads: true,
     fields: { properties: { nickName: searchField, commType: commTypeField } },
     handle: ({ ctx, member, fields }) =>
       ok(billGroups(ctx, member.id, fields.nickName.trim(), commTypeOf(fields.commType)), '查询成功'),
   }),
   handler('billList', {
+    reads: true,
     fields: { properties: { ...countFields(20), nickName: searchField, commType: commTypeField } },
     handle: ({ ctx, member, fields }) =>
       ok(

@@ -82,6 +82,7 @@ export const helpHandlers = [
   }),
 
   handler('history', {
+    reads: true,
     fields: { properties: pageFields },
     handle: ({ ctx, member, fields }) => {
       const { rows, total } = listFeedback(ctx, member.id, pageOf(fields))

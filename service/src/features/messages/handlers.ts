@@ -17,10 +17,12 @@ const idRule = (title: string) => ({ type: 'integer', title, minimum: 1 }) as co
 
 export const messageHandlers = [
   handler('indexMsg', {
+    reads: true,
     fields: paged,
     handle: ({ ctx, member, fields }) => ok(messageCentre(ctx, member.id, pageOf(fields))),
   }),
   handler('userMsg', {
+    reads: true,
     fields: paged,
     handle: ({ ctx, member, fields }) => {
       const { rows, total } = listMessages(ctx, member.id, pageOf(fields))
