@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { endpointByName, type CustomerDetailData } from '@lanli/contract'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { post, useJourneys } from './harness.ts'
+import { post, reviewerDesk, useJourneys } from './harness.ts'
 import {
   answerTo,
   button,
@@ -32,23 +32,6 @@ const picture = (name: string) => ({
   mimeType: 'image/png',
   buffer: readFileSync(fileURLToPath(new URL(`../../app/public/static/imgs/${name}`, import.meta.url))),
 })
-
-/** A staff account made by the admin command, signed in to the console with its password changed. */
-async function reviewerConsole(name: string): Promise<Page> {
-  const printed = await world.admin('staff:add', '--name', name, '--role', 'reviewer')
-  const oneTime = /一次性密码：(\S+)/.exec(printed)![1]!
-  const page = await world.desk()
-  await page.goto(`${world.baseUrl}/console/`)
-  await page.getByLabel('账号').fill(name)
-  await page.getByLabel('密码', { exact: true }).fill(oneTime)
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.getByLabel('一次性密码').fill(oneTime)
-  await page.getByLabel('新密码', { exact: true }).fill(`${name}-Console-2026`)
-  await page.getByLabel('确认新密码').fill(`${name}-Console-2026`)
-  await page.getByRole('button', { name: '确定' }).click()
-  await page.getByRole('heading', { name: '工作台' }).waitFor()
-  return page
-}
 
 const menu = (page: Page) => page.getByRole('menubar')
 const message = (page: Page, text: string | RegExp) =>
@@ -95,7 +78,7 @@ describe('an appeal of a failed recommendation', () => {
       .get(customer.cusPhone, user.id) as number
 
     // The reviewer marks it 签约失败, the reason chosen from the list and a text beside it.
-    const desk = await reviewerConsole('fuhe')
+    const desk = await reviewerDesk(world, 'fuhe')
     await menu(desk).getByRole('menuitem', { name: '推荐处理' }).click()
     await desk.getByPlaceholder('客户姓名、电话或推荐人').fill(customer.cusName)
     await desk.getByRole('button', { name: '查询' }).click()

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { endpointByName, type BrandRecord } from '@lanli/contract'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { post, useJourneys } from './harness.ts'
+import { post, reviewerDesk, useJourneys } from './harness.ts'
 import {
   answerTo,
   button,
@@ -25,23 +25,6 @@ const world = useJourneys()
 const picture = (name: string) =>
   fileURLToPath(new URL(`../../app/public/static/imgs/${name}`, import.meta.url))
 
-/** A staff member made by the admin command, signed in to the console with the one-time password changed. */
-async function staffDesk(name: string): Promise<Page> {
-  const printed = await world.admin('staff:add', '--name', name, '--role', 'reviewer')
-  const oneTime = /一次性密码：(\S+)/.exec(printed)![1]!
-  const page = await world.desk()
-  await page.goto(`${world.baseUrl}/console/`)
-  await page.getByLabel('账号').fill(name)
-  await page.getByLabel('密码', { exact: true }).fill(oneTime)
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.getByLabel('一次性密码').fill(oneTime)
-  await page.getByLabel('新密码', { exact: true }).fill(`${name}-Console-2026`)
-  await page.getByLabel('确认新密码').fill(`${name}-Console-2026`)
-  await page.getByRole('button', { name: '确定' }).click()
-  await page.getByRole('heading', { name: '工作台' }).waitFor()
-  return page
-}
-
 const message = (page: Page, text: string | RegExp) =>
   shown(page.locator('.el-message').filter({ hasText: text })).waitFor()
 const dialog = (page: Page, title: string | RegExp) => shown(page.getByRole('dialog', { name: title }))
@@ -51,7 +34,7 @@ const confirm = (page: Page, title: string, action: string) =>
 
 describe('the catalogue run from the console', () => {
   it('a brand added and published shows in the app at once, is signed at its commission, and leaves the lists once taken off', async () => {
-    const desk = await staffDesk('pinpai')
+    const desk = await reviewerDesk(world, 'pinpai')
     await desk.getByRole('menubar').getByRole('menuitem', { name: '品牌管理' }).click()
 
     // A category, its three pictures uploaded.

@@ -245,3 +245,20 @@ async function photograph(testName: string, contexts: BrowserContext[]) {
     }
   }
 }
+
+/** A reviewer made by the admin command, signed in to the console with the one-time password changed. */
+export async function reviewerDesk(world: Journeys, name: string): Promise<Page> {
+  const printed = await world.admin('staff:add', '--name', name, '--role', 'reviewer')
+  const oneTime = /一次性密码：(\S+)/.exec(printed)![1]!
+  const page = await world.desk()
+  await page.goto(`${world.baseUrl}/console/`)
+  await page.getByLabel('账号').fill(name)
+  await page.getByLabel('密码', { exact: true }).fill(oneTime)
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.getByLabel('一次性密码').fill(oneTime)
+  await page.getByLabel('新密码', { exact: true }).fill(`${name}-Console-2026`)
+  await page.getByLabel('确认新密码').fill(`${name}-Console-2026`)
+  await page.getByRole('button', { name: '确定' }).click()
+  await page.getByRole('heading', { name: '工作台' }).waitFor()
+  return page
+}
