@@ -18,6 +18,7 @@ import { registerPages } from './pages/index.js'
 import { seedIfEmpty } from './seed/index.js'
 import { printSender } from './sms.js'
 import { dayMs } from './shared/time.js'
+import { uploadLimits } from './shared/uploads.js'
 
 export interface ServiceOptions {
   /** SQLite file, or ":memory:" (tests). Default: `dataDir`/lanli.db. */
@@ -55,9 +56,6 @@ export const defaultSettings: Settings = {
   smsPerMinute: 60,
   codeFailuresPerDay: 10,
 }
-
-/** Upload limits: images only, checked by content where they are kept. */
-export const uploadLimits = { fileSize: 5 * 1024 * 1024, files: 3, fields: 50 }
 
 /** The service's context over its data folder: the database opened (and migrated) and the settings. */
 export function openContext(options: ServiceOptions = {}): ServiceContext {

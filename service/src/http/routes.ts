@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../context.js'
 import { valueSql } from '../db/statements.js'
 import { JsonText } from '../shared/json.js'
+import { uploadLimits } from '../shared/uploads.js'
 import { Refusal } from './envelope.js'
 import { answerFault } from './errors.js'
 import type { AnyHandler, Handlers, UploadedFile } from './handlers.js'
@@ -52,7 +53,9 @@ export async function readMultipart(request: FastifyRequest): Promise<Body> {
     }
   } catch (error) {
     if (error instanceof Refusal) throw error
-    if ((error as { statusCode?: number }).statusCode === 413) throw new Refusal('上传的文件过大')
+    const { code, statusCode } = error as { code?: string; statusCode?: number }
+    if (code === 'FST_FILES_LIMIT') throw new Refusal(`最多上传${uploadLimits.files}张图片`)
+    if (statusCode === 413) throw new Refusal('上传的文件过大')
     throw new Refusal('上传内容不完整，请重新提交')
   }
   return { fields, files }

@@ -23,6 +23,9 @@ export interface UploadedFile {
  * the ID card, and the business card, which names the member, their employer and their number) are served only
  * through addresses that expire (`photoAddress`).
  */
+/** Upload limits of a multipart request: images only, checked by content where they are kept. */
+export const uploadLimits = { fileSize: 5 * 1024 * 1024, files: 3, fields: 50 }
+
 export const imageRules = {
   maxBytes: 5 * 1024 * 1024,
   /** Longest side in pixels; a small file may declare huge dimensions and expand to gigabytes. */

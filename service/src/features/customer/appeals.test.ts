@@ -282,7 +282,7 @@ describe('an appeal of a failed recommendation', () => {
     ['without a note', '  ', 0, '请填写申诉说明'],
     ['with a note past 300 characters', '字'.repeat(301), 0, '申诉说明最多可填写300字'],
     // the service takes at most three files in any upload
-    ['with four photos', '请复核', 4, '上传的文件过大'],
+    ['with four photos', '请复核', 4, '最多上传3张图片'],
   ])('is refused %s, keeping no photo', async (_, note, n, msg) => {
     const m = t.addMember()
     const id = await failed(m)
