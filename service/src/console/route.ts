@@ -13,6 +13,7 @@ import type { UploadedFile } from '../http/handlers.js'
 import type { Checked, FieldRules, FieldsSchema } from '../http/validate.js'
 import type { Actor } from '../shared/audit.js'
 import type { SessionStaff } from './sessions.js'
+import { reasonLimits, type ReasonInput } from '../features/help/reasons.js'
 
 export interface RouteInput<F> {
   ctx: ServiceContext
@@ -112,6 +113,19 @@ export const text = (
   title,
   maxLength,
   ...(minLength ? { minLength } : {}),
+})
+/**
+ * A refusal's fields: `code`, a code of one of the reason lists (`reasons` answers them), and `reason`, the
+ * staff's own text beside it, which "其他" needs.
+ */
+export const reasonFields = (title: string, textTitle: string) => ({
+  code: text(title, reasonLimits.code, 1),
+  reason: text(textTitle, reasonLimits.text),
+})
+/** The reason the refusal fields give, as the features take it. */
+export const reasonOf = (fields: { code: string; reason?: string }): ReasonInput => ({
+  code: fields.code,
+  text: fields.reason,
 })
 export const integer = (
   title: string,

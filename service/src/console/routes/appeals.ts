@@ -1,8 +1,8 @@
 import { appealDismiss, appealUphold } from '../../features/customer/changes.js'
 import { appealDecisionLimits, appealRow, listAppeals } from '../../features/customer/appeals.js'
-import { reasonLimits, reasonListNames, reasonOptions } from '../../features/help/reasons.js'
+import { reasonListNames, reasonOptions } from '../../features/help/reasons.js'
 import type { ReasonLists } from '@lanli/contract/console'
-import { integer, paged, pageFields, route, sliceOf, text } from '../route.js'
+import { integer, paged, pageFields, route, sliceOf, text, reasonFields, reasonOf } from '../route.js'
 
 const idField = { id: integer('申诉编号') }
 
@@ -43,13 +43,12 @@ export const appealRoutes = [
     fields: {
       properties: {
         ...idField,
-        code: text('驳回原因', reasonLimits.code, 1),
-        reason: text('驳回说明', reasonLimits.text),
+        ...reasonFields('驳回原因', '驳回说明'),
       },
       required: ['id', 'code'],
     },
     handle({ ctx, actor, fields }) {
-      appealDismiss(ctx, actor, fields.id, { code: fields.code, text: fields.reason })
+      appealDismiss(ctx, actor, fields.id, reasonOf(fields))
       return appealRow(ctx, fields.id)
     },
   }),

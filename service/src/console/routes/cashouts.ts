@@ -6,10 +6,9 @@ import {
   cashoutTotals as totals,
   listCashouts,
 } from '../../features/earnings/staffReads.js'
-import { reasonLimits } from '../../features/help/reasons.js'
 import { cashoutPayRecord } from '../../features/member/payment.js'
 import { csvFile } from './files.js'
-import { day, integer, paged, pageFields, route, sliceOf, text } from '../route.js'
+import { day, integer, paged, pageFields, route, sliceOf, text, reasonFields, reasonOf } from '../route.js'
 
 export const cashoutRoutes = [
   route('cashouts', {
@@ -45,13 +44,12 @@ export const cashoutRoutes = [
     fields: {
       properties: {
         id: integer('提现编号'),
-        code: text('驳回原因', reasonLimits.code, 1),
-        reason: text('驳回说明', reasonLimits.text),
+        ...reasonFields('驳回原因', '驳回说明'),
       },
       required: ['id', 'code'],
     },
     handle: ({ ctx, actor, fields }) =>
-      cashoutRow(ctx, cashoutReject(ctx, actor, fields.id, { code: fields.code, text: fields.reason }).id),
+      cashoutRow(ctx, cashoutReject(ctx, actor, fields.id, reasonOf(fields)).id),
   }),
 
   // ---- paying safely: the payee's name beside the verified real name ----

@@ -16,7 +16,7 @@ import { bulkLimits, listRecommendations, recommendationsCsv } from '../../featu
 import { regionTree } from '../../features/customer/places.js'
 import { chinaDay } from '../../shared/time.js'
 import { csvFile } from './files.js'
-import { day, integer, paged, pageFields, route, sliceOf, text } from '../route.js'
+import { day, integer, paged, pageFields, route, sliceOf, text, reasonFields, reasonOf } from '../route.js'
 
 const idField = { id: integer('推荐编号') }
 const statusName = text('状态名称', progressLimits.statusName)
@@ -99,13 +99,12 @@ export const customerRoutes = [
     fields: {
       properties: {
         ...idField,
-        code: text('失败原因', reasonLimits.code, 1),
-        reason: text('失败说明', reasonLimits.text),
+        ...reasonFields('失败原因', '失败说明'),
       },
       required: ['id', 'code'],
     },
     handle({ ctx, actor, fields }) {
-      customerReject(ctx, actor, fields.id, { code: fields.code, text: fields.reason })
+      customerReject(ctx, actor, fields.id, reasonOf(fields))
       return detailOf(ctx, fields.id)
     },
   }),

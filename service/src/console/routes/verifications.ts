@@ -1,8 +1,7 @@
 import { verificationPass, verificationReject } from '../../features/member/changes.js'
 import { listVerifications } from '../../features/member/staffReads.js'
 import { realNameLimit } from '../../features/member/verification.js'
-import { reasonLimits } from '../../features/help/reasons.js'
-import { integer, pageFields, paged, route, sliceOf, text } from '../route.js'
+import { integer, pageFields, paged, route, sliceOf, text, reasonFields, reasonOf } from '../route.js'
 
 export const verificationRoutes = [
   route('verifications', {
@@ -32,13 +31,12 @@ export const verificationRoutes = [
     fields: {
       properties: {
         id: integer('认证编号'),
-        code: text('驳回原因', reasonLimits.code, 1),
-        reason: text('驳回说明', reasonLimits.text),
+        ...reasonFields('驳回原因', '驳回说明'),
       },
       required: ['id', 'code'],
     },
     handle({ ctx, actor, fields }) {
-      verificationReject(ctx, actor, fields.id, { code: fields.code, text: fields.reason })
+      verificationReject(ctx, actor, fields.id, reasonOf(fields))
       return null
     },
   }),

@@ -11,11 +11,12 @@ import type { LedgerRow } from '@lanli/contract/console'
 import { migrations } from '../../db/migrations/index.js'
 import { kindListsOf } from '../../db/migrations/ledger-kinds.js'
 import { databaseAt } from '../../db/migrations/testing.js'
-import { book, immediate } from './book.js'
+import { book } from './book.js'
 import { ledgerCheck } from './check.js'
 import { coinKinds, moneyKinds, type MoneyKind } from './kinds.js'
 import { walletOf } from './wallet.js'
 import { expectedKindLists } from './testing.js'
+import { writeTransaction } from '../../db/writes.js'
 
 const added = vi.hoisted(
   () =>
@@ -83,7 +84,7 @@ describe('adding a ledger kind: one row in the table and one migration from it',
     const lead = t.addMember(top.id, '乙')
     const fan = t.addMember(lead.id, '丙')
     const at = t.ctx.clock.now()
-    immediate(t.ctx, () =>
+    writeTransaction(t.ctx.db, () =>
       book(t.ctx, {
         memberId: top.id,
         kind: newKind,

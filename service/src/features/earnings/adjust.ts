@@ -4,9 +4,10 @@ import type { ServiceContext } from '../../context.js'
 import { refuse } from '../../shared/refusal.js'
 import { yuan } from '../../shared/money.js'
 import { sendMessage } from '../messages/messages.js'
-import { book, bookCoins, immediate, memberOrRefuse, operatorOf } from './book.js'
+import { book, bookCoins, memberOrRefuse, operatorOf } from './book.js'
 import { coinKinds } from './kinds.js'
 import { walletOf, type Wallet } from './wallet.js'
+import { writeTransaction } from '../../db/writes.js'
 
 function noteOf(note: string): string {
   const text = note.trim()
@@ -28,7 +29,7 @@ export function adjustMoney(
   if (!Number.isSafeInteger(fen) || fen === 0) refuse('调整金额不能为0')
   const why = noteOf(note)
   const by = operatorOf(operator)
-  return immediate(ctx, () => {
+  return writeTransaction(ctx.db, () => {
     memberOrRefuse(ctx, memberId)
     const at = ctx.clock.now()
     const { balanceFen } = walletOf(ctx, memberId)
@@ -57,7 +58,7 @@ export function adjustCoins(
   if (!Number.isSafeInteger(coins) || coins === 0) refuse('调整金币数量不能为0')
   const why = noteOf(note)
   const by = operatorOf(operator)
-  return immediate(ctx, () => {
+  return writeTransaction(ctx.db, () => {
     memberOrRefuse(ctx, memberId)
     const owned = walletOf(ctx, memberId).coins
     if (owned + coins < 0) refuse(`扣减金币超过现有金币（${owned}）`)

@@ -8,15 +8,11 @@ import type { ServiceContext } from '../../context.js'
 import { sql } from '../../db/statements.js'
 import { refuse } from '../../shared/refusal.js'
 import type { CoinKind, MoneyKind } from './kinds.js'
-import { writeTransaction } from '../../db/writes.js'
 
 /** The texts that go with a movement, in characters: the cash-out's account, name and rejection, a correction's note, who handled it. */
 export const limits = { payAccount: 64, payName: 32, note: 200, reason: 200, operator: 64 }
 /** A signed amount in yuan as typed for an adjustment ("-12345678.90"). */
 export const adjustAmountLength = 13
-
-/** Runs `fn` in an immediate transaction: several worker processes write the one database. */
-export const immediate = <T>(ctx: ServiceContext, fn: () => T): T => writeTransaction(ctx.db, fn)
 
 export interface NewEntry {
   memberId: number

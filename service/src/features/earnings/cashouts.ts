@@ -6,8 +6,9 @@ import { refuse } from '../../shared/refusal.js'
 import { parseYuan, yuan } from '../../shared/money.js'
 import { chooseReason, type ReasonInput } from '../help/reasons.js'
 import { sendMessage } from '../messages/messages.js'
-import { book, immediate, operatorOf } from './book.js'
+import { book, operatorOf } from './book.js'
 import { walletOf } from './wallet.js'
+import { writeTransaction } from '../../db/writes.js'
 
 /** The app's fixed cash-out minimum, in yuan. */
 export const minCashoutYuan = 100
@@ -47,7 +48,7 @@ export function requestCashout(
   const { payAccount, payName } = input
   if (!payAccount.trim()) return refuse('请输入支付宝账号')
   if (!payName.trim()) return refuse('请输入收款人姓名')
-  return immediate(ctx, () => {
+  return writeTransaction(ctx.db, () => {
     const at = ctx.clock.now()
     const { balanceFen } = walletOf(ctx, memberId)
     if (fen > balanceFen) refuse(`金额超出您拥有的余额范围（可提现${yuan(balanceFen)}元）`)
@@ -109,7 +110,7 @@ function waiting(ctx: ServiceContext, id: number): CashoutRow {
 /** The staff paid the request out: the outgo stands, and the member is told. */
 export function payCashout(ctx: ServiceContext, id: number, operator: string): CashoutRow {
   const by = operatorOf(operator)
-  return immediate(ctx, () => {
+  return writeTransaction(ctx.db, () => {
     const row = waiting(ctx, id)
     const at = ctx.clock.now()
     sql(
@@ -139,7 +140,7 @@ export function rejectCashout(
 ): CashoutRow {
   const why = chooseReason(ctx, 'cashout', reason)
   const by = operatorOf(operator)
-  return immediate(ctx, () => {
+  return writeTransaction(ctx.db, () => {
     const row = waiting(ctx, id)
     const at = ctx.clock.now()
     sql(

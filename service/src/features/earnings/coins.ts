@@ -4,10 +4,11 @@ import type { ServiceContext } from '../../context.js'
 import { refuse } from '../../shared/refusal.js'
 import { yuan } from '../../shared/money.js'
 import { sendMessage } from '../messages/messages.js'
-import { book, bookCoins, immediate, memberOrRefuse } from './book.js'
+import { book, bookCoins, memberOrRefuse } from './book.js'
 import { coinKinds } from './kinds.js'
 import { earnings } from './settings.js'
 import { walletOf } from './wallet.js'
+import { writeTransaction } from '../../db/writes.js'
 
 /**
  * Coins earned (the daily sign-in, a platform's reward): the sign-in calls this with the coins of the day, inside
@@ -19,7 +20,7 @@ export function creditCoins(
   input: { coins: number; kind: 'signin' | 'reward'; describes?: string; at?: number },
 ): number {
   if (!Number.isSafeInteger(input.coins) || input.coins <= 0) refuse('金币数量须为正整数')
-  return immediate(ctx, () => {
+  return writeTransaction(ctx.db, () => {
     memberOrRefuse(ctx, memberId)
     return bookCoins(ctx, {
       memberId,
@@ -50,7 +51,7 @@ export function exchangeCoins(
   const coins = parseCoins(typed)
   if (coins === null) return refuse('请输入需要兑换的金币数量（整数）')
   if (coins < rate) return refuse(`至少兑换${rate}金币`)
-  return immediate(ctx, () => {
+  return writeTransaction(ctx.db, () => {
     const at = ctx.clock.now()
     if (coins > walletOf(ctx, memberId).coins) refuse('金币超出您拥有的金币范围')
     const fen = Math.floor((coins * 100) / rate)

@@ -8,7 +8,7 @@ import { migrations } from '../../db/migrations/index.js'
 import { ledgerKindsMigration, schemasOf } from '../../db/migrations/ledger-kinds.js'
 import { databaseAt } from '../../db/migrations/testing.js'
 import { yuan } from '../../shared/money.js'
-import { book, immediate, type NewEntry } from './book.js'
+import { book, type NewEntry } from './book.js'
 import { kindsIn, Lane, moneyKinds, sqlList, teamKinds } from './kinds.js'
 import { gramCountCap } from './lists.js'
 import { dayMs as day } from '../../shared/time.js'
@@ -145,7 +145,7 @@ describe('the team bill searched by a name', () => {
     // a 联盟拉新 reward is once per new member
     const invited = subjects.map(() => t.addMember(m.id).id)
     const start = t.ctx.clock.now()
-    immediate(t.ctx, () => {
+    writeTransaction(t.ctx.db, () => {
       subjects.forEach((subject, i) => {
         // each subject in every team kind and in a kind the team bill does not list, months apart
         const entry = (kind: NewEntry['kind'], k: number): NewEntry => ({
@@ -179,7 +179,7 @@ describe('the team bill searched by a name', () => {
     const lead = t.addMember(null, '大团队')
     const fan = t.addMember(lead.id, '成员')
     const start = t.ctx.clock.now()
-    immediate(t.ctx, () => {
+    writeTransaction(t.ctx.db, () => {
       for (let i = 0; i < gramCountCap + 50; i++)
         book(t.ctx, {
           memberId: lead.id,
@@ -278,7 +278,7 @@ describe('the frozen tab', () => {
       `INSERT INTO cashouts (member_id, amount_fen, pay_account, pay_name, state, created_at)
        VALUES (?, ?, 'a@example.com', '收款人', ?, ?)`,
     )
-    immediate(t.ctx, () => {
+    writeTransaction(t.ctx.db, () => {
       for (let i = 0; i < 60; i++) {
         // holds of several lengths, some over already, records at the same moment, and no hold at all
         const at = start - (i % 20) * day + (i % 3) * 1000

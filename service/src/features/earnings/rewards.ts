@@ -5,8 +5,9 @@ import { sql } from '../../db/statements.js'
 import { refuse } from '../../shared/refusal.js'
 import { yuan } from '../../shared/money.js'
 import { sendMessage } from '../messages/messages.js'
-import { book, immediate, memberOrRefuse } from './book.js'
+import { book, memberOrRefuse } from './book.js'
 import { earnings } from './settings.js'
+import { writeTransaction } from '../../db/writes.js'
 
 /**
  * 联盟拉新: the member's real-name verification has passed, and their inviter gets the joining reward (setting
@@ -18,7 +19,7 @@ export function rewardInvitation(
   memberId: number,
   at = ctx.clock.now(),
 ): { inviterId: number; fen: number } | null {
-  return immediate(ctx, () => {
+  return writeTransaction(ctx.db, () => {
     const member = memberOrRefuse(ctx, memberId)
     const fen = earnings(ctx).inviteRewardFen
     if (member.inviter_id === null || fen <= 0) return null
@@ -54,7 +55,7 @@ export function creditReward(
   input: { fen: number; describes: string; at?: number },
 ): number {
   if (!Number.isSafeInteger(input.fen) || input.fen <= 0) refuse('奖励金额须为正数')
-  return immediate(ctx, () => {
+  return writeTransaction(ctx.db, () => {
     memberOrRefuse(ctx, memberId)
     return book(ctx, {
       memberId,

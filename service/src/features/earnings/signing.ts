@@ -5,9 +5,10 @@ import { sql } from '../../db/statements.js'
 import { refuse } from '../../shared/refusal.js'
 import { yuan } from '../../shared/money.js'
 import { sendMessage } from '../messages/messages.js'
-import { book, immediate, memberOrRefuse, memberRow } from './book.js'
+import { book, memberOrRefuse, memberRow } from './book.js'
 import { earnings } from './settings.js'
 import { dayMs } from '../../shared/time.js'
+import { writeTransaction } from '../../db/writes.js'
 
 const share = (fen: number, percent: number) => Math.floor((fen * percent) / 100)
 
@@ -38,7 +39,7 @@ export interface SigningCredit {
  * A deal is credited once.
  */
 export function creditSigning(ctx: ServiceContext, deal: Deal): SigningCredit {
-  return immediate(ctx, () => {
+  return writeTransaction(ctx.db, () => {
     if (!Number.isSafeInteger(deal.recommendFen) || deal.recommendFen <= 0) refuse('佣金金额须大于0')
     const credited = sql(ctx.db, `SELECT 1 FROM ledger WHERE customer_id = ? AND kind = 'recommend'`).get(
       deal.customerId,
